@@ -1,0 +1,86 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { useLayoutEffect, useMemo } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Palette } from '@/components/Palette';
+import { createNavigationStack, navigationRef, NOT_FOUND, type RouteParams } from './navigation';
+import { addPushListeners } from './pushHandling';
+import { rootStack } from './rootStack';
+import { routeNames, routeTable } from './routes';
+import type { ScreenProps } from './screenProps';
+import type { AppStore } from './store';
+
+const Stack = createStackNavigator<Record<string, RouteParams>>();
+
+function NotFound() {
+  return (
+    <View style={styles.notFound}>
+      <Text>Not Found</Text>
+    </View>
+  );
+}
+
+const stackHandle = createNavigationStack(routeNames);
+
+// Adapts a route of the navigation library to the props every screen gets.
+function screenFor(name: string, Screen: React.ComponentType<ScreenProps>) {
+  function RouteScreen({ route }: { route: { name: string; params?: RouteParams } }) {
+    const r = { name, data: route.params?.data, type: route.params?.type };
+    return <Screen navigator={stackHandle} route={r} />;
+  }
+  RouteScreen.displayName = `Route(${name})`;
+  return RouteScreen;
+}
+
+const screens = Object.entries(routeTable).map(([name, Screen]) => [name, screenFor(name, Screen)] as const);
+
+const screenOptions = {
+  headerShown: false,
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  // the web form of the stack animates only with this beside the interpolator
+  animation: 'slide_from_right' as const,
+  cardStyle: { backgroundColor: '#eee' },
+};
+
+// Phones draw the app under the status bar: paint its band in orangeDark behind light content.
+function StatusBand() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={{ height: top, backgroundColor: Palette.orangeDark }}>
+      <StatusBar barStyle="light-content" backgroundColor={Palette.orangeDark} />
+    </View>
+  );
+}
+
+export function Root({ store }: { store: AppStore }) {
+  // Added just before the root is first shown, removed when it closes.
+  useLayoutEffect(() => addPushListeners(), []);
+  const onShown = useMemo(() => () => (rootStack.current = stackHandle), []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+      <Provider store={store as any}>
+        <View style={styles.root}>
+          <StatusBand />
+          <NavigationContainer ref={navigationRef} onReady={onShown} onStateChange={onShown}>
+            <Stack.Navigator initialRouteName="intro" screenOptions={screenOptions}>
+              {screens.map(([name, Component]) => (
+                <Stack.Screen key={name} name={name} component={Component} />
+              ))}
+              <Stack.Screen name={NOT_FOUND} component={NotFound} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
+      </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#eee' },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

@@ -1,0 +1,45 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+export type Route = { name: string; data?: any; type?: string };
+
+export interface NavigationStack {
+  push(route: Route): void;
+  pop(): void;
+  reset(route: Route): void;
+  getCurrentRoutes(): Route[];
+}
+
+/** Name of the stack screen that stands for every route name the table lacks. */
+export const NOT_FOUND = '__notFound__';
+
+export type RouteParams = { data?: unknown; type?: string; routeName?: string } | undefined;
+
+export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
+
+export function createNavigationStack(known: ReadonlySet<string>): NavigationStack {
+  const target = (route: Route): [string, RouteParams] => {
+    const params = { data: route.data, type: route.type };
+    return known.has(route.name) ? [route.name, params] : [NOT_FOUND, { ...params, routeName: route.name }];
+  };
+  return {
+    push(route) {
+      if (!navigationRef.isReady()) return;
+      navigationRef.dispatch(StackActions.push(...target(route)));
+    },
+    pop() {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    },
+    reset(route) {
+      if (!navigationRef.isReady()) return;
+      const [name, params] = target(route);
+      navigationRef.reset({ index: 0, routes: [{ name, params }] });
+    },
+    getCurrentRoutes() {
+      const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      return (state?.routes ?? []).map((r) => {
+        const p = r.params as RouteParams;
+        return { name: r.name === NOT_FOUND ? (p?.routeName ?? r.name) : r.name, data: p?.data, type: p?.type };
+      });
+    },
+  };
+}

@@ -1,0 +1,28 @@
+// Settings, read and checked once at start from Expo public environment variables. The defaults point
+// at the reference content server that `npm start` runs.
+function url(name: string, value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim() || fallback;
+  if (!/^https?:\/\/[^\s/]+/.test(text)) {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function center(value: string | undefined): { latitude: number; longitude: number } {
+  const text = (value ?? '').trim() || '-6.2,106.82';
+  const [lat, lng] = text.split(',').map((p) => Number(p.trim()));
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new Error(`EXPO_PUBLIC_MAP_CENTER must be "latitude,longitude", got "${text}"`);
+  }
+  return { latitude: lat, longitude: lng };
+}
+
+// Expo inlines EXPO_PUBLIC_* only when each is written out in full.
+export const apiBaseUrl = url('EXPO_PUBLIC_API_BASE_URL', process.env.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:4000');
+export const nimbraTileImage = url(
+  'EXPO_PUBLIC_NIMBRA_TILE_IMAGE',
+  process.env.EXPO_PUBLIC_NIMBRA_TILE_IMAGE,
+  `${apiBaseUrl}/media/nimbra-tile.png`,
+);
+export const mapInitialCenter = center(process.env.EXPO_PUBLIC_MAP_CENTER);
+export const mapsBaseUrl = url('EXPO_PUBLIC_MAPS_BASE_URL', process.env.EXPO_PUBLIC_MAPS_BASE_URL, 'https://maps.google.com');

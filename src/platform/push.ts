@@ -1,0 +1,12 @@
+// Push notifications, web form: the browser build receives none.
+export type ReceivedNotification = unknown;
+export type OpenedNotification = { body: unknown; data: unknown; isActive: boolean; openResult: unknown };
+export type Subscription = { remove(): void };
+
+export function addReceivedListener(_listener: (notification: ReceivedNotification) => void): Subscription {
+  return { remove() {} };
+}
+
+export function addOpenedListener(_listener: (opened: OpenedNotification) => void): Subscription {
+  return { remove() {} };
+}

@@ -1,0 +1,40 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Root } from '@/app/Root';
+import { rootStack } from '@/app/rootStack';
+import { createAppStore } from '@/app/store';
+import { MERGE_STORED } from '@/app/persistence';
+import type { Route } from '@/app/navigation';
+import type { StateTree } from '@/state/types';
+import { memoryStorage } from './memoryStorage';
+
+type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? Partial<T[K]> : T[K] };
+
+/**
+ * Renders the whole app (real store, real navigation) with `state` merged into the initial tree and
+ * the stack reset to `routes`. Returns the testing-library queries, the store and the stack handle.
+ */
+export async function renderApp(opts: { state?: DeepPartial<StateTree>; routes?: Route[] } = {}) {
+  const { storage, writes } = memoryStorage();
+  const { store, loaded } = createAppStore(storage, { saveDelayMs: 0 });
+  await loaded;
+  if (opts.state) store.dispatch({ type: MERGE_STORED, payload: opts.state });
+  const utils = render(<Root store={store} />);
+  const stack = await waitForStack();
+  const routes = opts.routes ?? [{ name: 'intro' }];
+  await act(async () => {
+    stack.reset(routes[0]);
+    for (const r of routes.slice(1)) stack.push(r);
+  });
+  return { ...utils, store, stack, writes };
+}
+
+async function waitForStack() {
+  await waitFor(() => expect(rootStack.current).not.toBeNull());
+  return rootStack.current!;
+}
+
+/** Name of the route on top of the stack. */
+export function topRoute(): string | undefined {
+  const routes = rootStack.current?.getCurrentRoutes() ?? [];
+  return routes[routes.length - 1]?.name;
+}

@@ -1,0 +1,42 @@
+import http from 'node:http';
+import { apiBaseUrl } from '@/config';
+
+export type Handler = (req: http.IncomingMessage, body: string) => { status?: number; body: unknown; raw?: boolean; headers?: Record<string, string> } | undefined;
+
+export type Received = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+
+/**
+ * A real HTTP server on loopback at the test's apiBaseUrl. Each request is recorded; the handler
+ * answers it (JSON unless `raw`), or 404 when it returns nothing.
+ */
+export async function startTestServer(handler: Handler) {
+  const received: Received[] = [];
+  let current = handler;
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const answer = current(req, body);
+      if (!answer) {
+        res.writeHead(404, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ message: 'not found' }));
+        return;
+      }
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', ...answer.headers });
+      res.end(answer.raw ? String(answer.body) : JSON.stringify(answer.body));
+    });
+  });
+  const port = Number(new URL(apiBaseUrl).port);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return {
+    received,
+    setHandler(h: Handler) {
+      current = h;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
