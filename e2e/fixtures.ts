@@ -1,0 +1,138 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import handler from 'serve-handler';
+import { BUNDLE_API, BUNDLE_DIR, ROOT } from './env';
+
+type Servers = {
+  apiUrl: string;
+  webUrl: string;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+};
+
+async function waitUp(url: string, child?: ChildProcess, timeoutMs = 20_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if (child && child.exitCode !== null) throw new Error(`content server exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not yet
+    }
+    if (Date.now() > until) throw new Error(`server at ${url} did not come up`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+function startContentServer(port: number, dbPath: string): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(ROOT, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: dbPath, PUBLIC_URL: BUNDLE_API },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return child;
+}
+
+function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+export type App = {
+  page: Page;
+  server: string;
+  /** Opens the app fresh (empty storage unless the context already has some). */
+  open(): Promise<void>;
+  /** intro → "Masuk Aplikasi" → "Pilih Cabang" → "PILIH" on the branch named `name` → home. */
+  enterHome(name?: string): Promise<void>;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  /** Every console line the page wrote. */
+  logs: string[];
+  screenshot(name: string): Promise<void>;
+};
+
+export const test = base.extend<{ app: App }, { servers: Servers }>({
+  servers: [
+    async ({}, use, workerInfo) => {
+      const apiPort = 4610 + workerInfo.workerIndex * 2;
+      const webPort = apiPort + 1;
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoru-e2e-'));
+      const dbPath = path.join(dir, 'content.sqlite');
+      let child: ChildProcess | undefined = startContentServer(apiPort, dbPath);
+      const apiUrl = `http://127.0.0.1:${apiPort}`;
+      await waitUp(`${apiUrl}/cabang`, child);
+      const web = http.createServer((req, res) =>
+        handler(req, res, { public: BUNDLE_DIR, rewrites: [{ source: '**', destination: '/index.html' }] }),
+      );
+      await new Promise<void>((r) => web.listen(webPort, '127.0.0.1', () => r()));
+      await use({
+        apiUrl,
+        webUrl: `http://127.0.0.1:${webPort}`,
+        async stopServer() {
+          await stop(child);
+          child = undefined;
+        },
+        async startServer() {
+          if (child) return;
+          child = startContentServer(apiPort, dbPath);
+          await waitUp(`${apiUrl}/cabang`, child);
+        },
+      });
+      await stop(child);
+      await new Promise((r) => web.close(() => r(undefined)));
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, servers }, use, testInfo) => {
+    const logs: string[] = [];
+    page.on('console', (msg) => logs.push(msg.text()));
+    page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`));
+    // The bundle talks to BUNDLE_API; this worker's server answers it.
+    await page.context().route(`${BUNDLE_API}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(BUNDLE_API, servers.apiUrl) }),
+    );
+    const app: App = {
+      page,
+      server: servers.apiUrl,
+      logs,
+      async open() {
+        await page.goto(servers.webUrl);
+        await expect(page.getByText('Masuk Aplikasi')).toBeVisible({ timeout: 20_000 });
+      },
+      async enterHome(name = 'Arvena') {
+        await page.getByText('Masuk Aplikasi').click();
+        await expect(page.getByText('Pilih Cabang')).toBeVisible();
+        // The card that shows the branch's name and a PILIH button (the carousel may render neighbours too).
+        const card = page
+          .locator('div')
+          .filter({ has: page.getByText(name, { exact: true }) })
+          .filter({ has: page.getByText('PILIH', { exact: true }) })
+          .last();
+        await card.getByText('PILIH', { exact: true }).click();
+        await expect(page.getByText(`Korimba ${name}`).first()).toBeVisible();
+      },
+      stopServer: servers.stopServer,
+      startServer: servers.startServer,
+      async screenshot(name) {
+        await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', `${name}.png`) });
+      },
+    };
+    await use(app);
+    await servers.startServer();
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', `failed-${testInfo.title.replace(/\W+/g, '-')}.png`) }).catch(() => {});
+    }
+  },
+});
+
+export { expect };
