@@ -1,7 +1,7 @@
 import type { Middleware } from 'redux';
 import { log } from '@/platform/log';
 import type { KeyValueStorage } from '@/platform/kvStorage';
-import { initialState } from '@/state/initialState';
+import { init as startValues } from '@/state/reducers';
 import type { Action, StateTree } from '@/state/types';
 
 export const STORAGE_KEY = 'tavoru';
@@ -41,9 +41,12 @@ function fits(initial: unknown, stored: unknown): boolean {
   return kind(stored) === k;
 }
 
-/** Per slice the stored fields win; fields the stored tree lacks keep their running values. */
+/**
+ * Per slice the stored fields win over start values; fields the stored tree lacks keep theirs. A field
+ * that an action already changed while the load ran (a fresh answer) is newer than the stored one and stays.
+ */
 export function mergeStored(state: StateTree, stored: Record<string, unknown>): StateTree {
-  const init = initialState() as unknown as Record<string, Record<string, unknown>>;
+  const init = startValues as unknown as Record<string, Record<string, unknown>>;
   const next = { ...state } as unknown as Record<string, Record<string, unknown>>;
   for (const sliceKey of Object.keys(init)) {
     const storedSlice = stored[sliceKey];
@@ -51,7 +54,8 @@ export function mergeStored(state: StateTree, stored: Record<string, unknown>): 
     const slice = { ...next[sliceKey] };
     for (const field of Object.keys(init[sliceKey])) {
       const value = (storedSlice as Record<string, unknown>)[field];
-      if (value !== undefined && fits(init[sliceKey][field], value)) slice[field] = value;
+      const untouched = slice[field] === init[sliceKey][field];
+      if (untouched && value !== undefined && fits(init[sliceKey][field], value)) slice[field] = value;
     }
     next[sliceKey] = slice;
   }

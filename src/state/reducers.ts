@@ -18,7 +18,8 @@ import type {
   StateTree,
 } from './types';
 
-const init = initialState();
+/** The values every slice starts with (the same objects the reducers start from). */
+export const init = initialState();
 
 // A number id and its decimal text name the same record.
 export const sameId = (a: unknown, b: unknown): boolean =>
