@@ -10,3 +10,36 @@ if (typeof window !== 'undefined' && typeof (globalThis as any).indexedDB === 'u
 
 // Each Jest worker talks to its own loopback test server.
 process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${47100 + Number(process.env.JEST_WORKER_ID ?? 1)}`;
+
+// jsdom lacks matchMedia, which Reanimated asks for reduced motion on web.
+if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
+  (window as any).matchMedia = (query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener() {},
+    removeListener() {},
+    addEventListener() {},
+    removeEventListener() {},
+    dispatchEvent: () => false,
+  });
+}
+
+if (typeof (globalThis as any).structuredClone !== 'function') {
+  (globalThis as any).structuredClone = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
+}
+
+// Native views with no JavaScript form: stand-ins that keep their props visible to tests.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  const WebView = (props: any) => React.createElement(View, { ...props, testID: props.testID ?? 'webview' });
+  return { __esModule: true, WebView, default: WebView };
+});
+jest.mock('react-native-maps', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  const MapView = (props: any) => React.createElement(View, { ...props, testID: props.testID ?? 'map' }, props.children);
+  const Marker = (props: any) => React.createElement(View, { ...props, testID: props.testID ?? 'marker' });
+  return { __esModule: true, default: MapView, MapView, Marker, PROVIDER_GOOGLE: 'google' };
+});
