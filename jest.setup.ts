@@ -8,8 +8,13 @@ if (typeof window !== 'undefined' && typeof (globalThis as any).indexedDB === 'u
   require('fake-indexeddb/auto');
 }
 
-// Each Jest worker talks to its own loopback test server.
-process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${47100 + Number(process.env.JEST_WORKER_ID ?? 1)}`;
+// Each Jest process talks to its own loopback test server (several Jest runs may share the machine).
+process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${
+  30000 + ((process.pid * 31 + Number(process.env.JEST_WORKER_ID ?? 1)) % 25000)
+}`;
+
+// jest-expo puts a stand-in over fetch that talks to no network; tests use real HTTP on loopback.
+if (typeof (globalThis as any).originalfetch === 'function') (globalThis as any).fetch = (globalThis as any).originalfetch;
 
 // jsdom lacks matchMedia, which Reanimated asks for reduced motion on web.
 if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/components/Palette';
+import { AlertHost } from '@/platform/alert';
 import { createNavigationStack, navigationRef, NOT_FOUND, type RouteParams } from './navigation';
 import { addPushListeners } from './pushHandling';
 import { rootStack } from './rootStack';
@@ -74,6 +75,7 @@ export function Root({ store }: { store: AppStore }) {
             </Stack.Navigator>
           </NavigationContainer>
         </View>
+        <AlertHost />
       </Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

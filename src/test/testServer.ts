@@ -19,11 +19,12 @@ export async function startTestServer(handler: Handler) {
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       const answer = current(req, body);
       if (!answer) {
-        res.writeHead(404, { 'content-type': 'application/json' });
+        res.writeHead(404, { 'content-type': 'application/json', connection: 'close' });
         res.end(JSON.stringify({ message: 'not found' }));
         return;
       }
-      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', ...answer.headers });
+      // no kept-alive sockets: a test that closes the server must not leave the client a dead one
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', connection: 'close', ...answer.headers });
       res.end(answer.raw ? String(answer.body) : JSON.stringify(answer.body));
     });
   });

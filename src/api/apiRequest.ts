@@ -1,0 +1,64 @@
+import { showAlert } from '@/platform/alert';
+import { getToken } from '@/platform/secureStore';
+
+export type RequestOptions = { method: string; body?: string; headers?: Record<string, string> };
+
+/** Why a member request was refused: the response status and the text shown to the user. */
+export type ApiFailure = { status: number; message: string };
+
+const FIXED: [string, string][] = [
+  ['Accept', 'application/json'],
+  ['Content-Type', 'application/json'],
+  ['Cache-Control', 'no-cache'],
+];
+const TOKEN_HEADER = 'x-access-token';
+
+export function buildHeaders(callerHeaders: Record<string, string> | undefined, token: string | null) {
+  const replaced = new Set(FIXED.map(([name]) => name.toLowerCase()));
+  // The stored token wins over a caller's header of the same name.
+  if (token) replaced.add(TOKEN_HEADER);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(callerHeaders ?? {})) {
+    if (!replaced.has(name.toLowerCase())) headers[name] = value;
+  }
+  for (const [name, value] of FIXED) headers[name] = value;
+  if (token) headers[TOKEN_HEADER] = token;
+  return headers;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** What the dialog says: the server's `message`, or a general text when the body has none. */
+function failureMessage(status: number, parsed: { ok: true; value: unknown } | { ok: false }): string {
+  if (parsed.ok && parsed.value !== null && typeof parsed.value === 'object') {
+    const message = (parsed.value as { message?: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return `Terjadi kesalahan (status ${status})`;
+}
+
+/**
+ * A member request: JSON with the fixed headers and the stored token. Status 200 yields the parsed
+ * body; any other status shows the server's message in a dialog and fails with `{ status, message }`.
+ * A request that cannot be sent, a 200 body that is not JSON or an unreadable token store fail
+ * without a dialog. Nothing here is logged: headers and bodies carry the token and passwords.
+ */
+export async function apiRequest(url: string, { method, body, headers }: RequestOptions): Promise<any> {
+  const token = await getToken();
+  const response = await fetch(url, { method, body, headers: buildHeaders(headers, token) });
+  const text = await response.text();
+  const parsed = parseJson(text);
+  if (response.status === 200) {
+    if (!parsed.ok) throw new Error(`The answer to ${method} is not JSON`);
+    return parsed.value;
+  }
+  const failure: ApiFailure = { status: response.status, message: failureMessage(response.status, parsed) };
+  showAlert(failure.message);
+  throw failure;
+}

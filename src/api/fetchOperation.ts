@@ -1,0 +1,83 @@
+import { apiBaseUrl } from '@/config';
+import { log } from '@/platform/log';
+import type { Action, AppDispatch, AsyncOperation, ServerRecord, StateTree } from '@/state/types';
+
+export type Completion<T> = Promise<T | false>;
+
+const isRecord = (value: unknown): value is ServerRecord =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// A list is taken only when every entry is a record, so the screens never meet a null or a number
+// where they read fields.
+const isList = (value: unknown): value is ServerRecord[] => Array.isArray(value) && value.every(isRecord);
+
+type Common<T> = {
+  /** Made before the request is sent (moves the slice's page field at once). */
+  request?: Action;
+  /** The path and query, built from the tree as it stands after `request`. */
+  path: (state: StateTree) => string;
+  /** What is dispatched, in order, once the body has been parsed (given the tree as it then stands). */
+  receive: (data: T, state: StateTree) => Action[];
+  /** Log the full address before sending. */
+  logAddress?: boolean;
+  /** Failures are not logged. */
+  quiet?: boolean;
+  /** Logged with the label before the receive actions. */
+  logBefore?: string;
+};
+
+export function listOperation(name: string, spec: Common<ServerRecord[]>): AsyncOperation<Completion<ServerRecord[]>> {
+  return run(name, spec, isList, 'a list of records');
+}
+
+export function recordOperation(name: string, spec: Common<ServerRecord>): AsyncOperation<Completion<ServerRecord>> {
+  return run(name, spec, isRecord, 'a record');
+}
+
+/**
+ * A content fetch: a plain GET (no headers of the app's own, no token), the body parsed as JSON
+ * whatever the status, the receive actions dispatched, and a completion that yields the body or
+ * false and never fails.
+ */
+function run<T>(
+  name: string,
+  spec: Common<T>,
+  fits: (value: unknown) => value is T,
+  form: string,
+): AsyncOperation<Completion<T>> {
+  return async (dispatch: AppDispatch, getState: () => StateTree) => {
+    try {
+      if (spec.request) dispatch(spec.request);
+      const url = `${apiBaseUrl}${spec.path(getState())}`;
+      if (spec.logAddress) log.debug(url);
+      const response = await fetch(url);
+      const data: unknown = JSON.parse(await response.text());
+      if (!fits(data)) throw new Error(`expected ${form}, got ${describe(data)}`);
+      if (spec.logBefore) log.debug(spec.logBefore, data);
+      for (const action of spec.receive(data, getState())) dispatch(action);
+      return data;
+    } catch (error) {
+      if (!spec.quiet) log.debug(`${name} failed`, error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  };
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list with entries that are not records';
+  return typeof value === 'object' ? 'a record' : typeof value;
+}
+
+/** A record's `id` as it goes into an address; a missing id fails the fetch before it is sent. */
+export function idOf(id: unknown): string {
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id !== '') return id;
+  throw new Error('no id to fetch');
+}
+
+/** `slug` of the chosen branch; the empty text when none is chosen. */
+export function slugOf(state: StateTree): string {
+  const slug = (state.cabang?.activeCabang as ServerRecord | undefined)?.slug;
+  return typeof slug === 'string' ? slug : '';
+}

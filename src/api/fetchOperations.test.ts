@@ -1,0 +1,421 @@
+import { createAppStore } from '@/app/store';
+import { apiBaseUrl } from '@/config';
+import type { Action, AppDispatch, AsyncOperation, StateTree } from '@/state/types';
+import { memoryStorage } from '@/test/memoryStorage';
+import { type Handler, startTestServer } from '@/test/testServer';
+import { cabangOperations, eventOperations, galleryOperations, menusOperations, nimbraOperations, postsOperations } from './index';
+import { memberOperations } from './member';
+
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+type Op = AsyncOperation<Promise<unknown>>;
+
+function serve(handler: Handler) {
+  return startTestServer((req, body) => {
+    const answer = handler(req, body);
+    return answer && { ...answer, headers: { ...answer.headers, connection: 'close' } };
+  });
+}
+
+const LIST = [
+  { id: 1, title: 'Ibadah Raya', slug: 'arvena' },
+  { id: 2, title: 'Doa Pagi', extra: { nested: true } },
+];
+const RECORD = { id: 5, title: 'Kabar Minggu Ini', content: '<p>Isi</p>', thumbnails: { posts: 'http://x/p.png' } };
+const ARVENA = { id: 1, slug: 'arvena', name: 'Arvena' };
+
+type Row = {
+  name: string;
+  op: () => Op;
+  setup?: (dispatch: AppDispatch) => void;
+  path: string;
+  body: unknown;
+  before: Action[];
+  after: Action[];
+  stored: (s: StateTree) => unknown;
+  quiet?: boolean;
+  logsAddress?: boolean;
+};
+
+const chooseArvena = (d: AppDispatch) => d(cabangOperations.selectCabang(ARVENA));
+
+const rows: Row[] = [
+  {
+    name: 'fetchCabang',
+    op: () => cabangOperations.fetchCabang(),
+    path: '/cabang',
+    body: LIST,
+    before: [{ type: 'REQUEST_CABANG' }],
+    after: [{ type: 'RECEIVE_CABANG', payload: { cabang: LIST } }],
+    stored: (s) => s.cabang.cabang,
+  },
+  {
+    name: 'fetchPost',
+    op: () => postsOperations.fetchPost(2),
+    path: '/posts?page=2',
+    body: LIST,
+    before: [{ type: 'REQUEST_POST', payload: { page: 2 } }],
+    after: [{ type: 'RECEIVE_POST', payload: { page: 2, posts: LIST } }],
+    stored: (s) => s.posts.posts,
+    quiet: true,
+  },
+  {
+    name: 'fetchPinned',
+    op: () => postsOperations.fetchPinned(),
+    path: '/pinned',
+    body: LIST,
+    before: [],
+    after: [{ type: 'RECEIVE_PINNED', payload: { pinned: LIST } }],
+    stored: (s) => s.posts.pinned,
+    quiet: true,
+  },
+  {
+    name: 'fetchAppSettings',
+    op: () => postsOperations.fetchAppSettings(),
+    setup: chooseArvena,
+    path: '/appsettings?cabang=arvena',
+    body: RECORD,
+    before: [],
+    after: [{ type: 'RECEIVE_APP_SETTINGS', payload: { appSettings: RECORD } }],
+    stored: (s) => s.posts.appSettings,
+    quiet: true,
+  },
+  {
+    name: 'fetchAppSettings, no branch chosen',
+    op: () => postsOperations.fetchAppSettings(),
+    path: '/appsettings?cabang=',
+    body: RECORD,
+    before: [],
+    after: [{ type: 'RECEIVE_APP_SETTINGS', payload: { appSettings: RECORD } }],
+    stored: (s) => s.posts.appSettings,
+    quiet: true,
+  },
+  {
+    name: 'fetchSinglePost',
+    op: () => postsOperations.fetchSinglePost(5),
+    path: '/posts/5',
+    body: RECORD,
+    before: [],
+    after: [
+      { type: 'RECEIVE_SINGLE_POST', payload: { post: RECORD } },
+      { type: 'CHANGE_ACTIVE_POST', payload: { post: RECORD } },
+    ],
+    stored: (s) => s.posts.activePost,
+  },
+  {
+    name: 'fetchSinglePage',
+    op: () => menusOperations.fetchSinglePage('31'),
+    setup: (d) => d(menusOperations.changeActivePage({ id: 31, title: 'Jadwal' })),
+    path: '/posts/31',
+    body: RECORD,
+    before: [],
+    after: [{ type: 'RECEIVE_SINGLE_PAGE', payload: { menu: RECORD } }],
+    stored: (s) => s.menus.activePage,
+  },
+  {
+    name: 'fetchAbout',
+    op: () => menusOperations.fetchAbout(),
+    path: '/about',
+    body: RECORD,
+    before: [],
+    after: [{ type: 'RECEIVE_ABOUT', payload: { about: RECORD } }],
+    stored: (s) => s.menus.about,
+  },
+  {
+    name: 'fetchKhotbah, chosen branch',
+    op: () => menusOperations.fetchKhotbah(2),
+    setup: chooseArvena,
+    path: '/khotbah/arvena?page=2',
+    body: LIST,
+    before: [{ type: 'REQUEST_KHOTBAH', payload: { pageKhotbah: 2 } }],
+    after: [{ type: 'RECEIVE_KHOTBAH', payload: { pageKhotbah: 2, khotbah: LIST } }],
+    stored: (s) => s.menus.khotbah,
+  },
+  {
+    name: 'fetchKhotbah, all branches',
+    op: () => menusOperations.fetchKhotbah(1),
+    setup: (d) => {
+      chooseArvena(d);
+      d(menusOperations.setIsAllCabang(true));
+    },
+    path: '/khotbah/?page=1',
+    body: LIST,
+    before: [{ type: 'REQUEST_KHOTBAH', payload: { pageKhotbah: 1 } }],
+    after: [{ type: 'RECEIVE_KHOTBAH', payload: { pageKhotbah: 1, khotbah: LIST } }],
+    stored: (s) => s.menus.khotbah,
+  },
+  {
+    name: 'fetchKhotbah, no branch chosen',
+    op: () => menusOperations.fetchKhotbah(1),
+    path: '/khotbah/?page=1',
+    body: LIST,
+    before: [{ type: 'REQUEST_KHOTBAH', payload: { pageKhotbah: 1 } }],
+    after: [{ type: 'RECEIVE_KHOTBAH', payload: { pageKhotbah: 1, khotbah: LIST } }],
+    stored: (s) => s.menus.khotbah,
+  },
+  {
+    name: 'fetchRenungan',
+    op: () => menusOperations.fetchRenungan(3),
+    path: '/renungan?page=3',
+    body: LIST,
+    before: [],
+    after: [{ type: 'RECEIVE_RENUNGAN', payload: { pageRenungan: 3, renungan: LIST } }],
+    stored: (s) => s.menus.renungan,
+  },
+  {
+    name: 'fetchNotification',
+    op: () => menusOperations.fetchNotification(2),
+    path: '/pushnotification?page=2',
+    body: LIST,
+    before: [],
+    after: [{ type: 'RECEIVE_NOTIFICATION', payload: { pageNotification: 2, notification: LIST } }],
+    stored: (s) => s.menus.notification,
+  },
+  {
+    name: 'fetchWeeklyNews',
+    op: () => menusOperations.fetchWeeklyNews(),
+    path: '/weeklynews',
+    body: LIST,
+    before: [],
+    after: [{ type: 'RECEIVE_WEEKLY_NEWS', payload: { videos: LIST } }],
+    stored: (s) => s.menus.weeklyNews,
+  },
+  {
+    name: 'fetchYoutube',
+    op: () => menusOperations.fetchYoutube(),
+    setup: chooseArvena,
+    path: '/youtubes/arvena',
+    body: LIST,
+    before: [],
+    after: [{ type: 'RECEIVE_YOUTUBE', payload: { youtubes: LIST } }],
+    stored: (s) => s.menus.youtubes,
+    logsAddress: true,
+  },
+  {
+    name: 'fetchYoutube, a slug that is not a text',
+    op: () => menusOperations.fetchYoutube(),
+    setup: (d) => d(cabangOperations.selectCabang({ id: 4, slug: 12 as unknown as string })),
+    path: '/youtubes/',
+    body: LIST,
+    before: [],
+    after: [{ type: 'RECEIVE_YOUTUBE', payload: { youtubes: LIST } }],
+    stored: (s) => s.menus.youtubes,
+    logsAddress: true,
+  },
+  {
+    name: 'fetchNimbra, chosen branch',
+    op: () => nimbraOperations.fetchNimbra(3),
+    setup: chooseArvena,
+    path: '/nimbra/arvena?page=3',
+    body: LIST,
+    before: [{ type: 'REQUEST_NIMBRA', payload: { page: 3 } }],
+    after: [{ type: 'RECEIVE_NIMBRA', payload: { page: 3, nimbra: LIST } }],
+    stored: (s) => s.nimbra.nimbra,
+    logsAddress: true,
+  },
+  {
+    name: 'fetchNimbra, all branches',
+    op: () => nimbraOperations.fetchNimbra(1),
+    setup: (d) => {
+      chooseArvena(d);
+      d(nimbraOperations.setIsAll(true));
+    },
+    path: '/nimbra/?page=1',
+    body: LIST,
+    before: [{ type: 'REQUEST_NIMBRA', payload: { page: 1 } }],
+    after: [{ type: 'RECEIVE_NIMBRA', payload: { page: 1, nimbra: LIST } }],
+    stored: (s) => s.nimbra.nimbra,
+    logsAddress: true,
+  },
+  {
+    name: 'fetchNimbraPost',
+    op: () => nimbraOperations.fetchNimbraPost(),
+    path: '/nimbrapost',
+    body: LIST,
+    before: [],
+    after: [{ type: 'RECEIVE_NIMBRA_POST', payload: { pinned: LIST } }],
+    stored: (s) => s.nimbra.pinned,
+  },
+  {
+    name: 'fetchEvent',
+    op: () => eventOperations.fetchEvent(4),
+    path: '/event?page=4',
+    body: LIST,
+    before: [{ type: 'REQUEST_EVENT', payload: { page: 4 } }],
+    after: [{ type: 'RECEIVE_EVENT', payload: { page: 4, event: LIST } }],
+    stored: (s) => s.event.event,
+  },
+  {
+    name: 'fetchGallery',
+    op: () => galleryOperations.fetchGallery(2),
+    path: '/gallery?page=2',
+    body: LIST,
+    before: [{ type: 'REQUEST_GALLERY', payload: { page: 2 } }],
+    after: [{ type: 'RECEIVE_GALLERY', payload: { page: 2, gallery: LIST } }],
+    stored: (s) => s.gallery.gallery,
+  },
+];
+
+function captureConsole() {
+  const lines: string[] = [];
+  const spies = (['debug', 'log', 'info', 'warn', 'error'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    }),
+  );
+  return { lines, restore: () => spies.forEach((s) => s.mockRestore()) };
+}
+
+/** A real store; the operation runs with a dispatch that records what it dispatches. */
+async function prepare(row: Row) {
+  const { store, loaded } = createAppStore(memoryStorage().storage, { saveDelayMs: 0 });
+  await loaded;
+  row.setup?.(store.dispatch);
+  const actions: Action[] = [];
+  const dispatch = ((a: Action) => {
+    actions.push(a);
+    return store.dispatch(a);
+  }) as AppDispatch;
+  return { store, actions, dispatch };
+}
+
+describe('content fetch operations', () => {
+  let server: Server | undefined;
+  let output: ReturnType<typeof captureConsole>;
+  beforeEach(() => {
+    output = captureConsole();
+  });
+  afterEach(async () => {
+    output.restore();
+    await server?.close();
+    server = undefined;
+  });
+
+  describe.each(rows)('$name', (row) => {
+    it('asks for its address with a plain GET, dispatches in order and yields the body', async () => {
+      const { store, actions, dispatch } = await prepare(row);
+      let loggedOnArrival: string[] = [];
+      server = await serve((req) => {
+        loggedOnArrival = [...output.lines];
+        return req.url === row.path ? { body: row.body } : undefined;
+      });
+      const logsBefore = output.lines.length;
+      await expect(row.op()(dispatch, store.getState)).resolves.toEqual(row.body);
+
+      expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${row.path}`]);
+      const headers = server.received[0].headers;
+      for (const name of ['x-access-token', 'cache-control', 'content-type']) expect(headers).not.toHaveProperty(name);
+      expect(headers.accept).not.toBe('application/json');
+
+      expect(actions).toEqual([...row.before, ...row.after]);
+      expect(row.stored(store.getState())).toEqual(row.body);
+
+      const address = `${apiBaseUrl}${row.path}`;
+      expect(loggedOnArrival.includes(address)).toBe(!!row.logsAddress);
+      const ownLines = output.lines.slice(logsBefore).filter((l) => l !== address);
+      if (row.name.startsWith('fetchAppSettings')) expect(ownLines).toEqual([`APP SETTINGS ${JSON.stringify(row.body)}`]);
+      else expect(ownLines).toEqual([]);
+    });
+
+    const wrongForms = Array.isArray(row.body)
+      ? [{ items: LIST }, [LIST[0], null], [LIST[0], 7], 'Tidak ada', 42, null]
+      : [[RECORD], [], 'Tidak ada', 42, null];
+    const failures: [string, Handler | null][] = [
+      ['the server cannot be reached', null],
+      ['the body is not JSON', () => ({ body: '<html><body>502 Bad Gateway</body></html>', raw: true })],
+      ...wrongForms.map((form): [string, Handler] => [`the body is ${JSON.stringify(form)}`, () => ({ body: form })]),
+    ];
+
+    it.each(failures)('yields false when %s, after only its request action', async (_case, handler) => {
+      const { store, actions, dispatch } = await prepare(row);
+      if (handler) server = await serve(handler);
+      const completion = row.op()(dispatch, store.getState);
+      const afterRequest = store.getState();
+      await expect(completion).resolves.toBe(false);
+
+      expect(actions).toEqual(row.before);
+      expect(store.getState()).toBe(afterRequest);
+      const errorLines = output.lines.filter((l) => !l.startsWith(apiBaseUrl) && !l.startsWith('Loaded state'));
+      expect(errorLines.length > 0).toBe(!row.quiet);
+    });
+  });
+
+  it('a request action moves the page field even when the request then fails', async () => {
+    const { store } = await prepare(rows[0]);
+    store.dispatch(eventOperations.receiveEvent(3, LIST));
+    await expect(store.dispatch(eventOperations.fetchEvent(4))).resolves.toBe(false);
+    expect(store.getState().event).toEqual({ event: LIST, page: 4 });
+  });
+
+  it('takes a JSON body as the data whatever the status', async () => {
+    const { store } = await prepare(rows[0]);
+    server = await serve(() => ({ status: 404, body: { message: 'Post tidak ditemukan' } }));
+    await expect(store.dispatch(postsOperations.fetchSinglePost(999))).resolves.toEqual({ message: 'Post tidak ditemukan' });
+    expect(store.getState().posts.activePost).toEqual({ message: 'Post tidak ditemukan' });
+  });
+
+  it('drops a page answer that arrives after another page was opened', async () => {
+    const { store } = await prepare(rows[0]);
+    server = await serve(() => ({ body: { id: 31, title: 'Lama', content: '<p>lama</p>' } }));
+    store.dispatch(menusOperations.changeActivePage({ id: 31 }));
+    const late = store.dispatch(menusOperations.fetchSinglePage(31));
+    store.dispatch(menusOperations.changeActivePage({ id: 32, title: 'Baru' }));
+    await expect(late).resolves.toEqual({ id: 31, title: 'Lama', content: '<p>lama</p>' });
+    expect(store.getState().menus.activePage).toEqual({ id: 32, title: 'Baru' });
+  });
+
+  it('yields false and sends nothing for a page that has no id', async () => {
+    const { store } = await prepare(rows[0]);
+    server = await serve(() => ({ body: RECORD }));
+    await expect(store.dispatch(menusOperations.fetchSinglePage(undefined))).resolves.toBe(false);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('yields false when a dispatch fails', async () => {
+    const { store } = await prepare(rows[0]);
+    server = await serve(() => ({ body: RECORD }));
+    const failing = ((a: Action) => {
+      if (a.type === 'CHANGE_ACTIVE_POST') throw new Error('listener failed');
+      return store.dispatch(a);
+    }) as AppDispatch;
+    await expect(postsOperations.fetchSinglePost(5)(failing, store.getState)).resolves.toBe(false);
+    expect(output.lines.some((l) => l.includes('listener failed'))).toBe(true);
+  });
+
+  it('pages append through the store: page 1 replaces, page 2 appends, an empty page leaves the list', async () => {
+    const { store } = await prepare(rows[0]);
+    const pages: Record<string, unknown[]> = { '/gallery?page=1': [LIST[0]], '/gallery?page=2': [LIST[1]], '/gallery?page=3': [] };
+    server = await serve((req) => ({ body: pages[req.url ?? ''] }));
+    await store.dispatch(galleryOperations.fetchGallery(1));
+    await store.dispatch(galleryOperations.fetchGallery(2));
+    await expect(store.dispatch(galleryOperations.fetchGallery(3))).resolves.toEqual([]);
+    expect(store.getState().gallery).toEqual({ gallery: LIST, page: 3 });
+  });
+});
+
+describe('plain creators', () => {
+  const page = { id: 31, title: 'Sejarah' };
+  const cases: [string, Action, (s: StateTree) => unknown, unknown][] = [
+    ['selectCabang', cabangOperations.selectCabang(ARVENA), (s) => s.cabang.activeCabang, ARVENA],
+    ['changeActivePost', postsOperations.changeActivePost(RECORD), (s) => s.posts.activePost, RECORD],
+    ['changeActivePage', menusOperations.changeActivePage(page), (s) => s.menus.activePage, page],
+    ['changeActiveKhotbah', menusOperations.changeActiveKhotbah(RECORD), (s) => s.menus.activeKhotbah, RECORD],
+    ['changeActiveRenungan', menusOperations.changeActiveRenungan(RECORD), (s) => s.menus.activeRenungan, RECORD],
+    ['changeActiveNotification', menusOperations.changeActiveNotification(RECORD), (s) => s.menus.activeNotification, RECORD],
+    ['setIsAllCabang', menusOperations.setIsAllCabang(true), (s) => [s.menus.isAllCabang, s.nimbra.isAll], [true, false]],
+    ['setIsAll', nimbraOperations.setIsAll(true), (s) => [s.nimbra.isAll, s.menus.isAllCabang], [true, false]],
+    ['setFontSize', menusOperations.setFontSize(20), (s) => s.menus.fontSize, 20],
+    ['requestKhotbah', menusOperations.requestKhotbah(6), (s) => s.menus.pageKhotbah, 6],
+    ['receiveMember', memberOperations.receiveMember({ id: 2 }), (s) => s.member.member, { id: 2 }],
+  ];
+
+  it.each(cases)('%s reaches its field through the reducers', async (_name, action, read, expected) => {
+    const { store } = await prepare(rows[0]);
+    store.dispatch(action);
+    expect(read(store.getState())).toEqual(expected);
+  });
+
+  it('requestCabang carries no payload', () => {
+    expect(cabangOperations.requestCabang()).toEqual({ type: 'REQUEST_CABANG' });
+  });
+});

@@ -1,0 +1,182 @@
+import { Alert } from 'react-native';
+import { createAppStore } from '@/app/store';
+import { apiBaseUrl } from '@/config';
+import { memoryStorage } from '@/test/memoryStorage';
+import { type Handler, startTestServer } from '@/test/testServer';
+import { apiRequest } from './apiRequest';
+import { memberOperations } from './member';
+
+jest.mock('expo-secure-store', () => {
+  const data = new Map<string, string>();
+  return {
+    __data: data,
+    getItemAsync: jest.fn(async (key: string) => (data.has(key) ? data.get(key) : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => void data.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void data.delete(key)),
+  };
+});
+const stored = (jest.requireMock('expo-secure-store') as { __data: Map<string, string> }).__data;
+
+
+// Every answer closes its connection: a kept-alive socket of a server closed by the previous test
+// would fail the next POST, which the client does not retry.
+function serve(handler: Handler) {
+  return startTestServer((req, body) => {
+    const answer = handler(req, body);
+    return answer && { ...answer, headers: { ...answer.headers, connection: 'close' } };
+  });
+}
+
+const TOKEN = 'e3b0c44298fc1c149afbf4c8996fb924';
+const PASSWORD = 'rahasia-sekali';
+const memberRecord = { id: 7, nama: 'Maria', email: 'maria@contoh.id', alamat: 'Jl. Kenanga 3', handphone: '0812', cabang: 'arvena' };
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+function newStore() {
+  return createAppStore(memoryStorage().storage, { saveDelayMs: 0 }).store;
+}
+
+// Everything written to the console during a test, as text.
+function captureConsole() {
+  const lines: string[] = [];
+  const spies = (['debug', 'log', 'info', 'warn', 'error'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    }),
+  );
+  return { lines, restore: () => spies.forEach((s) => s.mockRestore()) };
+}
+
+describe('member operations', () => {
+  let server: Server;
+  let alert: jest.SpyInstance;
+  let output: ReturnType<typeof captureConsole>;
+  beforeEach(async () => {
+    stored.clear();
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    output = captureConsole();
+    server = await serve((req, body) => {
+      if (req.url === '/kaj/login') {
+        const { email, password } = JSON.parse(body);
+        if (email === memberRecord.email && password === PASSWORD) return { body: { ...memberRecord, token: TOKEN } };
+        return { status: 401, body: { message: 'Email atau password salah' } };
+      }
+      if (req.url === '/kaj/me') return { body: { seen: req.headers['x-access-token'] ?? null } };
+      if (req.url === '/kaj/members') {
+        const form = JSON.parse(body);
+        if (form.email === 'ada@contoh.id') return { status: 409, body: { message: 'Email sudah terdaftar' } };
+        if (form.email === 'baru@contoh.id') return { status: 201, body: { message: 'Dibuat' } };
+        return { body: { message: 'Pendaftaran berhasil', member: { id: 9, nama: form.nama } } };
+      }
+      return undefined;
+    });
+  });
+  afterEach(async () => {
+    output.restore();
+    alert.mockRestore();
+    await server.close();
+  });
+
+  it('login stores the token, sends it on the next request and keeps the member without it; nothing secret is logged', async () => {
+    const store = newStore();
+    const member = await store.dispatch(memberOperations.login({ email: memberRecord.email, password: PASSWORD }));
+    expect(member).toEqual(memberRecord);
+    expect(store.getState().member.member).toEqual(memberRecord);
+    expect(stored.get('token')).toBe(TOKEN);
+
+    const login = server.received[0];
+    expect(login.method).toBe('POST');
+    expect(login.body).toBe(JSON.stringify({ email: memberRecord.email, password: PASSWORD }));
+    expect(login.headers).not.toHaveProperty('x-access-token');
+
+    await expect(apiRequest(`${apiBaseUrl}/kaj/me`, { method: 'GET' })).resolves.toEqual({ seen: TOKEN });
+
+    expect(output.lines).toContain(`LOGIN ${JSON.stringify(memberRecord)}`);
+    expect(JSON.stringify(store.getState())).not.toContain(TOKEN);
+    for (const line of output.lines) {
+      expect(line).not.toContain(TOKEN);
+      expect(line).not.toContain(PASSWORD);
+    }
+    expect(alert).not.toHaveBeenCalled();
+
+    await store.dispatch(memberOperations.logout());
+    expect(store.getState().member.member).toBeNull();
+    expect(stored.has('token')).toBe(false);
+    await expect(apiRequest(`${apiBaseUrl}/kaj/me`, { method: 'GET' })).resolves.toEqual({ seen: null });
+  });
+
+  it('a refused login shows the message and leaves the member and the stored token as they were', async () => {
+    const store = newStore();
+    const earlier = { id: 3, nama: 'Yosef' };
+    stored.set('token', 'earlier-token');
+    store.dispatch(memberOperations.receiveMember(earlier));
+
+    await expect(store.dispatch(memberOperations.login({ email: memberRecord.email, password: 'salah-sandi' }))).rejects.toEqual({
+      status: 401,
+      message: 'Email atau password salah',
+    });
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][1]).toBe('Email atau password salah');
+    expect(store.getState().member.member).toEqual(earlier);
+    expect(stored.get('token')).toBe('earlier-token');
+    for (const line of output.lines) expect(line).not.toContain('salah-sandi');
+  });
+
+  it.each([
+    ['no token', { id: 1, nama: 'A' }],
+    ['an empty token', { id: 1, token: '' }],
+    ['a list', [{ token: 'x' }]],
+    ['null', null],
+  ])('a 200 login answer with %s fails without a dialog and logs in nobody', async (_case, answer) => {
+    server.setHandler(() => ({ body: answer, headers: { connection: 'close' } }));
+    const store = newStore();
+    await expect(store.dispatch(memberOperations.login({ email: 'a@b.id', password: PASSWORD }))).rejects.toBeInstanceOf(Error);
+    expect(store.getState().member.member).toBeNull();
+    expect(stored.has('token')).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('register sends the form fields in order and passes the answer on; nobody is logged in', async () => {
+    const store = newStore();
+    const form = { nama: 'Andreas', alamat: '', handphone: '0813', email: 'andreas@contoh.id', password: PASSWORD, cabang: 'belmora' };
+    await expect(store.dispatch(memberOperations.register(form))).resolves.toEqual({
+      message: 'Pendaftaran berhasil',
+      member: { id: 9, nama: 'Andreas' },
+    });
+    expect(server.received[0].url).toBe('/kaj/members');
+    expect(server.received[0].body).toBe(
+      '{"nama":"Andreas","alamat":"","handphone":"0813","email":"andreas@contoh.id","password":"rahasia-sekali","cabang":"belmora"}',
+    );
+    expect(store.getState().member.member).toBeNull();
+    expect(stored.has('token')).toBe(false);
+    for (const line of output.lines) expect(line).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['409', 'ada@contoh.id', 409, 'Email sudah terdaftar'],
+    ['201', 'baru@contoh.id', 201, 'Dibuat'],
+  ])('register answered with %s fails with the dialog', async (_case, email, status, message) => {
+    const store = newStore();
+    const form = { nama: 'A', alamat: '', handphone: '', email, password: PASSWORD, cabang: 'arvena' };
+    await expect(store.dispatch(memberOperations.register(form))).rejects.toEqual({ status, message });
+    expect(alert.mock.calls.map((c) => c[1])).toEqual([message]);
+  });
+
+  it('logout when nobody is logged in sets member to null again and removes nothing', async () => {
+    const store = newStore();
+    await store.dispatch(memberOperations.logout());
+    expect(store.getState().member.member).toBeNull();
+    expect(stored.size).toBe(0);
+  });
+
+  it('logout sets member to null at once, before the removal has ended', async () => {
+    const store = newStore();
+    stored.set('token', TOKEN);
+    store.dispatch(memberOperations.receiveMember(memberRecord));
+    const done = store.dispatch(memberOperations.logout());
+    expect(store.getState().member.member).toBeNull();
+    await done;
+    expect(stored.has('token')).toBe(false);
+  });
+});
