@@ -1,0 +1,8 @@
+// Deletes the database file (and its WAL files); the next start seeds a new one.
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { DEFAULT_DB_PATH } from '../src/paths.ts';
+
+const path = process.env.TAVORU_DB ? resolve(process.env.TAVORU_DB) : DEFAULT_DB_PATH;
+for (const file of [path, `${path}-wal`, `${path}-shm`]) rmSync(file, { force: true });
+console.log(`Deleted ${path}; the next start creates and seeds it anew.`);

@@ -1,0 +1,177 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { seed } from './seed.ts';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; user_version records how far a file has come.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE cabang (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    image TEXT,
+    address TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  -- scope tells which kind of article a category sorts: 'post', 'khotbah', ...
+  CREATE TABLE category (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    UNIQUE (scope, name)
+  );
+
+  -- Posts, branch menu pages and the nimbra feature's posts share one id space,
+  -- since the app opens all three at /posts/:id.
+  CREATE TABLE article (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('post', 'page', 'nimbra', 'khotbah', 'renungan', 'notification')),
+    cabang_id INTEGER REFERENCES cabang (id),
+    title TEXT NOT NULL,
+    image TEXT,
+    published_at TEXT NOT NULL, -- UTC, YYYY-MM-DDTHH:mm:ss
+    excerpt TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    pin_rank INTEGER,  -- set on the pinned posts, in carousel order
+    menu_rank INTEGER  -- order of a branch's menu pages
+  );
+  CREATE INDEX article_by_kind ON article (kind, published_at DESC, id DESC);
+  CREATE INDEX article_by_cabang ON article (kind, cabang_id, published_at DESC, id DESC);
+
+  CREATE TABLE article_category (
+    article_id INTEGER NOT NULL REFERENCES article (id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES category (id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (article_id, category_id)
+  );
+
+  -- cabang_id NULL is the church-wide default
+  CREATE TABLE app_settings (
+    id INTEGER PRIMARY KEY,
+    cabang_id INTEGER UNIQUE REFERENCES cabang (id),
+    weeklynews TEXT,
+    videos TEXT,
+    posts TEXT,
+    khotbah TEXT,
+    event TEXT,
+    gallery TEXT,
+    renungan TEXT
+  );
+
+  CREATE TABLE event (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    image TEXT,
+    excerpt TEXT NOT NULL DEFAULT '',
+    starts_on TEXT NOT NULL, -- YYYY-MM-DD
+    time TEXT NOT NULL,      -- HH:mm
+    place TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX event_by_date ON event (starts_on, time, id);
+
+  CREATE TABLE gallery (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    image TEXT,
+    published_at TEXT NOT NULL
+  );
+
+  CREATE TABLE splash (id INTEGER PRIMARY KEY, image TEXT NOT NULL, position INTEGER NOT NULL);
+
+  -- items that live outside the app: the weekly news and the branches' videos
+  CREATE TABLE link (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('weeklynews', 'video')),
+    cabang_id INTEGER REFERENCES cabang (id),
+    title TEXT NOT NULL,
+    thumb TEXT,
+    published_at TEXT NOT NULL,
+    url TEXT NOT NULL
+  );
+  CREATE INDEX link_by_kind ON link (kind, cabang_id, published_at DESC, id DESC);
+
+  -- lat/lng NULL: the group has no place on the map
+  CREATE TABLE nimbra (
+    id INTEGER PRIMARY KEY,
+    cabang_id INTEGER NOT NULL REFERENCES cabang (id),
+    title TEXT NOT NULL,
+    image TEXT,
+    lat REAL,
+    lng REAL,
+    address TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX nimbra_by_cabang ON nimbra (cabang_id, title);
+
+  CREATE TABLE member (
+    id INTEGER PRIMARY KEY,
+    nama TEXT NOT NULL,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE, -- lower case, so one address registers once
+    alamat TEXT NOT NULL DEFAULT '',
+    handphone TEXT NOT NULL DEFAULT '',
+    cabang_id INTEGER NOT NULL REFERENCES cabang (id),
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  -- only the SHA-256 of a token is kept; the token itself goes to the member once
+  CREATE TABLE member_token (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX member_token_by_member ON member_token (member_id);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export interface OpenOptions {
+  /** The moment the demo content is dated from when a new file is seeded. */
+  now?: Date;
+}
+
+/**
+ * Opens the database file, creating its folder, bringing the schema up to date
+ * and, only for a file that had no schema yet, filling in the demo content.
+ */
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, options.now ?? new Date());
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function migrate(db: Db, now: Date): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
+  }
+  if (version === SCHEMA_VERSION) return;
+  db.transaction(() => {
+    for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]!);
+    if (version === 0) seed(db, now);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}

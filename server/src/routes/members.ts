@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { joinLabels } from '../errors.ts';
+import { type Members } from '../members.ts';
+import type { LoginThrottle } from '../throttle.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+// Types and lengths are checked by the schema; what is missing is told by the
+// handlers, in Indonesian and naming every missing field at once.
+const registerSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      nama: text(100),
+      alamat: text(300),
+      handphone: text(30),
+      email: text(254),
+      password: text(200),
+      cabang: text(50),
+    },
+  },
+} as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    properties: { email: text(254), password: text(200) },
+  },
+} as const;
+
+interface RegisterBody {
+  nama?: string;
+  alamat?: string;
+  handphone?: string;
+  email?: string;
+  password?: string;
+  cabang?: string;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const TOKEN = /^[0-9a-f]{64}$/;
+const MIN_PASSWORD = 6;
+
+export interface MemberRouteOptions {
+  members: Members;
+  throttle: LoginThrottle;
+  wait: (ms: number) => Promise<void>;
+  now: () => Date;
+}
+
+export function memberRoutes(app: FastifyInstance, { members, throttle, wait, now }: MemberRouteOptions): void {
+  app.post<{ Body: RegisterBody | undefined }>('/kaj/members', { schema: registerSchema }, async (req, reply) => {
+    const body = req.body ?? {};
+    const nama = (body.nama ?? '').trim();
+    const email = (body.email ?? '').trim();
+    const password = body.password ?? '';
+    const cabang = (body.cabang ?? '').trim();
+
+    const missing = (
+      [
+        ['nama', nama],
+        ['email', email],
+        ['password', password],
+        ['cabang', cabang],
+      ] as const
+    )
+      .filter(([, value]) => value === '')
+      .map(([field]) => field);
+    if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
+    if (!EMAIL.test(email)) return reply.code(400).send({ message: 'Format email tidak valid' });
+    if (password.length < MIN_PASSWORD) {
+      return reply.code(400).send({ message: `Password minimal ${MIN_PASSWORD} karakter` });
+    }
+    const cabangId = members.cabangId(cabang);
+    if (cabangId === undefined) return reply.code(400).send({ message: 'Cabang tidak dikenal' });
+    if (members.emailTaken(email)) return reply.code(409).send({ message: 'Email sudah terdaftar' });
+
+    const member = await members.register(
+      { nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() },
+      now(),
+    );
+    if (!member) return reply.code(409).send({ message: 'Email sudah terdaftar' });
+    return { message: 'Pendaftaran berhasil', member };
+  });
+
+  app.post<{ Body: { email?: string; password?: string } | undefined }>('/kaj/login', { schema: loginSchema }, async (req, reply) => {
+    const email = (req.body?.email ?? '').trim();
+    const password = req.body?.password ?? '';
+    const missing = [email === '' && 'email', password === '' && 'password'].filter((f): f is string => Boolean(f));
+    if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
+
+    const keys = [`email:${email.toLowerCase()}`, `ip:${req.ip}`];
+    const delay = throttle.delayFor(keys);
+    if (delay > 0) await wait(delay);
+
+    const member = await members.authenticate(email, password);
+    if (!member) {
+      throttle.failed(keys);
+      return reply.code(401).send({ message: 'Email atau password salah' });
+    }
+    throttle.succeeded([keys[0]!]);
+    return { ...member, token: members.issueToken(member.id, now()) };
+  });
+
+  app.get('/kaj/me', async (req, reply) => {
+    const token = req.headers['x-access-token'];
+    if (typeof token !== 'string' || token === '') {
+      return reply.code(401).send({ message: 'Silakan login terlebih dahulu' });
+    }
+    const member = TOKEN.test(token) ? members.byToken(token, now()) : undefined;
+    if (!member) return reply.code(401).send({ message: 'Sesi tidak valid, silakan login kembali' });
+    return member;
+  });
+}

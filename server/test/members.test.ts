@@ -1,0 +1,298 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { SEED_NOW, makeApp, postJson, tempDir } from './helpers.ts';
+
+const tmp = tempDir();
+const dbPath = tmp.path('members.sqlite');
+let app: FastifyInstance;
+
+before(async () => {
+  app = await makeApp(dbPath, { loginDelay: async () => {} });
+});
+after(async () => {
+  await app.close();
+  tmp.cleanup();
+});
+
+function readDb<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+const memberCount = (): number => readDb((db) => (db.prepare('SELECT count(*) n FROM member').get() as { n: number }).n);
+
+const form = (over: Record<string, unknown> = {}) => ({
+  nama: 'Rina Hutagalung',
+  alamat: 'Jl. Melati II No. 4, Arvena',
+  handphone: '0812-555-0101',
+  email: 'rina@contoh.id',
+  password: 'kasih123',
+  cabang: 'arvena',
+  ...over,
+});
+
+const me = (token?: string) =>
+  app.inject({ method: 'GET', url: '/kaj/me', headers: token === undefined ? {} : { 'x-access-token': token } });
+
+describe('registration', () => {
+  test('refusals say in Indonesian what is wrong, and register nobody', async () => {
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ['untouched form', { nama: '', alamat: '', handphone: '', email: '', password: '', cabang: '' }, 400, 'Nama, Email, Password dan Cabang wajib diisi'],
+      ['empty body', {}, 400, 'Nama, Email, Password dan Cabang wajib diisi'],
+      ['no name', form({ nama: '' }), 400, 'Nama wajib diisi'],
+      ['blank name', form({ nama: '   ' }), 400, 'Nama wajib diisi'],
+      ['no e-mail', form({ email: '' }), 400, 'Email wajib diisi'],
+      ['no password', form({ password: '' }), 400, 'Password wajib diisi'],
+      ['no branch', form({ cabang: '' }), 400, 'Cabang wajib diisi'],
+      ['name and branch missing', form({ nama: '', cabang: '' }), 400, 'Nama dan Cabang wajib diisi'],
+      ['e-mail without @', form({ email: 'rina.contoh.id' }), 400, 'Format email tidak valid'],
+      ['e-mail without domain', form({ email: 'rina@' }), 400, 'Format email tidak valid'],
+      ['e-mail without top-level domain', form({ email: 'rina@contoh' }), 400, 'Format email tidak valid'],
+      ['e-mail with a blank', form({ email: 'ri na@contoh.id' }), 400, 'Format email tidak valid'],
+      ['two @', form({ email: 'rina@@contoh.id' }), 400, 'Format email tidak valid'],
+      ['password of five', form({ password: 'kasih' }), 400, 'Password minimal 6 karakter'],
+      ['unknown branch', form({ cabang: 'jakarta' }), 400, 'Cabang tidak dikenal'],
+      ['branch by name, not slug', form({ cabang: 'Delmara Sari' }), 400, 'Cabang tidak dikenal'],
+      ['number for a name', form({ nama: 42 }), 400, 'Isian Nama harus berupa teks'],
+      ['list for a password', form({ password: ['kasih123'] }), 400, 'Isian Password harus berupa teks'],
+      ['null branch', form({ cabang: null }), 400, 'Isian Cabang harus berupa teks'],
+      ['name too long', form({ nama: 'x'.repeat(101) }), 400, 'Isian Nama terlalu panjang (maksimal 100 karakter)'],
+    ];
+    for (const [what, body, status, message] of cases) {
+      const res = await postJson(app, '/kaj/members', body);
+      assert.equal(res.status, status, what);
+      assert.deepEqual(res.body, { message }, what);
+    }
+    assert.equal(memberCount(), 0);
+  });
+
+  test('success answers 200 with the member; the same address again, in other letters, is 409', async () => {
+    const res = await postJson(app, '/kaj/members', form({ nama: '  Rina Hutagalung ' }));
+    assert.equal(res.status, 200);
+    assert.equal(res.body.message, 'Pendaftaran berhasil');
+    const { id, ...member } = res.body.member;
+    assert.ok(Number.isInteger(id));
+    assert.deepEqual(member, { nama: 'Rina Hutagalung', email: 'rina@contoh.id', alamat: 'Jl. Melati II No. 4, Arvena', handphone: '0812-555-0101', cabang: 'arvena' });
+
+    for (const email of ['RINA@contoh.id', 'Rina@Contoh.ID', ' rina@contoh.id ']) {
+      const again = await postJson(app, '/kaj/members', form({ email, nama: 'Orang Lain', cabang: 'dms' }));
+      assert.equal(again.status, 409, email);
+      assert.deepEqual(again.body, { message: 'Email sudah terdaftar' });
+    }
+    assert.equal(memberCount(), 1);
+  });
+
+  test('address and phone may stay empty', async () => {
+    const res = await postJson(app, '/kaj/members', form({ email: 'tanpa.alamat@contoh.id', alamat: '', handphone: '' }));
+    assert.equal(res.status, 200);
+    assert.equal(res.body.member.alamat, '');
+  });
+
+  test('passwords are stored as salted scrypt hashes only', async () => {
+    await postJson(app, '/kaj/members', form({ email: 'kembar1@contoh.id', password: 'samasama' }));
+    await postJson(app, '/kaj/members', form({ email: 'kembar2@contoh.id', password: 'samasama' }));
+    const hashes = readDb((db) => db.prepare("SELECT password_hash h FROM member WHERE email LIKE 'kembar%' ORDER BY id").all() as { h: string }[]);
+    assert.equal(hashes.length, 2);
+    for (const { h } of hashes) {
+      assert.match(h, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      assert.ok(!h.includes('samasama'));
+    }
+    assert.notEqual(hashes[0]!.h, hashes[1]!.h, 'each member has a salt of its own');
+  });
+});
+
+describe('login and /kaj/me', () => {
+  before(async () => {
+    await postJson(app, '/kaj/members', form({ email: 'yosef@contoh.id', nama: 'Yosef Tambunan', cabang: 'galuna', password: 'setia-selalu' }));
+  });
+
+  test('login answers the member with a fresh token; /kaj/me knows the member by it', async () => {
+    const first = await postJson(app, '/kaj/login', { email: 'Yosef@Contoh.id', password: 'setia-selalu' });
+    assert.equal(first.status, 200);
+    const { token, id, ...member } = first.body;
+    assert.match(token, /^[0-9a-f]{64}$/);
+    assert.deepEqual(member, { nama: 'Yosef Tambunan', email: 'yosef@contoh.id', alamat: 'Jl. Melati II No. 4, Arvena', handphone: '0812-555-0101', cabang: 'galuna' });
+
+    const second = await postJson(app, '/kaj/login', { email: 'yosef@contoh.id', password: 'setia-selalu' });
+    assert.notEqual(second.body.token, token);
+    for (const t of [token, second.body.token]) {
+      const res = await me(t);
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { id, ...member }, 'the member record, without a token');
+    }
+  });
+
+  test('wrong password and unknown address get the same 401', async () => {
+    for (const body of [
+      { email: 'yosef@contoh.id', password: 'setia-selalu ' },
+      { email: 'yosef@contoh.id', password: 'SETIA-SELALU' },
+      { email: 'siapa@contoh.id', password: 'setia-selalu' },
+      { email: "' OR '1'='1", password: "' OR '1'='1" },
+    ]) {
+      const res = await postJson(app, '/kaj/login', body);
+      assert.equal(res.status, 401, JSON.stringify(body));
+      assert.deepEqual(res.body, { message: 'Email atau password salah' });
+    }
+  });
+
+  test('missing fields are 400', async () => {
+    const cases: [unknown, string][] = [
+      [{}, 'Email dan Password wajib diisi'],
+      [{ email: 'yosef@contoh.id' }, 'Password wajib diisi'],
+      [{ email: ' ', password: 'setia-selalu' }, 'Email wajib diisi'],
+      [{ email: 'yosef@contoh.id', password: 12345678 }, 'Isian Password harus berupa teks'],
+    ];
+    for (const [body, message] of cases) {
+      const res = await postJson(app, '/kaj/login', body);
+      assert.equal(res.status, 400);
+      assert.deepEqual(res.body, { message });
+    }
+  });
+
+  test('/kaj/me refuses a missing, malformed or unknown token', async () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, 'Silakan login terlebih dahulu'],
+      ['', 'Silakan login terlebih dahulu'],
+      ['abc', 'Sesi tidak valid, silakan login kembali'],
+      ['0'.repeat(64), 'Sesi tidak valid, silakan login kembali'],
+      ["' OR 1=1 --", 'Sesi tidak valid, silakan login kembali'],
+    ];
+    for (const [token, message] of cases) {
+      const res = await me(token);
+      assert.equal(res.statusCode, 401, String(token));
+      assert.deepEqual(res.json(), { message });
+    }
+    // the stored hash of a token is no token
+    const login = await postJson(app, '/kaj/login', { email: 'yosef@contoh.id', password: 'setia-selalu' });
+    const hash = createHash('sha256').update(login.body.token).digest('hex');
+    assert.equal((await me(hash)).statusCode, 401);
+  });
+
+  test('tokens are kept only as their SHA-256, nowhere in the clear', async () => {
+    const { body } = await postJson(app, '/kaj/login', { email: 'yosef@contoh.id', password: 'setia-selalu' });
+    const rows = readDb((db) => db.prepare('SELECT token_hash FROM member_token').all() as { token_hash: string }[]);
+    assert.ok(rows.some((r) => r.token_hash === createHash('sha256').update(body.token).digest('hex')));
+    assert.ok(rows.every((r) => r.token_hash !== body.token));
+    // nor anywhere in the files of the database
+    for (const file of [dbPath, `${dbPath}-wal`]) {
+      if (existsSync(file)) assert.ok(!readFileSync(file).includes(body.token), `${file} does not hold the token`);
+    }
+  });
+
+  test('a token stops working when it expires', async () => {
+    const { body } = await postJson(app, '/kaj/login', { email: 'yosef@contoh.id', password: 'setia-selalu' });
+    const later = await makeApp(dbPath, { now: () => new Date(SEED_NOW.getTime() + 91 * 24 * 3600 * 1000) });
+    try {
+      const res = await later.inject({ method: 'GET', url: '/kaj/me', headers: { 'x-access-token': body.token } });
+      assert.equal(res.statusCode, 401);
+    } finally {
+      await later.close();
+    }
+    assert.equal((await me(body.token)).statusCode, 200);
+  });
+});
+
+describe('login slow-down', () => {
+  // a fresh server per case; its delay only records what it is asked for
+  async function withServer(run: (app: FastifyInstance, waits: number[], clock: { now: Date }) => Promise<void>): Promise<void> {
+    const waits: number[] = [];
+    const clock = { now: SEED_NOW };
+    const server = await makeApp(tmp.path(`throttle-${Math.random().toString(36).slice(2)}.sqlite`), {
+      loginDelay: async (ms) => {
+        waits.push(ms);
+      },
+      now: () => clock.now,
+    });
+    try {
+      await postJson(server, '/kaj/members', form({ email: 'ester@contoh.id', password: 'benar-sekali' }));
+      await run(server, waits, clock);
+    } finally {
+      await server.close();
+    }
+  }
+  const attempt = (server: FastifyInstance, password: string, remoteAddress = '127.0.0.1', email = 'ester@contoh.id') =>
+    postJson(server, '/kaj/login', { email, password }, { remoteAddress });
+
+  test('after three failures each attempt waits twice as long, up to 8 s', async () => {
+    await withServer(async (server, waits) => {
+      for (let i = 0; i < 3; i++) assert.equal((await attempt(server, 'salah')).status, 401);
+      assert.deepEqual(waits, [], 'the first failures cost nothing');
+      for (let i = 0; i < 6; i++) assert.equal((await attempt(server, 'salah')).status, 401);
+      assert.deepEqual(waits, [500, 1000, 2000, 4000, 8000, 8000]);
+      // the right password is slowed down too, so waiting is no hint
+      assert.equal((await attempt(server, 'benar-sekali')).status, 200);
+      assert.equal(waits.at(-1), 8000);
+    });
+  });
+
+  test('counted per e-mail address across clients, and per client across addresses', async () => {
+    await withServer(async (server, waits) => {
+      for (let i = 0; i < 5; i++) await attempt(server, 'salah', `10.0.0.${i + 1}`);
+      assert.deepEqual(waits, [500, 1000], 'one address from many clients');
+    });
+    await withServer(async (server, waits) => {
+      for (let i = 0; i < 5; i++) await attempt(server, 'salah', '10.9.9.9', `tamu${i}@contoh.id`);
+      assert.deepEqual(waits, [500, 1000], 'many addresses from one client');
+    });
+  });
+
+  test('a success clears the address; a quiet quarter of an hour clears everything', async () => {
+    await withServer(async (server, waits, clock) => {
+      for (let i = 0; i < 4; i++) await attempt(server, 'salah', `10.1.0.${i}`);
+      assert.deepEqual(waits, [500]);
+      assert.equal((await attempt(server, 'benar-sekali', '10.1.1.1')).status, 200);
+      assert.deepEqual(waits, [500, 1000]);
+      await attempt(server, 'salah', '10.1.2.2');
+      assert.deepEqual(waits, [500, 1000], 'counting starts anew after the success');
+
+      for (let i = 0; i < 4; i++) await attempt(server, 'salah', '10.2.0.1');
+      assert.ok(waits.length > 2);
+      const before = waits.length;
+      clock.now = new Date(SEED_NOW.getTime() + 16 * 60 * 1000);
+      await attempt(server, 'salah', '10.2.0.1');
+      assert.equal(waits.length, before, 'forgotten after a quiet spell');
+    });
+  });
+
+  test('the answer waits for the delay', async () => {
+    let release: () => void = () => {};
+    const asked: number[] = [];
+    const server = await makeApp(tmp.path('throttle-wait.sqlite'), {
+      loginDelay: (ms) => {
+        asked.push(ms);
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    try {
+      for (let i = 0; i < 3; i++) await attempt(server, 'salah');
+      let answered = false;
+      const pending = attempt(server, 'salah').then((r) => {
+        answered = true;
+        return r;
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(asked, [500]);
+      assert.equal(answered, false, 'no answer before the delay ends');
+      release();
+      assert.equal((await pending).status, 401);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test('registration answers no token and logs nobody in', async () => {
+  const res = await postJson(app, '/kaj/members', form({ email: 'baru@contoh.id' }));
+  assert.equal(res.status, 200);
+  assert.equal('token' in res.body.member, false);
+  const tokens = readDb((db) => (db.prepare('SELECT count(*) n FROM member_token t JOIN member m ON m.id = t.member_id WHERE m.email = ?').get('baru@contoh.id') as { n: number }).n);
+  assert.equal(tokens, 0);
+});
