@@ -4,8 +4,8 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const BUNDLE_DIR = path.join(ROOT, 'dist-e2e');
-/** The content server address baked into the test bundle; each worker's requests to it are routed to its own server. */
-export const BUNDLE_API = 'http://127.0.0.1:4600';
+/** The default content server address, which the test bundle keeps; each worker's requests to it are routed to its own server. */
+export const BUNDLE_API = 'http://localhost:4000';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
