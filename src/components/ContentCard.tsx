@@ -1,0 +1,119 @@
+import { Image } from 'expo-image';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { cleanText } from './cleanText';
+import { Palette } from './Palette';
+import { RowStyles } from './RowStyles';
+
+type CardRecord = { [field: string]: unknown };
+
+export type ContentCardProps<T extends CardRecord = CardRecord> = {
+  record: T;
+  /** Field holding the picture's address. */
+  imageField?: 'image' | 'thumb';
+  /** The category badge at the picture's top right (drawn even when empty). */
+  badge?: boolean;
+  /** The record's date at the picture's top left, as sent. */
+  dateOverImage?: boolean;
+  /** 'clean': the excerpt through cleanText; 'raw': as received; absent: no excerpt. */
+  excerpt?: 'clean' | 'raw';
+  /** A meta line under the excerpt. */
+  meta?: (record: T) => string;
+  /** A view between the title and the excerpt. */
+  underTitle?: (record: T) => ReactNode;
+  onPress?: (record: T) => void;
+  testID?: string;
+};
+
+// Server fields are drawn only when they are text (or a number); anything else shows as empty.
+const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+function firstCategoryName(record: CardRecord): string {
+  const categories = record.categories;
+  if (!Array.isArray(categories) || categories.length === 0) return '';
+  const first = categories[0];
+  return first && typeof first === 'object' ? asText((first as CardRecord).name) : '';
+}
+
+function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateOverImage, excerpt, meta, underTitle, onPress, testID = 'content-card' }: ContentCardProps<T>) {
+  const image = asText(record[imageField]);
+  const title = asText(record.title);
+  const excerptText = excerpt === 'clean' ? cleanText(record.excerpt) : excerpt === 'raw' ? asText(record.excerpt) : undefined;
+  return (
+    <Pressable style={styles.card} onPress={() => onPress?.(record)} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+      <View style={RowStyles.rowWrap}>
+        <View style={RowStyles.rowImageWrap}>
+          {image !== '' ? <Image source={{ uri: image }} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
+          <View style={RowStyles.rowItem}>
+            {badge ? (
+              <View style={styles.badge} testID="card-badge">
+                <Text style={styles.overText}>{firstCategoryName(record)}</Text>
+              </View>
+            ) : null}
+            {dateOverImage ? (
+              <Text style={[styles.overText, styles.date]} testID="card-date">
+                {asText(record.date)}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        <View style={RowStyles.rowInfo}>
+          <Text style={RowStyles.rowTitle}>{title}</Text>
+          {underTitle ? underTitle(record) : null}
+          {excerptText !== undefined ? (
+            <Text style={RowStyles.rowExcerpt} numberOfLines={2} testID="card-excerpt">
+              {excerptText}
+            </Text>
+          ) : null}
+          {meta ? <Text style={RowStyles.rowMeta}>{meta(record)}</Text> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+// Rows are compared by identity: a card redraws only when its record object (or its settings) change.
+// Handlers are not compared, so they must not depend on the screen's render-time state.
+function sameCard(a: ContentCardProps<any>, b: ContentCardProps<any>): boolean {
+  return (
+    a.record === b.record &&
+    a.imageField === b.imageField &&
+    a.badge === b.badge &&
+    a.dateOverImage === b.dateOverImage &&
+    a.excerpt === b.excerpt &&
+    a.testID === b.testID &&
+    !a.meta === !b.meta &&
+    !a.underTitle === !b.underTitle &&
+    !a.onPress === !b.onPress
+  );
+}
+
+/** The card of one record in a list screen: image box with badge and date, then title and excerpt. */
+export const ContentCard = memo(Card, sameCard) as <T extends CardRecord>(props: ContentCardProps<T>) => ReactNode;
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginVertical: 5,
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    borderRadius: 5,
+    backgroundColor: Palette.orangeDark,
+    paddingHorizontal: 5,
+    paddingVertical: 2,
+  },
+  overText: {
+    color: '#fff',
+    fontSize: 10,
+  },
+  date: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+  },
+});

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from './Icon';
+import type { ToolbarProps } from './ToolbarTypes';
+import { ToolbarStyles } from './ToolbarStyles';
+
+/** The bar the app draws itself where the phone has no toolbar widget: always in the shared bar style. */
+export function DrawnBar({ title, children }: { title?: string; children?: ReactNode }) {
+  return (
+    <View style={[ToolbarStyles.toolbar, styles.bar]} testID="toolbar">
+      {children}
+      <Text style={[ToolbarStyles.toolbarText, styles.title]} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The drawn toolbar: navigation icon, title and only the FIRST action, which always reports position 0.
+ * `style` and `titleColor` are not read here.
+ */
+export function DrawnToolbar({ title, navIconName, onIconClicked, actions, onActionSelected }: ToolbarProps) {
+  const first = actions?.[0];
+  return (
+    <View>
+      <DrawnBar title={title}>
+        {navIconName ? (
+          <Pressable
+            style={styles.touch}
+            onPress={() => onIconClicked?.()}
+            accessibilityRole="button"
+            accessibilityLabel={navIconName}
+          >
+            <Icon name={navIconName} size={27} color="#fff" />
+          </Pressable>
+        ) : null}
+      </DrawnBar>
+      {first ? (
+        <Pressable
+          style={[styles.touch, styles.action]}
+          onPress={() => onActionSelected?.(0)}
+          accessibilityRole="button"
+          accessibilityLabel={first.title}
+        >
+          <Icon name={first.iconName} size={first.iconSize} color={first.iconColor} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  title: {
+    flexShrink: 1,
+  },
+  touch: {
+    width: 50,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  action: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+  },
+});

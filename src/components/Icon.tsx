@@ -1,0 +1,43 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+// The app names icons the way the old icon set did ("md-…", "ios-…"); the current set dropped the
+// prefixes and renamed a few glyphs.
+const glyphs: Record<string, Glyph> = {
+  'md-arrow-back': 'arrow-back',
+  'md-menu': 'menu',
+  'md-refresh': 'refresh',
+  'md-cloud-download': 'cloud-download',
+  'md-compass': 'compass',
+  'ios-people': 'people-outline',
+  'md-repeat': 'repeat',
+  'md-play': 'play',
+  'md-document': 'document',
+  'md-calendar': 'calendar',
+  'md-image': 'image',
+  'md-information-circle': 'information-circle',
+  'md-notifications': 'notifications',
+  'md-settings': 'settings',
+  'md-help-circle': 'help-circle',
+  'md-lock': 'lock-closed',
+  'md-log-in': 'log-in',
+  'md-clock': 'time',
+  'md-pin': 'location',
+  'md-list': 'list',
+};
+
+/** The current glyph for one of the app's icon names, or undefined when the name is unknown. */
+export function glyphOf(name: string | undefined): Glyph | undefined {
+  return name !== undefined && Object.prototype.hasOwnProperty.call(glyphs, name) ? glyphs[name] : undefined;
+}
+
+export type IconProps = { name?: string; size?: number; color?: string; testID?: string };
+
+/** An icon by the app's icon name; an unknown name draws nothing. */
+export function Icon({ name, size = 24, color = '#fff', testID }: IconProps) {
+  const glyph = glyphOf(name);
+  if (!glyph) return null;
+  return <Ionicons name={glyph} size={size} color={color} testID={testID} />;
+}

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { eventOperations } from '@/api/event';
+import { menusOperations } from '@/api/menus';
+import { createAppStore } from '@/app/store';
+import { MERGE_STORED } from '@/app/persistence';
+import { useOperations } from '@/state/bind';
+import type { StateTree } from '@/state/types';
+import { memoryStorage } from '@/test/memoryStorage';
+import { startTestServer } from '@/test/testServer';
+import { usePagedList, type PagedList } from './usePagedList';
+
+// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
+const g = globalThis as any;
+if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+let answers: Record<string, unknown>;
+
+beforeEach(async () => {
+  answers = {};
+  server = await startTestServer((req) => (req.url && req.url in answers ? { body: answers[req.url] } : undefined));
+});
+afterEach(async () => {
+  await server.close();
+});
+
+// Rows, indicator and finish as one text, and the two handlers as buttons.
+function Harness({ list }: { list: PagedList<unknown> }) {
+  return (
+    <View>
+      <Text testID="flags">{`${list.dataSource.length} ${list.isRefreshing} ${list.finish}`}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="refresh" onPress={list.onRefresh} />
+      <Pressable accessibilityRole="button" accessibilityLabel="more" onPress={list._loadMore} />
+    </View>
+  );
+}
+
+function Events() {
+  const { fetchEvent } = useOperations(eventOperations);
+  return <Harness list={usePagedList({ fetch: fetchEvent, list: (s) => s.event.event, pageKey: (s) => s.event.page, firstLoad: 'ifEmpty' })} />;
+}
+
+function WeeklyNews() {
+  const { fetchWeeklyNews } = useOperations(menusOperations);
+  return <Harness list={usePagedList({ fetch: fetchWeeklyNews, list: (s) => s.menus.weeklyNews, paged: false })} />;
+}
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+async function mount(Screen: () => React.JSX.Element, state?: Partial<{ [K in keyof StateTree]: Partial<StateTree[K]> }>) {
+  const { store, loaded } = createAppStore(memoryStorage().storage, { saveDelayMs: 0 });
+  await loaded;
+  if (state) store.dispatch({ type: MERGE_STORED, payload: state });
+  render(
+    <Provider store={store as any}>
+      <Screen />
+    </Provider>,
+  );
+  return store;
+}
+
+const flags = () => screen.getByTestId('flags').props.children as string;
+const nextTurn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const urls = () => server.received.map((r) => r.url);
+
+describe('usePagedList', () => {
+  it("'ifEmpty' fetches page 1 on the next turn when nothing is stored", async () => {
+    answers['/event?page=1'] = [{ title: 'Retreat' }, { title: 'Natal' }];
+    await mount(Events);
+    expect(flags()).toBe('0 false false');
+    await nextTurn();
+    expect(flags()).toBe('0 true false');
+    await waitFor(() => expect(flags()).toBe('2 false false'));
+    expect(urls()).toEqual(['/event?page=1']);
+  });
+
+  it("'ifEmpty' shows stored rows and fetches nothing until asked", async () => {
+    answers['/event?page=1'] = [{ title: 'Baru' }];
+    await mount(Events, { event: { event: [{ title: 'Lama' }], page: 1 } });
+    await nextTurn();
+    expect(flags()).toBe('1 false false');
+    await press('refresh');
+    await waitFor(() => expect(flags()).toBe('1 false false'));
+    expect(urls()).toEqual(['/event?page=1']);
+  });
+
+  it('an unpaged member fetches its whole list again at the end, until one comes back empty', async () => {
+    answers['/weeklynews'] = [{ title: 'Warta 1' }, { title: 'Warta 2' }];
+    await mount(WeeklyNews);
+    await waitFor(() => expect(flags()).toBe('2 false false'));
+    await press('more');
+    await waitFor(() => expect(flags()).toBe('2 false false'));
+    answers['/weeklynews'] = [];
+    await press('more');
+    await waitFor(() => expect(flags()).toBe('0 false true'));
+    await press('more');
+    expect(urls()).toEqual(['/weeklynews', '/weeklynews', '/weeklynews']);
+  });
+});

@@ -1,0 +1,10 @@
+import { Linking } from 'react-native';
+
+const webAddress = /^https?:\/\/\S+$/i;
+
+/** Hands a web address to the phone. Anything but an http or https address is refused. */
+export async function openUrl(url: string | null | undefined): Promise<void> {
+  const address = typeof url === 'string' ? url.trim() : '';
+  if (!webAddress.test(address)) throw new Error(`Not a web address: ${address === '' ? '(empty)' : address}`);
+  await Linking.openURL(address);
+}
