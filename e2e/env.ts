@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const BUNDLE_DIR = path.join(ROOT, 'dist-e2e');
 /** The default content server address, which the test bundle keeps; each worker's requests to it are routed to its own server. */
 export const BUNDLE_API = 'http://localhost:4000';
 

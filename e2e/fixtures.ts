@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import handler from 'serve-handler';
-import { BUNDLE_API, BUNDLE_DIR, ROOT } from './env';
+import { BUNDLE_API, ROOT } from './env';
 
 type Servers = {
   apiUrl: string;
@@ -71,7 +71,7 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       const apiUrl = `http://127.0.0.1:${apiPort}`;
       await waitUp(`${apiUrl}/cabang`, child);
       const web = http.createServer((req, res) =>
-        handler(req, res, { public: BUNDLE_DIR, rewrites: [{ source: '**', destination: '/index.html' }] }),
+        handler(req, res, { public: process.env.E2E_BUNDLE_DIR, rewrites: [{ source: '**', destination: '/index.html' }] }),
       );
       await new Promise<void>((r) => web.listen(webPort, '127.0.0.1', () => r()));
       await use({
