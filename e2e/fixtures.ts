@@ -63,7 +63,7 @@ export type App = {
 export const test = base.extend<{ app: App }, { servers: Servers }>({
   servers: [
     async ({}, use, workerInfo) => {
-      const apiPort = 4610 + workerInfo.workerIndex * 2;
+      const apiPort = Number(process.env.E2E_PORT_BASE ?? 4610) + workerInfo.workerIndex * 2;
       const webPort = apiPort + 1;
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoru-e2e-'));
       const dbPath = path.join(dir, 'content.sqlite');

@@ -5,7 +5,7 @@ import os from 'node:os';
 import { BUNDLE_API, ROOT } from './env';
 
 function exportWeb(dir: string, clear: boolean) {
-  const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
+  const env = { ...process.env, CI: '1' } as NodeJS.ProcessEnv;
   // The bundle keeps the default content server address; each worker routes it to its own server.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...(clear ? ['--clear'] : [])], {
@@ -23,6 +23,8 @@ function exportWeb(dir: string, clear: boolean) {
  * the machine); the workers find it in E2E_BUNDLE_DIR. E2E_BUNDLE_DIR given from outside skips the build.
  */
 export default function globalSetup() {
+  // Ports of this run's servers: a block of its own, so several runs can share the machine.
+  process.env.E2E_PORT_BASE ??= String(20000 + 100 * Math.floor(Math.random() * 300));
   const given = process.env.E2E_BUNDLE_DIR;
   if (given && fs.existsSync(path.join(given, 'index.html'))) return;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoru-e2e-web-'));

@@ -1,0 +1,200 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// Screens further down the stack stay in the page: act on what is shown.
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
+
+const FEATURE_TILES = [
+  'Jadwal Ibadah',
+  'Weekly News',
+  'Video',
+  'Nimbra',
+  'Info Terbaru',
+  'Ringkasan Khotbah',
+  'Event',
+  'Gallery',
+  'Renungan Harian',
+];
+const ARVENA_MENUS = ['Sejarah Jemaat', 'Pelayanan Diakonia', 'Kontak Sekretariat'];
+const DRAWER_ENTRIES = [
+  'Ganti Cabang Arvena',
+  'Weekly News',
+  'Info Terbaru',
+  'Event',
+  'Komunitas Nimbra',
+  'Gallery',
+  'Ringkasan Khotbah',
+  'Notifikasi',
+  'Pengaturan',
+  'Tentang Velunda Korimba',
+  'Login',
+];
+
+/** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
+async function slidIn(page: Page) {
+  await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
+}
+
+/** Waits until every picture in the part of the page in view has loaded. */
+async function picturesLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+          })
+          .every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
+/** The document that the article view on top renders. */
+async function shownDocument(page: Page): Promise<string> {
+  const frame = shown(page.locator('iframe')).last();
+  await expect(frame).toBeVisible();
+  return (await frame.getAttribute('srcdoc')) ?? '';
+}
+
+async function branchFromServer(server: string, slug: string) {
+  const list = (await (await fetch(`${server}/cabang`)).json()) as Record<string, any>[];
+  return list.find((c) => c.slug === slug)!;
+}
+
+test.describe('start, branch choice and home', () => {
+  test('first start: intro, branch selection, home with its tiles, carousel and drawer', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.screenshot('start-intro-loader');
+    // The splashes fade in 2.5 s after they arrive; the loader goes then.
+    await expect(page.getByTestId('intro-fade')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('intro-loader')).toHaveCount(0);
+    await expect.poll(() => page.getByTestId('intro-fade').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await picturesLoaded(page);
+    await app.screenshot('start-intro-splash');
+
+    await page.getByText('Masuk Aplikasi').click();
+    await expect(page.getByText('Pilih Cabang')).toBeVisible();
+    await expect(shown(page.getByText('Arvena', { exact: true }))).toBeVisible();
+    await expect(shown(page.getByText('PILIH', { exact: true })).first()).toBeVisible();
+    await picturesLoaded(page);
+    await app.screenshot('start-branch-select');
+
+    await shown(page.getByText('PILIH', { exact: true })).first().click();
+    await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible();
+    await slidIn(page);
+    for (const name of [...FEATURE_TILES, ...ARVENA_MENUS]) await expect(button(page, name)).toHaveCount(1);
+    // The pinned posts' carousel stands above the tiles.
+    const pinned = (await (await fetch(`${app.server}/pinned`)).json()) as { title: string }[];
+    await expect(shown(page.getByText(pinned[0].title, { exact: true })).first()).toBeVisible();
+    await picturesLoaded(page);
+    await app.screenshot('start-home');
+
+    await shown(page.getByLabel('md-menu')).click();
+    await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
+    const drawer = page.getByTestId('home-drawer');
+    for (const label of DRAWER_ENTRIES) await expect(drawer.getByText(label, { exact: true })).toBeVisible();
+    await expect(drawer.getByText('Logout', { exact: true })).toHaveCount(0);
+    await picturesLoaded(page);
+    await app.screenshot('start-home-drawer');
+  });
+
+  test('"PILIH" on a card further along makes that branch the home', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await page.getByText('Masuk Aplikasi').click();
+    await expect(shown(page.getByText('Arvena', { exact: true }))).toBeVisible();
+    // Swipe one card to the left.
+    const box = (await shown(page.getByText('Arvena', { exact: true })).boundingBox())!;
+    const y = box.y - 100;
+    await page.mouse.move(330, y);
+    await page.mouse.down();
+    for (let x = 330; x >= 30; x -= 30) await page.mouse.move(x, y);
+    await page.mouse.up();
+    const belmora = shown(page.getByText('Belmora', { exact: true }));
+    await expect.poll(async () => (await belmora.boundingBox())?.x ?? -1).toBeGreaterThan(0);
+    await expect.poll(async () => (await belmora.boundingBox())!.x).toBeLessThan(400);
+    const card = page
+      .locator('[data-testid="cabang-card"]')
+      .filter({ has: page.getByText('Belmora', { exact: true }) });
+    await card.getByText('PILIH', { exact: true }).click();
+    await expect(toolbarTitle(page, 'Korimba Belmora')).toBeVisible();
+    for (const name of ['Sekolah Minggu', 'Paduan Suara']) await expect(button(page, name)).toHaveCount(1);
+    await expect(button(page, 'Sejarah Jemaat')).toHaveCount(0);
+  });
+
+  test('"Jadwal Ibadah" shows the branch document; a menu tile its page; back returns each time', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    await slidIn(page);
+    const arvena = await branchFromServer(app.server, 'arvena');
+
+    await button(page, 'Jadwal Ibadah').click();
+    await expect(toolbarTitle(page, 'Arvena')).toBeVisible();
+    await slidIn(page);
+    const info = await shownDocument(page);
+    expect(info).toContain(arvena.content);
+    expect(info).toContain(`<br/>${arvena.address}`);
+    expect(info).toContain(`url(${arvena.image})`);
+    await expect(shown(page.getByLabel('md-compass'))).toBeVisible();
+    await page.waitForTimeout(300);
+    await app.screenshot('start-branch-info');
+    await shown(page.getByLabel('md-arrow-back')).click();
+    await expect(toolbarTitle(page, 'Arvena')).toHaveCount(0);
+    await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible();
+
+    await button(page, 'Sejarah Jemaat').click();
+    await expect(toolbarTitle(page, 'Sejarah Jemaat - Arvena')).toBeVisible();
+    await slidIn(page);
+    const entry = arvena.menus.find((m: { title: string }) => m.title === 'Sejarah Jemaat');
+    const full = await (await fetch(`${app.server}/posts/${entry.id}`)).json();
+    await expect.poll(() => shownDocument(page)).toContain(full.content);
+    await page.waitForTimeout(300);
+    await app.screenshot('start-page');
+    await shown(page.getByLabel('md-arrow-back')).click();
+    await expect(toolbarTitle(page, 'Sejarah Jemaat - Arvena')).toHaveCount(0);
+    await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible();
+  });
+
+  test('after a reload the intro button leads straight to home', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Corvial');
+    // Let the chosen branch reach the stored tree.
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
+    await expect.poll(() => app.logs.filter((l) => l.startsWith('Loaded state')).length).toBe(2);
+    await page.getByText('Masuk Aplikasi').click();
+    await expect(toolbarTitle(page, 'Korimba Corvial')).toBeVisible();
+    await expect(page.getByText('Pilih Cabang')).toHaveCount(0);
+    await expect(button(page, 'Kelas Katekisasi')).toHaveCount(1);
+  });
+
+  test('Refresh while the server is down keeps everything on screen', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    await slidIn(page);
+    const pinned = (await (await fetch(`${app.server}/pinned`)).json()) as { title: string }[];
+    await expect(shown(page.getByText(pinned[0].title, { exact: true })).first()).toBeVisible();
+    await picturesLoaded(page);
+    const pictures = await page.evaluate(() => Array.from(document.images).filter((i) => i.naturalWidth > 0).length);
+
+    await app.stopServer();
+    await button(page, 'Refresh').click();
+    await expect.poll(() => app.logs.some((l) => l.startsWith('fetchCabang'))).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible();
+    for (const name of [...FEATURE_TILES, ...ARVENA_MENUS]) await expect(button(page, name)).toHaveCount(1);
+    await expect(shown(page.getByText(pinned[0].title, { exact: true })).first()).toBeVisible();
+    expect(await page.evaluate(() => Array.from(document.images).filter((i) => i.naturalWidth > 0).length)).toBeGreaterThanOrEqual(pictures);
+    await app.screenshot('start-home-offline');
+    await app.startServer();
+  });
+});
