@@ -1,13 +1,88 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memberOperations } from '@/api/member';
+import type { LoginForm as LoginBody } from '@/api/member';
 import type { ScreenProps } from '@/app/screenProps';
+import { Palette } from '@/components/Palette';
+import { Toolbar } from '@/components/Toolbar';
+import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { useOperations } from '@/state/bind';
+import { FormButton, FormField } from './memberForm';
 
-// Placeholder until this screen is built.
-export function LoginScreen({ route }: ScreenProps & Record<string, unknown>) {
+type LoginForm = Required<LoginBody>;
+
+/** The login form; a login the server accepts leads to branch selection. */
+export function LoginScreen({ navigator }: ScreenProps) {
+  const { login } = useOperations(memberOperations);
+  const [form, setForm] = useState<LoginForm>({ email: '', password: '' });
+
+  // The button stays enabled: every tap sends, and every accepted login resets the stack again.
+  const onLogin = () => {
+    login(form).then(
+      () => navigator.reset({ name: 'cabangSelect' }),
+      () => {
+        // Refused: the dialog has been shown; the fields keep what was typed.
+      },
+    );
+  };
+
+  const openRegisterPage = () => navigator.push({ name: 'registerPage' });
+
   return (
-    <View style={styles.container}>
-      <Text>{route.name}</Text>
+    <View style={styles.screen}>
+      <Toolbar
+        title="Login"
+        titleColor="#fff"
+        style={ToolbarStyles.toolbar}
+        navIconName="md-arrow-back"
+        onIconClicked={() => navigator.pop()}
+      />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormField
+          label="Email"
+          value={form.email}
+          onChangeText={(email) => setForm((current) => ({ ...current, email }))}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+        />
+        <FormField
+          label="Password"
+          value={form.password}
+          onChangeText={(password) => setForm((current) => ({ ...current, password }))}
+          secureTextEntry
+          autoComplete="current-password"
+          textContentType="password"
+          autoCapitalize="none"
+        />
+        <FormButton title="Login" onPress={onLogin} />
+        <Text style={styles.link} onPress={openRegisterPage} accessibilityRole="link">
+          Belum punya akun? Daftar
+        </Text>
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  scroll: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  content: {
+    padding: 10,
+  },
+  link: {
+    alignSelf: 'center',
+    marginTop: 20,
+    padding: 8,
+    color: Palette.orange,
+    fontSize: 15,
+    textDecorationLine: 'underline',
+  },
+});

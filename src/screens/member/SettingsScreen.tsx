@@ -1,13 +1,89 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
+import { Toolbar } from '@/components/Toolbar';
+import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { Picker, type PickerEntry } from '@/platform/Picker';
+import { useOperations, useSlices } from '@/state/bind';
 
-// Placeholder until this screen is built.
-export function SettingsScreen({ route }: ScreenProps & Record<string, unknown>) {
+const FONT_SIZES: readonly PickerEntry<number>[] = [
+  { label: 'Kecil', value: 10 },
+  { label: 'Sedang', value: 13 },
+  { label: 'Besar', value: 20 },
+];
+
+/** The user's settings: the text size of every article. */
+export function SettingsScreen({ navigator }: ScreenProps) {
+  const { fontSize } = useSlices((state) => ({ fontSize: state.menus.fontSize }));
+  const { setFontSize } = useOperations(menusOperations);
+  // Controls nothing yet, and is not stored: off each time the screen opens.
+  const [notification, setNotification] = useState(false);
+
   return (
-    <View style={styles.container}>
-      <Text>{route.name}</Text>
+    <View style={styles.screen}>
+      <Toolbar
+        title="Pengaturan"
+        titleColor="#fff"
+        style={ToolbarStyles.toolbar}
+        navIconName="md-arrow-back"
+        onIconClicked={() => navigator.pop()}
+      />
+      <ScrollView style={styles.scroll}>
+        <View style={styles.row}>
+          <Text style={styles.label}>Notifikasi</Text>
+          <Switch
+            value={notification}
+            onValueChange={setNotification}
+            accessibilityLabel="Notifikasi"
+            testID="notification-switch"
+          />
+        </View>
+        <View style={[styles.row, styles.pickerRow]}>
+          <Text style={styles.label}>Ukuran Font</Text>
+          <Picker
+            entries={FONT_SIZES}
+            selectedValue={fontSize}
+            onValueChange={setFontSize}
+            style={styles.picker}
+            accessibilityLabel="Ukuran Font"
+            testID="font-size-picker"
+          />
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  scroll: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  row: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: '#eee',
+  },
+  // At least as high as the first row; iOS draws its picker as a taller wheel.
+  pickerRow: {
+    height: undefined,
+    minHeight: 60,
+  },
+  label: {
+    flex: 1,
+    fontSize: 16,
+    color: '#000',
+  },
+  picker: {
+    width: 150,
+  },
+});

@@ -1,0 +1,73 @@
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import { Palette } from '@/components/Palette';
+
+type FormFieldProps = Pick<
+  TextInputProps,
+  'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'secureTextEntry' | 'textContentType' | 'testID'
+> & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+};
+
+/** A text field of the member forms: its label is the placeholder, full width, 40 high. */
+export function FormField({ label, value, onChangeText, ...input }: FormFieldProps) {
+  return (
+    <TextInput
+      {...input}
+      style={styles.field}
+      placeholder={label}
+      accessibilityLabel={label}
+      placeholderTextColor="#999"
+      value={value}
+      onChangeText={onChangeText}
+      autoCorrect={false}
+    />
+  );
+}
+
+/** The form's button, drawn by the app: Android's Button would upper-case the title. */
+export function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    alignSelf: 'stretch',
+    height: 40,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#ddd',
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    marginBottom: 10,
+    fontSize: 15,
+    color: '#000',
+  },
+  button: {
+    alignSelf: 'stretch',
+    height: 44,
+    marginTop: 10,
+    backgroundColor: Palette.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 2,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  buttonText: {
+    color: '#fff',
+    fontSize: 16,
+    fontWeight: '500',
+  },
+});
