@@ -42,6 +42,7 @@ test.describe('community groups', () => {
     await page.context().setGeolocation({ latitude: -6.2, longitude: 106.82 });
     const requests = recordRequests(page);
     const own = await serverJson<Group[]>(app.server, '/nimbra/arvena?page=1');
+    const more = await serverJson<Group[]>(app.server, '/nimbra/arvena?page=2');
     const all = await serverJson<Group[]>(app.server, '/nimbra/?page=1');
     const pinned = await serverJson<Post[]>(app.server, '/nimbrapost');
     expect(own.length).toBeGreaterThan(0);
@@ -72,11 +73,24 @@ test.describe('community groups', () => {
     await expect(page.getByRole('button', { name: othersOnly!.title!, exact: true })).toHaveCount(0);
     expect(requests.filter((r) => r === '/nimbra/arvena?page=1')).toHaveLength(2);
 
+    // Scrolled to the end, the grid asks for page 2 once and appends it.
+    expect(more.length).toBeGreaterThan(0);
+    await page.getByTestId('nimbra-grid').hover();
+    await page.mouse.wheel(0, 2000);
+    const lastTile = page.getByRole('button', { name: more[more.length - 1].title!, exact: true });
+    await lastTile.scrollIntoViewIfNeeded();
+    await expect(lastTile).toBeInViewport();
+    expect(requests.filter((r) => r === '/nimbra/arvena?page=2')).toHaveLength(1);
+    await app.screenshot('nimbra-list-end');
+
     await expect(toggle(page)).toHaveAttribute('aria-label', 'md-pin');
+    await expect(toggle(page)).toBeInViewport();
     await toggle(page).click();
     await expect(toggle(page)).toHaveAttribute('aria-label', 'md-list');
-    const expected = own.filter(placed);
-    expect(expected.length).toBeLessThan(own.length); // the seed holds a group without a place
+    await expect(toggle(page)).toBeInViewport();
+    const loaded = [...own, ...more];
+    const expected = loaded.filter(placed);
+    expect(expected.length).toBeLessThan(loaded.length); // the seed holds a group without a place
     await expect(groupMarkers(page)).toHaveCount(expected.length);
     await expect(ownMarker(page)).toHaveCount(1);
     await expect(page.locator('.leaflet-marker-icon[title="Posisi Saya"]')).toHaveCount(1);

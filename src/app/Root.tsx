@@ -43,7 +43,8 @@ const screenOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   // the web form of the stack animates only with this beside the interpolator
   animation: 'slide_from_right' as const,
-  cardStyle: { backgroundColor: '#eee' },
+  // flex: a screen fills the window (on the web a card would otherwise grow with its content).
+  cardStyle: { flex: 1, backgroundColor: '#eee' },
 };
 
 // Phones draw the app under the status bar: paint its band in orangeDark behind light content.

@@ -1,3 +1,4 @@
+import { useMemo, useRef } from 'react';
 import RenderHTML, { type MixedStyleDeclaration, type MixedStyleRecord } from 'react-native-render-html';
 import { useWindowDimensions } from 'react-native';
 
@@ -11,14 +12,22 @@ export type HtmlTextProps = {
 /** An HTML string drawn as styled text. A tap on a link only reaches `onLinkPress`; nothing is opened. */
 export function HtmlText({ html, tagsStyles, baseStyle, onLinkPress }: HtmlTextProps) {
   const { width } = useWindowDimensions();
-  if (typeof html !== 'string' || html === '') return null;
+  // Stable props: render-html lays the whole text out again when they change.
+  const onLink = useRef(onLinkPress);
+  onLink.current = onLinkPress;
+  const source = useMemo(() => ({ html: typeof html === 'string' ? html : '' }), [html]);
+  const renderersProps = useMemo(
+    () => ({ a: { onPress: (_event: unknown, href: string) => onLink.current?.(href) } }),
+    [],
+  );
+  if (source.html === '') return null;
   return (
     <RenderHTML
       contentWidth={width}
-      source={{ html }}
+      source={source}
       tagsStyles={tagsStyles}
       baseStyle={baseStyle}
-      renderersProps={{ a: { onPress: (_event: unknown, href: string) => onLinkPress?.(href) } }}
+      renderersProps={renderersProps}
     />
   );
 }

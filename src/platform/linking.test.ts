@@ -11,7 +11,12 @@ describe('openUrl', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it.each(['https://www.youtube.com/watch?v=abc', 'http://127.0.0.1:8080/news/1.pdf', 'HTTPS://MAPS.GOOGLE.COM/?daddr=1,2'])(
+  it.each([
+    'https://www.youtube.com/watch?v=abc',
+    'http://127.0.0.1:8080/news/1.pdf',
+    'HTTPS://MAPS.GOOGLE.COM/?daddr=1,2',
+    'https://maps.google.com/maps?q=loc:-6.18,106.83 (Nimbra Melati)',
+  ])(
     'hands %s to the phone',
     async (url) => {
       await expect(openUrl(url)).resolves.toBeUndefined();
@@ -19,7 +24,7 @@ describe('openUrl', () => {
     },
   );
 
-  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['intent://scan#Intent;end'], ['tel:123'], [''], ['   '], [undefined], [null], ['https://']])(
+  it.each([['javascript:alert(1)'], ['https:// (x)'], ['https://a.b/\nx'], ['file:///etc/passwd'], ['intent://scan#Intent;end'], ['tel:123'], [''], ['   '], [undefined], [null], ['https://']])(
     'refuses %p without asking the phone',
     async (url) => {
       await expect(openUrl(url as string)).rejects.toBeInstanceOf(Error);

@@ -1,13 +1,118 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
+import { FloatingButton } from '@/components/FloatingButton';
+import { Toolbar } from '@/components/Toolbar';
+import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { mapsBaseUrl } from '@/config';
+import { HtmlText } from '@/platform/HtmlText';
+import { openUrl } from '@/platform/linking';
+import { log } from '@/platform/log';
+import type { ServerRecord } from '@/state/types';
 
-// Placeholder until this screen is built.
-export function NimbraDetailScreen({ route }: ScreenProps & Record<string, unknown>) {
+type ImageResize = 'cover' | 'contain';
+
+const heading = { fontSize: 28, color: '#000' };
+const address = { fontSize: 13, color: '#777' };
+// The description's headings come as h1..h6 (no HTML element is called "heading"): all take the heading style.
+const tagsStyles = {
+  heading,
+  h1: heading,
+  h2: heading,
+  h3: heading,
+  h4: heading,
+  h5: heading,
+  h6: heading,
+  address,
+};
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+const logLink = (href: string) => log.debug('navigating to: ' + href);
+
+/** One community group: picture, address, description, and directions to it. */
+export function NimbraDetailScreen({ navigator, nimbra }: ScreenProps & { nimbra?: ServerRecord }) {
+  const group: ServerRecord = nimbra && typeof nimbra === 'object' ? nimbra : {};
+  const [imageHeight, setImageHeight] = useState(190);
+  const [imageResize, setImageResize] = useState<ImageResize>('cover');
+
+  const toggleImageHeight = () => {
+    if (imageHeight === 190) {
+      setImageHeight(400);
+      setImageResize('contain');
+    } else {
+      setImageHeight(190);
+      setImageResize('cover');
+    }
+  };
+
+  // Plain text as the maps service reads it: no percent-encoding of the label.
+  const onDirection = () => {
+    const url = `${mapsBaseUrl}/maps?q=loc:${text(group.lat)},${text(group.lng)} (${text(group.name)})`;
+    openUrl(url).catch((error: unknown) => log.error('An error occurred', error));
+  };
+
+  const image = typeof group.image === 'string' && group.image !== '' ? group.image : null;
+  const content = text(group.content);
+  // The same element while the content stays: a tap on the picture does not lay the HTML out again.
+  const description = useMemo(() => <HtmlText html={content} tagsStyles={tagsStyles} onLinkPress={logLink} />, [content]);
+
   return (
     <View style={styles.container}>
-      <Text>{route.name}</Text>
+      <Toolbar
+        title={text(group.title)}
+        titleColor="#fff"
+        style={ToolbarStyles.toolbar}
+        navIconName="md-arrow-back"
+        onIconClicked={() => navigator.pop()}
+      />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        {image ? (
+          <Pressable onPress={toggleImageHeight} accessibilityRole="imagebutton" accessibilityLabel={text(group.title)}>
+            <Image
+              testID="nimbra-picture"
+              source={{ uri: image }}
+              style={[styles.picture, { height: imageHeight }]}
+              contentFit={imageResize}
+            />
+          </Pressable>
+        ) : null}
+        <View style={styles.text}>
+          <Text style={styles.address}>{text(group.address)}</Text>
+          {description}
+        </View>
+      </ScrollView>
+      <FloatingButton color="#ff2561" icon="md-compass" iconSize={24} onPress={onDirection} testID="nimbra-direction" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  // Fills the card exactly: the browser's stack lets a card grow with its content, which would
+  // leave the scroll area unbounded and the floating button below the window.
+  container: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#fff',
+  },
+  body: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  content: {
+    paddingBottom: 96,
+  },
+  picture: {
+    width: '100%',
+  },
+  text: {
+    padding: 15,
+  },
+  address: {
+    fontSize: 13,
+    color: '#777',
+    marginBottom: 10,
+  },
+});

@@ -1,0 +1,128 @@
+// Browser form of the map: Leaflet in a plain div (react-native-maps has no web form). No tile layer:
+// tiles come from the internet, which a member's browser or CI may not reach, so the markers stand on
+// the plain map background with a scale bar.
+/// <reference types="expo/types" />
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { createElement, useEffect, useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+
+export type MapMarker = {
+  key: string;
+  latitude: number;
+  longitude: number;
+  title?: string;
+  description?: string;
+  /** A colour; the map's own pin colour when absent. */
+  pinColor?: string;
+  testID?: string;
+};
+
+export type MapViewProps = {
+  initialRegion: MapRegion;
+  markers: MapMarker[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const DEFAULT_PIN = '#d93025';
+const PIN_SIZE = 26;
+
+function pinIcon(marker: MapMarker): L.DivIcon {
+  // Built as elements, not as an HTML string: nothing of the record can become markup.
+  const pin = document.createElement('div');
+  if (marker.testID) pin.setAttribute('data-testid', marker.testID);
+  Object.assign(pin.style, {
+    width: `${PIN_SIZE}px`,
+    height: `${PIN_SIZE}px`,
+    boxSizing: 'border-box',
+    borderRadius: '50% 50% 50% 0',
+    transform: 'rotate(-45deg)',
+    background: marker.pinColor ?? DEFAULT_PIN,
+    border: '2px solid #fff',
+    boxShadow: '0 1px 4px rgba(0,0,0,0.45)',
+  });
+  return L.divIcon({
+    className: 'map-pin',
+    html: pin,
+    iconSize: [PIN_SIZE, PIN_SIZE],
+    // The pin's tip is its bottom-left corner turned to point down.
+    iconAnchor: [PIN_SIZE / 2, PIN_SIZE * 1.2],
+    popupAnchor: [0, -PIN_SIZE * 1.2],
+  });
+}
+
+function popupOf(marker: MapMarker): HTMLElement {
+  const box = document.createElement('div');
+  const title = document.createElement('strong');
+  title.textContent = marker.title ?? '';
+  box.appendChild(title);
+  if (marker.description) {
+    const description = document.createElement('div');
+    description.textContent = marker.description;
+    box.appendChild(description);
+  }
+  return box;
+}
+
+function boundsOf(r: MapRegion): L.LatLngBounds {
+  return L.latLngBounds(
+    [r.latitude - r.latitudeDelta / 2, r.longitude - r.longitudeDelta / 2],
+    [r.latitude + r.latitudeDelta / 2, r.longitude + r.longitudeDelta / 2],
+  );
+}
+
+/** A map opened on `initialRegion`, carrying `markers`; the user may pan and zoom it freely. */
+export function MapView({ initialRegion, markers, style, testID }: MapViewProps) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const layer = useRef<L.LayerGroup | null>(null);
+  // The region the map opens on: later changes of the prop do not move a map the user is looking at.
+  const region = useRef(initialRegion);
+
+  useEffect(() => {
+    const node = host.current;
+    if (!node) return;
+    const m = L.map(node, { attributionControl: false, zoomSnap: 0.25 });
+    m.fitBounds(boundsOf(region.current));
+    L.control.scale({ imperial: false }).addTo(m);
+    layer.current = L.layerGroup().addTo(m);
+    // The div may get its final size after the map was made (screen transitions, window resizes).
+    const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => m.invalidateSize()) : undefined;
+    resize?.observe(node);
+    return () => {
+      resize?.disconnect();
+      m.remove();
+      layer.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const group = layer.current;
+    if (!group) return;
+    group.clearLayers();
+    for (const marker of markers) {
+      L.marker([marker.latitude, marker.longitude], {
+        icon: pinIcon(marker),
+        title: marker.title ?? '',
+        alt: marker.title ?? '',
+        keyboard: true,
+      })
+        .bindPopup(popupOf(marker))
+        .addTo(group);
+    }
+  }, [markers]);
+
+  return (
+    <View style={[styles.map, style]} testID={testID}>
+      {createElement('div', { ref: host, style: fill })}
+    </View>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: '#e4eaee' } as const;
+
+const styles = StyleSheet.create({
+  map: { flex: 1, overflow: 'hidden' },
+});

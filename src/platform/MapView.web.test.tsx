@@ -1,0 +1,64 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MapView, type MapMarker } from './MapView';
+
+// Jest has no stylesheet loader; the browser journey loads the real one.
+jest.mock('leaflet/dist/leaflet.css', () => ({}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const region = { latitude: -6.2, longitude: 106.82, latitudeDelta: 0.08, longitudeDelta: 0.08 };
+const own: MapMarker = { key: 'own', latitude: 0, longitude: 0, title: 'Posisi Saya', description: 'Posisi Sekarang', pinColor: 'green', testID: 'own' };
+const group = (n: number, extra: Partial<MapMarker> = {}): MapMarker => ({
+  key: `g${n}`,
+  latitude: -6.2 + n / 100,
+  longitude: 106.82,
+  title: `Nimbra ${n}`,
+  description: `Jalan ${n}`,
+  testID: 'group',
+  ...extra,
+});
+
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const draw = (markers: MapMarker[]) => act(() => root.render(<MapView testID="map" initialRegion={region} markers={markers} />));
+const icons = () => Array.from(host.querySelectorAll<HTMLElement>('.leaflet-marker-icon'));
+
+describe('web map', () => {
+  it('draws each marker as a Leaflet marker with its title, test id and colour, on no tiles', () => {
+    draw([own, group(1), group(2)]);
+    expect(icons().map((i) => i.getAttribute('title'))).toEqual(['Posisi Saya', 'Nimbra 1', 'Nimbra 2']);
+    expect(host.querySelectorAll('[data-testid="group"]')).toHaveLength(2);
+    expect((host.querySelector('[data-testid="own"]') as HTMLElement).style.background).toBe('green');
+    expect(host.querySelectorAll('.leaflet-tile-pane img')).toHaveLength(0);
+  });
+
+  it('keeps the record as text in titles and popups', () => {
+    draw([group(1, { title: '<img src=x onerror=alert(1)>', description: '<b>Jalan</b>' })]);
+    act(() => icons()[0].click());
+    const popup = host.querySelector('.leaflet-popup-content') as HTMLElement;
+    expect(popup.textContent).toBe('<img src=x onerror=alert(1)><b>Jalan</b>');
+    expect(popup.querySelector('img, b')).toBeNull();
+    expect(icons()[0].getAttribute('title')).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('redraws the markers when the list changes, and takes the map away on unmount', () => {
+    draw([own, group(1)]);
+    draw([own, group(1), group(2), group(3)]);
+    expect(host.querySelectorAll('[data-testid="group"]')).toHaveLength(3);
+    draw([own]);
+    expect(icons()).toHaveLength(1);
+    act(() => root.render(<></>));
+    expect(host.querySelector('.leaflet-container')).toBeNull();
+  });
+});
