@@ -8,7 +8,7 @@ async function serverJson<T>(server: string, path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-/** Paths (with query) of the content requests the page sends. */
+/** Paths (with query) of every request the page sends. */
 function recordRequests(page: Page): string[] {
   const paths: string[] = [];
   page.on('request', (req) => {
@@ -28,6 +28,17 @@ const article = (page: Page) => shown(page.locator('iframe[title="article"]')).c
 async function screenshotTop(app: App, name: string) {
   await expect(shown(app.page.getByTestId('toolbar'))).toHaveCount(1);
   await app.screenshot(name);
+}
+
+/**
+ * For the screenshot only: the article frame's header picture, once its response is in. A picture the
+ * page already holds may come from the memory cache with no response at all, hence the short wait.
+ */
+function headerPictureArrived(page: Page, address: unknown): Promise<unknown> {
+  const path = typeof address === 'string' && address !== '' ? new URL(address).pathname : '';
+  return page
+    .waitForResponse((res) => path !== '' && res.url().endsWith(path) && res.request().frame() !== page.mainFrame(), { timeout: 3000 })
+    .catch(() => undefined);
 }
 
 async function openDrawerEntry(page: Page, label: string) {
@@ -63,11 +74,13 @@ test.describe('sermons, notifications, news, videos and about', () => {
     await expect(page.getByRole('switch')).toBeChecked();
     await screenshotTop(app, 'khotbah-list-all');
 
+    const headerPicture = headerPictureArrived(page, all[0].image);
     await shown(page.getByTestId('content-card')).first().click();
     await expect(toolbarTitle(page, all[0].title!)).toBeVisible();
     const body = article(page).locator('body');
     await expect(body).toHaveCSS('font-size', '20px');
     await expect(body).toContainText(new RegExp(String(all[0].content ?? '').replace(/<[^>]*>/g, ' ').trim().split(/\s+/).slice(0, 3).join('\\s+')));
+    await headerPicture;
     await screenshotTop(app, 'khotbah-detail');
 
     await toolbarBack(page).click();
@@ -75,32 +88,39 @@ test.describe('sermons, notifications, news, videos and about', () => {
     await expect(page.getByRole('switch')).toBeChecked();
   });
 
-  test('notifications from the drawer: relative times, the detail, and the back icon lands on home', async ({ app }) => {
-    const { page } = app;
-    const notices = await serverJson<Item[]>(app.server, '/pushnotification?page=1');
-    expect(notices.length).toBeGreaterThan(1);
+  test.describe('with the phone in Jakarta', () => {
+    // The server writes UTC; the phrases must not move with the phone's zone.
+    test.use({ timezoneId: 'Asia/Jakarta' });
 
-    await app.open();
-    await app.enterHome('Arvena');
-    await openDrawerEntry(page, 'Notifikasi');
-    await expect(page.getByText(notices[0].title!, { exact: true })).toBeVisible();
-    // The seeded first notice was sent about two hours ago, in UTC.
-    await expect(page.getByText('2 hours ago', { exact: true }).first()).toBeVisible();
-    await screenshotTop(app, 'notification-list');
+    test('notifications from the drawer: relative times, the detail, and the back icon lands on home', async ({ app }) => {
+      const { page } = app;
+      const notices = await serverJson<Item[]>(app.server, '/pushnotification?page=1');
+      expect(notices.length).toBeGreaterThan(1);
 
-    const headerPicture = page.waitForResponse((res) => res.url().endsWith(new URL(String(notices[1].image)).pathname) && res.request().frame() !== page.mainFrame());
-    await shown(page.getByRole('button', { name: notices[1].title! })).click();
-    await expect(toolbarTitle(page, notices[1].title!)).toBeVisible();
-    const leadIn = article(page).locator('div[style="color: #999"]');
-    await expect(leadIn).toHaveText(/^(an?|\d+) (hour|hours) ago$/);
-    await headerPicture;
-    await screenshotTop(app, 'notification-detail');
+      await app.open();
+      await app.enterHome('Arvena');
+      await openDrawerEntry(page, 'Notifikasi');
+      await expect(page.getByText(notices[0].title!, { exact: true })).toBeVisible();
+      // The seeded first notice was sent about two hours ago, in UTC.
+      await expect(page.getByText('2 hours ago', { exact: true }).first()).toBeVisible();
+      await screenshotTop(app, 'notification-list');
 
-    await toolbarBack(page).click();
-    await expect(page.getByText(notices[0].title!, { exact: true })).toBeVisible();
-    await toolbarBack(page).click();
-    await expect(page.getByText('Korimba Arvena').first()).toBeVisible();
-    await expect(page.getByTestId('toolbar')).toHaveCount(1);
+      const headerPicture = headerPictureArrived(page, notices[1].image);
+      await shown(page.getByRole('button', { name: notices[1].title! })).click();
+      await expect(toolbarTitle(page, notices[1].title!)).toBeVisible();
+      const leadIn = article(page).locator('div[style="color: #999"]');
+      // The second seeded notice is about five hours old.
+      await expect(leadIn).toHaveText('5 hours ago');
+      await headerPicture;
+      await screenshotTop(app, 'notification-detail');
+
+      await toolbarBack(page).click();
+      await expect(page.getByText(notices[0].title!, { exact: true })).toBeVisible();
+      await toolbarBack(page).click();
+      await expect(page.getByText('Korimba Arvena').first()).toBeVisible();
+      await expect(page.getByTestId('toolbar')).toHaveCount(1);
+      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Asia/Jakarta');
+    });
   });
 
   test('weekly news and videos hand their address to the phone', async ({ app }) => {

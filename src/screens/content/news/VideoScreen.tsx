@@ -1,13 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
+import { useOperations } from '@/state/bind';
+import type { StateTree } from '@/state/types';
+import { NewsList } from './NewsList';
 
-// Placeholder until this screen is built.
-export function VideoScreen({ route }: ScreenProps & Record<string, unknown>) {
-  return (
-    <View style={styles.container}>
-      <Text>{route.name}</Text>
-    </View>
-  );
+const youtubesOf = (state: StateTree) => state.menus.youtubes;
+
+/** The chosen branch's videos; a tap opens the video's address on the phone. */
+export function VideoScreen({ navigator }: ScreenProps) {
+  const { fetchYoutube } = useOperations(menusOperations);
+  return <NewsList navigator={navigator} title="Video" fetch={fetchYoutube} list={youtubesOf} refreshTitle="Memuat video..." />;
 }
-
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

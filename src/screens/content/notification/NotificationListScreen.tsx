@@ -1,13 +1,95 @@
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
+import { ContentCard } from '@/components/ContentCard';
+import { ContentList } from '@/components/ContentList';
+import { Toolbar } from '@/components/Toolbar';
+import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { usePagedList } from '@/components/usePagedList';
+import { relativeTime } from '@/platform/dates';
+import { useOperations, useSlices } from '@/state/bind';
+import type { ServerRecord, StateTree } from '@/state/types';
 
-// Placeholder until this screen is built.
-export function NotificationListScreen({ route }: ScreenProps & Record<string, unknown>) {
+const notificationOf = (state: StateTree) => state.menus.notification;
+const pageNotificationOf = (state: StateTree) => state.menus.pageNotification;
+
+// Computed when the card is drawn; the card is memoised on its record, so it does not tick.
+const timeUnderTitle = (notification: ServerRecord) => (
+  <Text style={styles.time} testID="card-time">
+    {relativeTime(notification.date)}
+  </Text>
+);
+
+/** The notices sent to the church's phones, page after page. */
+export function NotificationListScreen({ navigator }: ScreenProps) {
+  const { fetchNotification, changeActiveNotification } = useOperations(menusOperations);
+  const { cabangName } = useSlices((state) => ({ cabangName: state.cabang.activeCabang?.name }));
+  const { dataSource, isRefreshing, onRefresh, _loadMore } = usePagedList<ServerRecord>({
+    fetch: fetchNotification,
+    list: notificationOf,
+    pageKey: pageNotificationOf,
+    paged: true,
+  });
+
+  // The list may be opened from a push notification with anything under it: start over where the
+  // intro screen would lead.
+  const onBack = useCallback(() => {
+    const hasBranch = typeof cabangName === 'string' && cabangName !== '';
+    navigator.reset({ name: hasBranch ? 'home' : 'cabangSelect' });
+  }, [cabangName, navigator]);
+
+  const onClickNotification = useCallback(
+    (notification: ServerRecord) => {
+      changeActiveNotification(notification);
+      navigator.push({ name: 'notificationDetail' });
+    },
+    [changeActiveNotification, navigator],
+  );
+
+  const _renderRow = useCallback(
+    (notification: ServerRecord) => (
+      <ContentCard
+        record={notification}
+        imageField="image"
+        badge
+        excerpt="clean"
+        underTitle={timeUnderTitle}
+        onPress={onClickNotification}
+      />
+    ),
+    [onClickNotification],
+  );
+
   return (
-    <View style={styles.container}>
-      <Text>{route.name}</Text>
+    <View style={styles.screen}>
+      <Toolbar
+        title="Notifikasi"
+        titleColor="#fff"
+        style={ToolbarStyles.toolbar}
+        navIconName="md-arrow-back"
+        onIconClicked={onBack}
+      />
+      <ContentList
+        rows={dataSource}
+        renderRow={_renderRow}
+        refreshing={isRefreshing}
+        refreshTitle="Memuat post..."
+        onRefresh={onRefresh}
+        onEndReached={_loadMore}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  time: {
+    fontSize: 10,
+    color: '#aaa',
+    marginBottom: 10,
+  },
+});

@@ -1,0 +1,59 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderApp, topRoute } from '@/test/renderScreen';
+import { startTestServer } from '@/test/testServer';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
+const g = globalThis as any;
+if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
+
+let about: { status?: number; body: unknown; raw?: boolean };
+let server: Server;
+
+beforeEach(async () => {
+  about = { body: { content: '<p>Gereja yang bertumbuh</p>' } };
+  server = await startTestServer((req) => (req.url === '/about' ? about : undefined));
+});
+afterEach(() => server.close());
+
+const documentShown = (): string => screen.getByTestId('article').props.source.html;
+const aboutAsked = () => server.received.filter((r) => r.url === '/about').length;
+
+describe('about screen', () => {
+  it('shows the stored text at once, fetches at each showing and draws the new text without a header', async () => {
+    const { stack } = await renderApp({
+      state: { menus: { about: { content: '<p>Teks lama</p>' }, fontSize: 20 } },
+      routes: [{ name: 'blank' }, { name: 'aboutPage' }],
+    });
+    expect(await screen.findByText('About Velunda Korimba')).toBeTruthy();
+    expect(documentShown()).toContain('<p>Teks lama</p>');
+    await waitFor(() => expect(documentShown()).toContain('<p>Gereja yang bertumbuh</p>'));
+    expect(aboutAsked()).toBe(1);
+
+    const html = documentShown();
+    expect(html).toContain('font-size: 20px;');
+    expect(html).not.toContain('height: 180px');
+    // The text block follows the style element directly.
+    expect(html).toMatch(/<\/style>\s*<div style="padding: 10px">/);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'md-arrow-back' }));
+    await waitFor(() => expect(topRoute()).toBe('blank'));
+    await act(async () => stack.push({ name: 'aboutPage' }));
+    await waitFor(() => expect(aboutAsked()).toBe(2));
+  });
+
+  it.each([
+    ['keeps the stored text', { content: '<p>Teks lama</p>' }, /<div style="padding: 10px">\s*<p>Teks lama<\/p>\s*<\/div>/],
+    ['shows an empty page when nothing was ever stored', {}, /<div style="padding: 10px">\s*<\/div>/],
+  ])('a failed fetch %s', async (_case, stored, shown) => {
+    about = { status: 502, body: '<html>Bad gateway</html>', raw: true };
+    const logged = jest.spyOn(console, 'debug');
+    await renderApp({ state: { menus: { about: stored } }, routes: [{ name: 'aboutPage' }] });
+    await waitFor(() => expect(logged.mock.calls.some((c) => /fetchAbout/.test(String(c[0])))).toBe(true));
+    expect(aboutAsked()).toBe(1);
+    expect(documentShown()).toMatch(shown);
+    expect(screen.getByText('About Velunda Korimba')).toBeTruthy();
+    logged.mockRestore();
+  });
+});
