@@ -81,6 +81,7 @@ test.describe('start, branch choice and home', () => {
     await expect(page.getByText('Pilih Cabang')).toBeVisible();
     await expect(shown(page.getByText('Arvena', { exact: true }))).toBeVisible();
     await expect(shown(page.getByText('PILIH', { exact: true })).first()).toBeVisible();
+    await slidIn(page);
     await picturesLoaded(page);
     await app.screenshot('start-branch-select');
 
@@ -108,16 +109,20 @@ test.describe('start, branch choice and home', () => {
     await app.open();
     await page.getByText('Masuk Aplikasi').click();
     await expect(shown(page.getByText('Arvena', { exact: true }))).toBeVisible();
-    // Swipe one card to the left.
-    const box = (await shown(page.getByText('Arvena', { exact: true })).boundingBox())!;
-    const y = box.y - 100;
-    await page.mouse.move(330, y);
-    await page.mouse.down();
-    for (let x = 330; x >= 30; x -= 30) await page.mouse.move(x, y);
-    await page.mouse.up();
-    const belmora = shown(page.getByText('Belmora', { exact: true }));
-    await expect.poll(async () => (await belmora.boundingBox())?.x ?? -1).toBeGreaterThan(0);
-    await expect.poll(async () => (await belmora.boundingBox())!.x).toBeLessThan(400);
+    // Once the first card has come to rest 40 in from the edge, swipe it away to the left with a finger.
+    const arvena = shown(page.getByText('Arvena', { exact: true }));
+    await expect.poll(async () => Math.round((await arvena.boundingBox())?.x ?? -1)).toBe(40);
+    const y = (await arvena.boundingBox())!.y - 100;
+    const finger = await page.context().newCDPSession(page);
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
+    for (let x = 315; x >= 30; x -= 15) {
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const belmora = page.getByText('Belmora', { exact: true }).first();
+    await expect.poll(async () => Math.round((await belmora.boundingBox())?.x ?? -1)).toBe(40);
+    await app.screenshot('start-branch-select-second');
     const card = page
       .locator('[data-testid="cabang-card"]')
       .filter({ has: page.getByText('Belmora', { exact: true }) });
@@ -142,7 +147,8 @@ test.describe('start, branch choice and home', () => {
     expect(info).toContain(`<br/>${arvena.address}`);
     expect(info).toContain(`url(${arvena.image})`);
     await expect(shown(page.getByLabel('md-compass'))).toBeVisible();
-    await page.waitForTimeout(300);
+    // The header picture inside the document is not in reach of the page: give it a moment.
+    await page.waitForTimeout(1000);
     await app.screenshot('start-branch-info');
     await shown(page.getByLabel('md-arrow-back')).click();
     await expect(toolbarTitle(page, 'Arvena')).toHaveCount(0);
@@ -154,7 +160,7 @@ test.describe('start, branch choice and home', () => {
     const entry = arvena.menus.find((m: { title: string }) => m.title === 'Sejarah Jemaat');
     const full = await (await fetch(`${app.server}/posts/${entry.id}`)).json();
     await expect.poll(() => shownDocument(page)).toContain(full.content);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(1000);
     await app.screenshot('start-page');
     await shown(page.getByLabel('md-arrow-back')).click();
     await expect(toolbarTitle(page, 'Sejarah Jemaat - Arvena')).toHaveCount(0);

@@ -291,6 +291,8 @@ const arts: Art[] = [
   { file: 'thumb-event.png', ...CONTENT, hue: 160, hue2: 140, seed: 205, symbol: 'calendar' },
   { file: 'thumb-gallery.png', ...CONTENT, hue: 195, hue2: 45, seed: 206, symbol: 'photo' },
   { file: 'thumb-renungan.png', ...CONTENT, hue: 35, hue2: 55, seed: 207, symbol: 'sunrise' },
+  // the community tile (the app's nimbraTileImage setting points here by default)
+  { file: 'nimbra-tile.png', ...CONTENT, hue: 120, hue2: 95, seed: 208, symbol: 'people' },
   // intro screen
   { file: 'splash-1.png', ...SPLASH, hue: 215, hue2: 195, seed: 301, symbol: 'cross' },
   { file: 'splash-2.png', ...SPLASH, hue: 280, hue2: 330, seed: 302, symbol: 'heart' },

@@ -51,7 +51,7 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
               </View>
             ) : null}
             {dateOverImage ? (
-              <Text style={[styles.overText, styles.date]} testID="card-date">
+              <Text style={[styles.overText, styles.date, badge ? styles.dateBesideBadge : null]} testID="card-date">
                 {asText(record.date)}
               </Text>
             ) : null}
@@ -106,6 +106,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.orangeDark,
     paddingHorizontal: 5,
     paddingVertical: 2,
+    // Date and badge share the 125-wide box: each keeps to its half and wraps instead of overlapping.
+    maxWidth: 50,
   },
   overText: {
     color: '#fff',
@@ -116,4 +118,5 @@ const styles = StyleSheet.create({
     top: 10,
     left: 10,
   },
+  dateBesideBadge: { maxWidth: 50 },
 });

@@ -1,13 +1,148 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { cabangOperations } from '@/api/cabang';
 import type { ScreenProps } from '@/app/screenProps';
+import { BackToolbar } from '@/components/BackToolbar';
+import { Carousel } from '@/components/Carousel';
+import { Palette } from '@/components/Palette';
+import { windowSize } from '@/platform/dimensions';
+import { useOperations, useSlices } from '@/state/bind';
+import type { Cabang, StateTree } from '@/state/types';
+import { asImage, asList, asRecord, asText } from './text';
 
-// Placeholder until this screen is built.
-export function BranchSelectScreen({ route }: ScreenProps & Record<string, unknown>) {
+/** The window's height less 80, taken once at start. */
+const slideHeight = windowSize.height - 80;
+
+export function BranchSelectScreen({ navigator }: ScreenProps) {
+  const { cabang } = useSlices((state) => ({ cabang: state.cabang.cabang }));
+  const operations = useOperations(cabangOperations);
+  const store = useStore<StateTree>();
+  // What an earlier run stored shows at once; afterwards the list is taken anew at each fetch's end.
+  const [cabangs, setCabangs] = useState<Cabang[]>(() => asList(cabang));
+
+  const onRefresh = () => {
+    Promise.resolve(operations.fetchCabang()).then(() => {
+      // The slice as it stands at completion, whether the fetch succeeded or not.
+      setCabangs(asList(store.getState().cabang.cabang));
+    });
+  };
+
+  const selectCabang = (branch: Cabang) => {
+    operations.selectCabang(branch);
+    navigator.reset({ name: 'home' });
+  };
+
+  useEffect(() => {
+    onRefresh();
+    // Once per showing of the route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _renderPage = (branch: Cabang) => {
+    const fields = asRecord(branch);
+    const image = asImage(fields.image);
+    return (
+      <View style={styles.slide} key={asText(fields.id)}>
+        <View style={styles.card} testID="cabang-card">
+          {image ? (
+            <Image source={{ uri: image }} style={styles.image} contentFit="cover" testID="cabang-image" />
+          ) : (
+            <View style={styles.image} />
+          )}
+          <Text style={styles.name}>{asText(fields.name)}</Text>
+          <Text style={styles.address}>{asText(fields.address)}</Text>
+          <Pressable style={styles.button} onPress={() => selectCabang(branch)} accessibilityRole="button">
+            <Text style={styles.buttonText}>PILIH</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  };
+
   return (
     <View style={styles.container}>
-      <Text>{route.name}</Text>
+      <BackToolbar title="Pilih Cabang" noBack navigator={navigator} />
+      <View style={styles.band} />
+      <View style={styles.content}>
+        {cabangs.length === 0 ? (
+          <ActivityIndicator style={styles.spinner} color={Palette.orange} size="large" testID="cabang-spinner" />
+        ) : (
+          <Carousel
+            key={cabangs.length}
+            testID="cabang-carousel"
+            data={cabangs}
+            width={windowSize.width}
+            height={slideHeight}
+            loop={asList(cabang).length > 0}
+            autoPlay={false}
+            keyOf={(branch, index) => `${asText(asRecord(branch).id)}:${index}`}
+            renderItem={_renderPage}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: '#eee',
+  },
+  band: {
+    height: 160,
+    backgroundColor: Palette.orange,
+  },
+  content: {
+    flex: 1,
+    marginTop: -150,
+  },
+  spinner: {
+    flex: 1,
+    alignSelf: 'center',
+  },
+  slide: {
+    width: windowSize.width,
+    height: slideHeight,
+  },
+  card: {
+    flex: 1,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    marginHorizontal: 40,
+    marginBottom: 80,
+  },
+  image: {
+    flex: 1,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    overflow: 'hidden',
+  },
+  name: {
+    textAlign: 'center',
+    fontSize: 22,
+    fontWeight: '300',
+    color: '#000',
+    marginTop: 10,
+  },
+  address: {
+    textAlign: 'center',
+    fontSize: 16,
+    marginTop: 4,
+    marginBottom: 10,
+    marginHorizontal: 10,
+  },
+  button: {
+    height: 40,
+    borderWidth: 1,
+    borderColor: Palette.orange,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: {
+    color: Palette.orange,
+  },
+});

@@ -1,13 +1,293 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { cabangOperations } from '@/api/cabang';
+import { memberOperations } from '@/api/member';
+import { menusOperations } from '@/api/menus';
+import { postsOperations } from '@/api/posts';
 import type { ScreenProps } from '@/app/screenProps';
+import { Carousel } from '@/components/Carousel';
+import { Icon } from '@/components/Icon';
+import { Palette } from '@/components/Palette';
+import { TileGrid, type TileItem } from '@/components/TileGrid';
+import { Toolbar } from '@/components/Toolbar';
+import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { nimbraTileImage } from '@/config';
+import { windowSize } from '@/platform/dimensions';
+import { log } from '@/platform/log';
+import { useOperations, useSlices } from '@/state/bind';
+import type { MenuPage, Post } from '@/state/types';
+import { asImage, asList, asRecord, asText } from './text';
 
-// Placeholder until this screen is built.
-export function HomeScreen({ route }: ScreenProps & Record<string, unknown>) {
+const drawerLogo = require('../../../img/logo_drawer.png');
+
+/** How long each pinned post stays before the carousel moves on. */
+export const PINNED_INTERVAL_MS = 4000;
+
+type DrawerEntry = { icon: string; label: string; onPress: () => void };
+
+export function HomeScreen({ navigator }: ScreenProps) {
+  const { activeCabang, appSettings, pinned, member } = useSlices((state) => ({
+    activeCabang: state.cabang.activeCabang,
+    appSettings: state.posts.appSettings,
+    pinned: state.posts.pinned,
+    member: state.member.member,
+  }));
+  const operations = useOperations(postsOperations, menusOperations, cabangOperations, memberOperations);
+  const [refresh, setRefresh] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const onRefresh = () => {
+    setRefresh(true);
+    // All three at once; the icon comes back as soon as the first one ends.
+    const done = () => setRefresh(false);
+    Promise.resolve(operations.fetchPinned()).then(done, done);
+    Promise.resolve(operations.fetchAppSettings()).then(done, done);
+    Promise.resolve(operations.fetchCabang()).then(done, done);
+  };
+
+  useEffect(() => {
+    log.debug('MEMBER', member);
+    const first = setTimeout(onRefresh, 0);
+    return () => clearTimeout(first);
+    // First showing only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = (name: string) => () => navigator.push({ name });
+  const openDrawer = () => setDrawerOpen(true);
+  const selectCabang = open('cabangSelect');
+  const openJadwalIbadah = open('infoPage');
+  const openWeeklyNewsPage = open('weeklyNewsPage');
+  const openVideoPage = open('video');
+  const openNimbraPage = open('nimbraPage');
+  const openPostPage = open('postPage');
+  const openKhotbahListPage = open('khotbahListPage');
+  const openEventPage = open('eventPage');
+  const openGalleryPage = open('galleryPage');
+  const openRenunganPage = open('renungan');
+  const openNotificationPage = open('notification');
+  const openSettingsPage = open('settingsPage');
+  const openAboutPage = open('aboutPage');
+  const openLoginPage = open('loginPage');
+
+  const selectPost = (post: Post) => {
+    operations.changeActivePost(post);
+    navigator.push({ name: 'postDetail', data: post });
+  };
+
+  const openMenu = (entry: MenuPage) => {
+    operations.changeActivePage(entry);
+    navigator.push({ name: 'pageDetail', data: entry, type: 'cabang' });
+  };
+
+  const onLogout = () => {
+    log.debug('LOGOUT', member);
+    operations.logout();
+    navigator.reset({ name: 'intro' });
+  };
+
+  const branch = asRecord(activeCabang);
+  const branchName = asText(branch.name);
+  const thumbnails = asRecord(asRecord(appSettings).thumbnails);
+  const thumb = (key: string) => asImage(thumbnails[key]);
+  const posts = asList(pinned);
+
+  const items: TileItem[] = [
+    { name: 'Jadwal Ibadah', image: asImage(branch.image), onPress: openJadwalIbadah },
+    { name: 'Weekly News', image: thumb('weeklynews'), onPress: openWeeklyNewsPage },
+    { name: 'Video', image: thumb('videos'), onPress: openVideoPage },
+    { name: 'Nimbra', image: nimbraTileImage, onPress: openNimbraPage },
+    { name: 'Info Terbaru', image: thumb('posts'), onPress: openPostPage },
+    { name: 'Ringkasan Khotbah', image: thumb('khotbah'), onPress: openKhotbahListPage },
+    { name: 'Event', image: thumb('event'), onPress: openEventPage },
+    { name: 'Gallery', image: thumb('gallery'), onPress: openGalleryPage },
+    { name: 'Renungan Harian', image: thumb('renungan'), onPress: openRenunganPage },
+    ...asList(branch.menus).map((entry) => {
+      const fields = asRecord(entry);
+      return { name: asText(fields.title), image: asImage(fields.image), onPress: () => openMenu(entry) };
+    }),
+  ];
+
+  const header = (
+    <View style={styles.carouselArea}>
+      <Carousel
+        key={posts.length}
+        testID="pinned-carousel"
+        data={posts}
+        width={windowSize.width}
+        height={200}
+        loop={posts.length >= 1}
+        autoPlay={posts.length >= 1}
+        autoPlayInterval={PINNED_INTERVAL_MS}
+        keyOf={(post, index) => `${asText(asRecord(post).id)}:${index}`}
+        renderItem={(post) => {
+          const fields = asRecord(post);
+          const image = asImage(fields.image);
+          return (
+            <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
+              {image ? <Image source={{ uri: image }} style={styles.slideImage} contentFit="cover" /> : null}
+              <Text style={styles.slideTitle}>{asText(fields.title)}</Text>
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+
+  const entries: DrawerEntry[] = [
+    { icon: 'md-repeat', label: `Ganti Cabang ${branchName}`, onPress: selectCabang },
+    { icon: 'md-play', label: 'Weekly News', onPress: openWeeklyNewsPage },
+    { icon: 'md-document', label: 'Info Terbaru', onPress: openPostPage },
+    { icon: 'md-calendar', label: 'Event', onPress: openEventPage },
+    { icon: 'ios-people', label: 'Komunitas Nimbra', onPress: openNimbraPage },
+    { icon: 'md-image', label: 'Gallery', onPress: openGalleryPage },
+    { icon: 'md-information-circle', label: 'Ringkasan Khotbah', onPress: openKhotbahListPage },
+    { icon: 'md-notifications', label: 'Notifikasi', onPress: openNotificationPage },
+    { icon: 'md-settings', label: 'Pengaturan', onPress: openSettingsPage },
+    { icon: 'md-help-circle', label: 'Tentang Velunda Korimba', onPress: openAboutPage },
+    // Without a member the place of Logout leads to the login form.
+    member !== null && member !== undefined
+      ? { icon: 'md-lock', label: 'Logout', onPress: onLogout }
+      : { icon: 'md-log-in', label: 'Login', onPress: openLoginPage },
+  ];
+
+  const renderDrawerContent = () => (
+    <View style={styles.drawer} testID="home-drawer">
+      <View style={styles.logoArea}>
+        <Image source={drawerLogo} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda Korimba" />
+      </View>
+      <View style={styles.entries}>
+        <ScrollView style={styles.entryScroll}>
+          {entries.map((entry) => (
+            <Pressable key={entry.icon} style={styles.entry} onPress={entry.onPress} accessibilityRole="button">
+              <View style={styles.entryIcon}>
+                <Icon name={entry.icon} size={28} color="#fff" />
+              </View>
+              <Text style={styles.entryLabel}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+
   return (
-    <View style={styles.container}>
-      <Text>{route.name}</Text>
+    <View style={styles.ground}>
+      <Drawer
+        open={drawerOpen}
+        onOpen={() => {
+          log.debug('DRAWER', 'open');
+          setDrawerOpen(true);
+        }}
+        onClose={() => {
+          log.debug('DRAWER', 'closed');
+          setDrawerOpen(false);
+        }}
+        onGestureStart={() => log.debug('DRAWER', 'dragging')}
+        onGestureCancel={() => log.debug('DRAWER', 'drag cancelled')}
+        onGestureEnd={() => log.debug('DRAWER', 'drag ended')}
+        onTransitionStart={(closing) => log.debug('DRAWER', closing ? 'closing' : 'opening')}
+        onTransitionEnd={(closing) => log.debug('DRAWER', closing ? 'idle closed' : 'idle open')}
+        drawerStyle={styles.drawerFrame}
+        keyboardDismissMode="on-drag"
+        renderDrawerContent={renderDrawerContent}
+      >
+        <View style={styles.main}>
+          <Toolbar
+            title={`Korimba ${branchName}`}
+            style={ToolbarStyles.toolbar}
+            titleColor="#fff"
+            navIconName="md-menu"
+            onIconClicked={openDrawer}
+            actions={[
+              {
+                title: 'Refresh',
+                iconName: refresh ? 'md-cloud-download' : 'md-refresh',
+                iconSize: 27,
+                iconColor: '#fff',
+                show: 'always',
+              },
+            ]}
+            onActionSelected={(position) => {
+              if (position === 0) onRefresh();
+            }}
+          />
+          <TileGrid noRefreshControl header={header} items={items} />
+        </View>
+      </Drawer>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  ground: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  main: {
+    flex: 1,
+    backgroundColor: Palette.bg,
+  },
+  carouselArea: {
+    height: 180,
+    overflow: 'hidden',
+  },
+  slide: {
+    height: 180,
+    justifyContent: 'flex-end',
+  },
+  slideImage: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 180,
+  },
+  slideTitle: {
+    color: '#fff',
+    fontSize: 18,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 40,
+    marginHorizontal: 10,
+  },
+  drawerFrame: {
+    width: 275,
+    backgroundColor: Palette.orange,
+  },
+  drawer: {
+    flex: 1,
+    backgroundColor: Palette.orange,
+  },
+  logoArea: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: {
+    width: 200,
+    height: '100%',
+  },
+  entries: {
+    flex: 3,
+  },
+  entryScroll: {
+    flex: 1,
+  },
+  entry: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  entryIcon: {
+    width: 50,
+    marginHorizontal: 10,
+    alignItems: 'center',
+  },
+  entryLabel: {
+    color: '#fff',
+    fontSize: 14,
+  },
+});

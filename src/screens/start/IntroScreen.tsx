@@ -1,13 +1,153 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
+import { Carousel } from '@/components/Carousel';
+import { Palette } from '@/components/Palette';
+import { apiBaseUrl } from '@/config';
+import { windowSize } from '@/platform/dimensions';
+import { useSlices } from '@/state/bind';
+import type { ServerRecord } from '@/state/types';
+import { asImage, asRecord, asText } from './text';
 
-// Placeholder until this screen is built.
-export function IntroScreen({ route }: ScreenProps & Record<string, unknown>) {
+const loaderPicture = require('../../../img/loader.gif');
+
+/** How long the loader stays after the splash list has arrived. */
+export const SPLASH_DELAY_MS = 2500;
+/** How long each splash stays before the carousel moves on. */
+export const SPLASH_INTERVAL_MS = 4000;
+
+type Splash = ServerRecord & { id?: unknown; image?: { uri: string } };
+
+function toSplash(record: unknown): Splash {
+  const fields = asRecord(record as ServerRecord);
+  const address = asImage(fields.image);
+  return { ...fields, image: address ? { uri: address } : undefined };
+}
+
+export function IntroScreen({ navigator }: ScreenProps) {
+  const { activeCabang } = useSlices((state) => ({ activeCabang: state.cabang.activeCabang }));
+  const [splashes, setSplashes] = useState<Splash[]>([]);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A plain request of the screen's own: no app headers, no token, no action.
+    fetch(`${apiBaseUrl}/splash`)
+      .then((response) => response.json())
+      .then((list: unknown) => {
+        if (!open || !Array.isArray(list)) return;
+        const next = list.map(toSplash);
+        timer = setTimeout(() => {
+          setSplashes(next);
+          setLoaded(true);
+        }, SPLASH_DELAY_MS);
+      })
+      .catch(() => {
+        // No splashes: the loader stays and the button still leads on.
+      });
+    return () => {
+      open = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+
+  const enter = () => {
+    const name = asRecord(activeCabang).name;
+    navigator.reset({ name: typeof name === 'string' && name !== '' ? 'home' : 'cabangSelect' });
+  };
+
   return (
     <View style={styles.container}>
-      <Text>{route.name}</Text>
+      {loaded ? (
+        <FadeIn>
+          <Carousel
+            key={splashes.length}
+            testID="intro-carousel"
+            data={splashes}
+            width={windowSize.width}
+            height={windowSize.height}
+            loop
+            autoPlay
+            autoPlayInterval={SPLASH_INTERVAL_MS}
+            keyOf={(splash, index) => `${asText(splash.id)}:${index}`}
+            renderItem={(splash) => (
+              <View style={styles.page} testID="intro-splash">
+                {splash.image ? <Image source={splash.image} style={styles.page} contentFit="cover" /> : null}
+              </View>
+            )}
+          />
+        </FadeIn>
+      ) : (
+        <View style={styles.loaderWrap}>
+          <Image source={loaderPicture} style={styles.loader} testID="intro-loader" accessibilityLabel="Memuat" />
+        </View>
+      )}
+      <View style={styles.buttonWrap} pointerEvents="box-none">
+        <Pressable style={styles.button} onPress={enter} accessibilityRole="button">
+          <Text style={styles.buttonText}>Masuk Aplikasi</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** Fills the screen and fades its content in once, over a second. */
+function FadeIn({ children }: { children: React.ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // Driven from JS: one short fade, and the same path on the phone, the web and in tests.
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} testID="intro-fade">
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  loaderWrap: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loader: {
+    width: 250,
+    height: 217,
+  },
+  page: {
+    width: windowSize.width,
+    height: windowSize.height,
+  },
+  buttonWrap: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 30,
+    alignItems: 'center',
+  },
+  button: {
+    width: 200,
+    height: 50,
+    borderRadius: 40,
+    backgroundColor: Palette.orangeDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: {
+    color: '#fff',
+    fontSize: 18,
+  },
+});

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { Image } from 'expo-image';
+import { Carousel } from '@/components/Carousel';
+import { renderApp, topRoute } from '@/test/renderScreen';
+import { startTestServer } from '@/test/testServer';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
+const g = globalThis as any;
+if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
+
+const branch = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  slug: name.toLowerCase(),
+  name,
+  address: `Jl. ${name} No. ${id}`,
+  image: `http://127.0.0.1/media/cabang-${name.toLowerCase()}.png`,
+  menus: [],
+  ...extra,
+});
+const arvena = branch(1, 'Arvena');
+const belmora = branch(2, 'Belmora');
+const corvial = branch(3, 'Corvial');
+
+let server: Server;
+let cabangAnswer: { status?: number; body: unknown; raw?: boolean };
+
+beforeEach(async () => {
+  cabangAnswer = { body: [arvena, belmora, corvial] };
+  server = await startTestServer((req) => {
+    const url = req.url ?? '';
+    if (url === '/cabang') return cabangAnswer;
+    // What the home screen asks for once a branch is chosen.
+    if (url === '/pinned') return { body: [] };
+    if (url.startsWith('/appsettings')) return { body: {} };
+    return undefined;
+  });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const asked = () => server.received.filter((r) => r.url === '/cabang').length;
+const carousel = () => screen.UNSAFE_getByType(Carousel).props;
+// The carousel draws the cards beside the one in view too, hidden from accessibility.
+const all = { includeHiddenElements: true };
+/** The card that shows the branch named `name`. */
+const card = (name: string) => {
+  const found = screen.getAllByTestId('cabang-card', all).find((c) => within(c).queryByText(name, all));
+  if (!found) throw new Error(`no card for ${name}`);
+  return found;
+};
+
+async function openSelect(state?: NonNullable<Parameters<typeof renderApp>[0]>['state']) {
+  const utils = await renderApp({ state, routes: [{ name: 'cabangSelect' }] });
+  return utils;
+}
+
+describe('branch selection', () => {
+  it('shows the spinner with nothing stored, then the cards once the branches arrive', async () => {
+    cabangAnswer = { body: [arvena, belmora, corvial] };
+    await openSelect();
+    expect(screen.getByText('Pilih Cabang')).toBeTruthy();
+    // The bar has no navigation icon.
+    expect(screen.queryByLabelText('md-menu')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    expect(await screen.findByText('Arvena')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(carousel().data.map((c: any) => c.name)).toEqual(['Arvena', 'Belmora', 'Corvial']);
+    expect(carousel().loop).toBe(true);
+    expect(carousel().autoPlay).toBe(false);
+    expect(screen.getAllByText('Jl. Arvena No. 1').length).toBeGreaterThan(0);
+    expect(asked()).toBe(1);
+  });
+
+  it('"PILIH" makes exactly that branch the active one and leaves home alone on the stack', async () => {
+    const { store, stack } = await openSelect();
+    await screen.findAllByText('Belmora', all);
+    await act(async () => fireEvent.press(within(card('Belmora')).getByText('PILIH', all)));
+    await waitFor(() => expect(topRoute()).toBe('home'));
+    expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
+    expect(store.getState().cabang.activeCabang).toEqual(belmora);
+    // Home asks for its own data on arrival; let that end here.
+    await waitFor(() => expect(asked()).toBe(2));
+    await screen.findByText('Korimba Belmora');
+  });
+
+  it('shows the stored branches at once and keeps them when the fetch fails', async () => {
+    cabangAnswer = { status: 502, body: '<html>Bad gateway</html>', raw: true };
+    const { store } = await openSelect({ cabang: { cabang: [arvena, belmora] } });
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(carousel().data).toEqual([arvena, belmora]);
+    await waitFor(() => expect(asked()).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(carousel().data).toEqual([arvena, belmora]);
+    expect(store.getState().cabang.cabang).toEqual([arvena, belmora]);
+    expect(screen.getAllByText('Arvena').length).toBeGreaterThan(0);
+  });
+
+  it('keeps the spinner when nothing is stored and the fetch fails', async () => {
+    server.setHandler(() => ({ status: 500, body: 'nope', raw: true }));
+    await openSelect();
+    await waitFor(() => expect(asked()).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+  });
+
+  it('rebuilds the carousel when the fetched list has another number of branches', async () => {
+    await openSelect({ cabang: { cabang: [arvena] } });
+    const before = screen.UNSAFE_getByType(Carousel);
+    await waitFor(() => expect(carousel().data).toHaveLength(3));
+    // A new carousel (keyed by the count) starts again at the first card.
+    expect(screen.UNSAFE_getByType(Carousel)).not.toBe(before);
+    expect(screen.getAllByText('Arvena').length).toBeGreaterThan(0);
+  });
+
+  it('draws a branch without picture or address as an empty picture and an empty line', async () => {
+    cabangAnswer = { body: [{ id: 9, name: 'Galuna' }] };
+    await openSelect();
+    await screen.findByText('Galuna');
+    const galuna = card('Galuna');
+    expect(within(galuna).UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(within(card('Galuna')).getAllByText('')).toHaveLength(1);
+    expect(within(galuna).getByText('PILIH')).toBeTruthy();
+    expect(carousel().loop).toBe(true);
+  });
+});

@@ -1,0 +1,74 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderApp } from '@/test/renderScreen';
+import { startTestServer } from '@/test/testServer';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
+const g = globalThis as any;
+if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
+
+const entry = { id: 4, title: 'Sejarah Gereja', image: 'http://127.0.0.1/media/menu-4.png' };
+const full = { ...entry, content: '<p>Berdiri sejak 1950.</p>', image: 'http://127.0.0.1/media/menu-4-full.png' };
+const arvena = { id: 1, slug: 'arvena', name: 'Arvena', menus: [entry] };
+
+let server: Server;
+let answer: { status?: number; body: unknown; raw?: boolean } | undefined;
+
+beforeEach(async () => {
+  answer = { body: full };
+  server = await startTestServer((req) => (req.url === '/posts/4' ? answer : undefined));
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const html = (): string => screen.getByTestId('article').props.source.html;
+const asked = () => server.received.filter((r) => r.url === '/posts/4').length;
+
+async function openPage(activePage: Record<string, unknown> = entry, activeCabang: Record<string, unknown> = arvena) {
+  return renderApp({
+    state: { cabang: { cabang: [], activeCabang }, menus: { activePage } as any },
+    routes: [{ name: 'home' }, { name: 'pageDetail', data: activePage, type: 'cabang' }],
+  });
+}
+
+describe('branch page', () => {
+  it('shows the entry at once under "<title> - <branch>", then the fetched page in its place', async () => {
+    const { store } = await openPage();
+    expect(screen.getByText('Sejarah Gereja - Arvena')).toBeTruthy();
+    await waitFor(() => expect(store.getState().menus.activePage).toEqual(full));
+    expect(asked()).toBe(1);
+    expect(html()).toContain('<p>Berdiri sejak 1950.</p>');
+    expect(html()).toContain(`url(${full.image})`);
+    expect(html()).toContain('font-size: 13px;');
+  });
+
+  it('keeps the entry when the fetch fails: its title and picture, an empty text block', async () => {
+    answer = { status: 502, body: '<html>Bad gateway</html>', raw: true };
+    const { store } = await openPage();
+    await waitFor(() => expect(asked()).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(store.getState().menus.activePage).toEqual(entry);
+    expect(screen.getByText('Sejarah Gereja - Arvena')).toBeTruthy();
+    expect(html()).toContain(`url(${entry.image})`);
+    expect(html()).toContain('<div style="padding: 10px">\n  \n</div>');
+  });
+
+  it.each([
+    ['a long title', { ...entry, title: 'Jadwal Pelayanan Komisi Pemuda dan Remaja Tahun 2027' }, arvena, 'Jadwal Pelayanan Komisi Pemuda dan Remaja Tahun 2027 - Arvena'],
+    ['no title and a nameless branch', { id: 4 }, { id: 1 }, ' - '],
+  ])('joins the title and the branch name with " - " for %s', async (_, page, branch, title) => {
+    answer = { body: page };
+    await openPage(page, branch);
+    expect(screen.getByText(title)).toBeTruthy();
+    await waitFor(() => expect(asked()).toBe(1));
+  });
+
+  it('goes back one route from the arrow', async () => {
+    const { stack } = await openPage();
+    await waitFor(() => expect(asked()).toBe(1));
+    await act(async () => fireEvent.press(screen.getByLabelText('md-arrow-back')));
+    expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
+  });
+});
