@@ -11,9 +11,6 @@ import { memoryStorage } from '@/test/memoryStorage';
 import { startTestServer } from '@/test/testServer';
 import { usePagedList, type PagedList } from './usePagedList';
 
-// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
-const g = globalThis as any;
-if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;

@@ -14,9 +14,6 @@ jest.mock('expo-secure-store', () => {
 });
 const stored = (jest.requireMock('expo-secure-store') as { __data: Map<string, string> }).__data;
 
-// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
-const g = globalThis as any;
-if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -12,9 +12,6 @@ import { heldAnswers } from './heldAnswers';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
-const g = globalThis as any;
-if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
 
 const menu = (id: number) => ({ id, title: `Halaman ${id}`, image: `http://127.0.0.1/media/menu-${id}.png` });
 const arvena = {

@@ -8,9 +8,6 @@ import { SPLASH_DELAY_MS } from './IntroScreen';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
-const g = globalThis as any;
-if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
 
 const splash = (id: number) => ({ id, image: `http://127.0.0.1/media/splash-${id}.png`, caption: `Splash ${id}` });
 

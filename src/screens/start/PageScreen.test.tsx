@@ -4,9 +4,6 @@ import { startTestServer } from '@/test/testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
-const g = globalThis as any;
-if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
 
 const entry = { id: 4, title: 'Sejarah Gereja', image: 'http://127.0.0.1/media/menu-4.png' };
 const full = { ...entry, content: '<p>Berdiri sejak 1950.</p>', image: 'http://127.0.0.1/media/menu-4-full.png' };

@@ -5,9 +5,6 @@ import { startTestServer } from '@/test/testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-// jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
-const g = globalThis as any;
-if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
 
 const arvena = { id: 1, slug: 'arvena', name: 'Arvena' };
 const item = (kind: string, id: number, extra: Record<string, unknown> = {}) => ({

@@ -28,7 +28,7 @@ const tagsStyles = {
 };
 
 function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 const logLink = (href: string) => log.debug('navigating to: ' + href);

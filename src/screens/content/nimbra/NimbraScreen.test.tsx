@@ -16,9 +16,6 @@ const askPosition = getCurrentPosition as jest.Mock;
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-// jest-expo puts a stubbed client in place of fetch: Node's own goes over loopback for real.
-const g = globalThis as any;
-if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
 
 const group = (title: string, extra: Record<string, unknown> = {}) => ({
   id: title,
@@ -137,7 +134,7 @@ describe('community groups, list', () => {
     ['page 1', '/nimbra/arvena?page=1'],
   ])('asks for the pinned posts, then page 1 without waiting; the indicator stops at the first answer (%s held)', async (_, heldUrl) => {
     hold.add(heldUrl);
-    const sent = jest.spyOn(g, 'fetch');
+    const sent = jest.spyOn(globalThis as any, 'fetch');
     await openScreen();
     await waitFor(() => expect(nimbraAsked()).toHaveLength(2));
     // Sent in this order (they may reach the server either way round).

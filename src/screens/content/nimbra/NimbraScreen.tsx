@@ -41,7 +41,7 @@ function decimal(value: unknown): number {
 }
 
 function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 /** The community groups: tiles with the feature's pinned posts, or markers on a map. */

@@ -12,9 +12,6 @@ const utcText = (msAgo: number) => new Date(Date.now() - msAgo).toISOString().sl
  */
 export function describeRelativeTimes(timeZone: string) {
   describe(`relative time of a notice, phone in ${timeZone}`, () => {
-    // jest-expo swaps in a stubbed expo/fetch; put Node's own back so requests really travel over loopback.
-    const g = globalThis as any;
-    if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
 
     let server: Awaited<ReturnType<typeof startTestServer>>;
     beforeEach(async () => {
