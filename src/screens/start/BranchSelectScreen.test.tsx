@@ -109,7 +109,7 @@ describe('branch selection', () => {
     const before = screen.UNSAFE_getByType(Carousel);
     await waitFor(() => expect(carousel().data).toHaveLength(3));
     // A new carousel (keyed by the count) starts again at the first card.
-    expect(screen.UNSAFE_getByType(Carousel)).not.toBe(before);
+    await waitFor(() => expect(screen.UNSAFE_getByType(Carousel)).not.toBe(before));
     expect(screen.getAllByText('Arvena').length).toBeGreaterThan(0);
   });
 
