@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AnswerCache } from './answers.ts';
 import { Content } from './content.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
@@ -19,7 +20,7 @@ export interface AppOptions {
   /** how a slowed-down login waits; tests pass one that records the wait */
   loginDelay?: (ms: number) => Promise<void>;
   throttle?: Partial<ThrottleSettings>;
-  /** the clock for seeding, tokens and the login slow-down */
+  /** the clock for seeding, tokens, the login slow-down and rechecking the database for edits */
   now?: () => Date;
 }
 
@@ -68,7 +69,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // registered after CORS, so its headers reach every answer
   void app.register(async (routes) => {
-    contentRoutes(routes, new Content(db, options.publicUrl ?? 'http://localhost:4000'));
+    contentRoutes(routes, new Content(db, options.publicUrl ?? 'http://localhost:4000'), new AnswerCache(db, { clock: () => now().getTime() }));
     memberRoutes(routes, {
       members: new Members(db),
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, () => now().getTime()),

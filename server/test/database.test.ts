@@ -57,6 +57,41 @@ test('a seeded file is not seeded again on restart: changes survive', async () =
   again.close();
 });
 
+test('content edited while the server runs is answered a moment later; members joining do not disturb the answers', async () => {
+  const path = tmp.path('live-edit.sqlite');
+  let clock = Date.parse('2026-12-16T03:30:00Z');
+  const app = await makeApp(path, { now: () => new Date(clock) });
+  const db = new Database(path);
+  // the server looks for edits made elsewhere at most every 100 ms
+  const edit = (sql: string, ...params: unknown[]) => {
+    db.prepare(sql).run(...params);
+    clock += 100;
+  };
+  try {
+    const posts = (await getJson(app, '/posts?page=1')).body;
+    const post = (await getJson(app, `/posts/${posts[1].id}`)).body;
+    assert.equal((await getJson(app, '/cabang')).body[0].name, 'Arvena');
+    const page2 = (await getJson(app, '/posts?page=2')).body;
+
+    edit('UPDATE article SET title = ? WHERE id = ?', 'Judul Baru', posts[1].id);
+    edit("UPDATE cabang SET name = 'Arvena Pusat' WHERE slug = 'arvena'");
+    assert.equal((await getJson(app, '/posts?page=1')).body[1].title, 'Judul Baru');
+    assert.equal((await getJson(app, `/posts/${posts[1].id}`)).body.title, 'Judul Baru');
+    assert.equal((await getJson(app, '/cabang')).body[0].name, 'Arvena Pusat');
+
+    edit('DELETE FROM article WHERE id = ?', post.id);
+    assert.equal((await getJson(app, `/posts/${post.id}`)).status, 404);
+    assert.equal((await getJson(app, '/posts?page=2')).body[0].id, page2[1].id, 'the pages after it move up');
+
+    assert.equal((await postJson(app, '/kaj/members', { nama: 'Rut', email: 'rut@contoh.id', password: 'setia123', cabang: 'arvena', alamat: '', handphone: '' })).status, 200);
+    clock += 100;
+    assert.equal((await getJson(app, '/cabang')).body[0].name, 'Arvena Pusat');
+  } finally {
+    db.close();
+    await app.close();
+  }
+});
+
 test('a file from a newer server is refused and left as it was', () => {
   const path = tmp.path('future.sqlite');
   const db = new Database(path);

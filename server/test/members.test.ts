@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { LoginThrottle } from '../src/throttle.ts';
 import { SEED_NOW, makeApp, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
@@ -259,6 +260,43 @@ describe('login slow-down', () => {
       await attempt(server, 'salah', '10.2.0.1');
       assert.equal(waits.length, before, 'forgotten after a quiet spell');
     });
+  });
+
+  test('guesses sent side by side wait as if sent one after another', async () => {
+    await withServer(async (server, waits) => {
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => attempt(server, `salah-${i}`)));
+      assert.deepEqual(answers.map((a) => a.status), [401, 401, 401, 401, 401, 401]);
+      assert.deepEqual([...waits].sort((a, b) => a - b), [500, 1000, 2000]);
+      await attempt(server, 'salah');
+      assert.equal(waits.at(-1), 4000, 'the six failures are all counted');
+    });
+  });
+
+  test('one client trying many addresses at once is slowed only by its known failures', async () => {
+    await withServer(async (server, waits) => {
+      // members behind one shared address log in at the same moment without waiting
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => attempt(server, 'salah', '10.5.5.5', `tamu${i}@contoh.id`)),
+      );
+      assert.deepEqual(answers.map((a) => a.status), [401, 401, 401, 401, 401]);
+      assert.deepEqual(waits, []);
+      await attempt(server, 'salah', '10.5.5.5', 'tamu9@contoh.id');
+      assert.deepEqual(waits, [2000], 'five failures from the address are known now');
+    });
+  });
+
+  test('settled attempts leave nothing behind unless they failed', () => {
+    const throttle = new LoginThrottle();
+    for (let i = 0; i < 50; i++) throttle.begin({ account: `a${i}@contoh.id`, client: '10.0.0.1' }).succeeded();
+    for (let i = 0; i < 50; i++) throttle.begin({ account: `b${i}@contoh.id`, client: '10.0.0.2' }).release();
+    assert.equal(throttle.size, 0);
+
+    const failing = throttle.begin({ account: 'c@contoh.id', client: '10.0.0.3' });
+    failing.failed();
+    failing.release();
+    failing.failed();
+    assert.equal(throttle.size, 2, 'a failure is kept under the address and the client');
+    assert.equal(throttle.begin({ account: 'c@contoh.id', client: '10.0.0.4' }).delayMs, 0, 'an outcome counts once');
   });
 
   test('the answer waits for the delay', async () => {

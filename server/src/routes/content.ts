@@ -1,58 +1,74 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AnswerCache } from '../answers.ts';
 import type { Content } from '../content.ts';
 import { parsePage } from '../format.ts';
 
 type PageQuery = { Querystring: { page?: unknown } };
 type SlugPageQuery = PageQuery & { Params: { slug?: string } };
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** The content endpoints: plain GETs answered with JSON lists or records. */
-export function contentRoutes(app: FastifyInstance, content: Content): void {
+export function contentRoutes(app: FastifyInstance, content: Content, cache: AnswerCache): void {
+  // the key names everything the answer depends on
+  const send = (reply: FastifyReply, key: string, build: () => unknown) => reply.type(JSON_TYPE).send(cache.get(key, build));
   // a list page that the request asks for badly, or past the end, is an empty list
-  const paged = <T>(raw: unknown, read: (page: number) => T[]): T[] => {
+  const paged = <T>(reply: FastifyReply, key: string, raw: unknown, read: (page: number) => T[]) => {
     const page = parsePage(raw);
-    return page === null ? [] : read(page);
+    return page === null ? [] : send(reply, `${key}|${page}`, () => read(page));
   };
 
-  app.get('/cabang', async () => content.cabang());
+  app.get('/cabang', async (_req, reply) => send(reply, 'cabang', () => content.cabang()));
 
-  app.get<PageQuery>('/posts', async (req) => paged(req.query.page, (p) => content.posts(p)));
+  app.get<PageQuery>('/posts', async (req, reply) => paged(reply, 'posts', req.query.page, (p) => content.posts(p)));
 
   app.get<{ Params: { id: string } }>('/posts/:id', async (req, reply) => {
     const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-    const post = Number.isSafeInteger(id) ? content.singlePost(id) : undefined;
+    const post = Number.isSafeInteger(id) ? cache.get(`post|${id}`, () => content.singlePost(id)) : undefined;
     if (!post) return reply.code(404).send({ message: 'Post tidak ditemukan' });
-    return post;
+    return reply.type(JSON_TYPE).send(post);
   });
 
-  app.get('/pinned', async () => content.pinned());
+  app.get('/pinned', async (_req, reply) => send(reply, 'pinned', () => content.pinned()));
 
-  app.get<{ Querystring: { cabang?: unknown } }>('/appsettings', async (req) =>
-    content.appSettings(typeof req.query.cabang === 'string' ? req.query.cabang : ''),
-  );
+  app.get<{ Querystring: { cabang?: unknown } }>('/appsettings', async (req, reply) => {
+    const slug = typeof req.query.cabang === 'string' ? req.query.cabang : '';
+    return send(reply, `appsettings|${slug}`, () => content.appSettings(slug));
+  });
 
-  app.get('/about', async () => content.about());
+  app.get('/about', async (_req, reply) => send(reply, 'about', () => content.about()));
 
   // "/khotbah/?page=1" lists all branches, "/khotbah/<slug>?page=1" one
-  app.get<SlugPageQuery>('/khotbah', async (req) => paged(req.query.page, (p) => content.khotbah(null, p)));
-  app.get<SlugPageQuery>('/khotbah/:slug', async (req) => paged(req.query.page, (p) => content.khotbah(req.params.slug ?? '', p)));
+  app.get<SlugPageQuery>('/khotbah', async (req, reply) => paged(reply, 'khotbah', req.query.page, (p) => content.khotbah(null, p)));
+  app.get<SlugPageQuery>('/khotbah/:slug', async (req, reply) => {
+    const slug = req.params.slug ?? '';
+    return paged(reply, `khotbah/${slug}`, req.query.page, (p) => content.khotbah(slug, p));
+  });
 
-  app.get<PageQuery>('/renungan', async (req) => paged(req.query.page, (p) => content.renungan(p)));
+  app.get<PageQuery>('/renungan', async (req, reply) => paged(reply, 'renungan', req.query.page, (p) => content.renungan(p)));
 
-  app.get<PageQuery>('/pushnotification', async (req) => paged(req.query.page, (p) => content.notifications(p)));
+  app.get<PageQuery>('/pushnotification', async (req, reply) =>
+    paged(reply, 'pushnotification', req.query.page, (p) => content.notifications(p)),
+  );
 
-  app.get('/weeklynews', async () => content.weeklyNews());
+  app.get('/weeklynews', async (_req, reply) => send(reply, 'weeklynews', () => content.weeklyNews()));
 
   app.get('/youtubes', async () => []);
-  app.get<{ Params: { slug: string } }>('/youtubes/:slug', async (req) => content.videos(req.params.slug));
+  app.get<{ Params: { slug: string } }>('/youtubes/:slug', async (req, reply) =>
+    send(reply, `youtubes/${req.params.slug}`, () => content.videos(req.params.slug)),
+  );
 
-  app.get<SlugPageQuery>('/nimbra', async (req) => paged(req.query.page, (p) => content.nimbra(null, p)));
-  app.get<SlugPageQuery>('/nimbra/:slug', async (req) => paged(req.query.page, (p) => content.nimbra(req.params.slug ?? '', p)));
+  app.get<SlugPageQuery>('/nimbra', async (req, reply) => paged(reply, 'nimbra', req.query.page, (p) => content.nimbra(null, p)));
+  app.get<SlugPageQuery>('/nimbra/:slug', async (req, reply) => {
+    const slug = req.params.slug ?? '';
+    return paged(reply, `nimbra/${slug}`, req.query.page, (p) => content.nimbra(slug, p));
+  });
 
-  app.get('/nimbrapost', async () => content.nimbraPosts());
+  app.get('/nimbrapost', async (_req, reply) => send(reply, 'nimbrapost', () => content.nimbraPosts()));
 
-  app.get<PageQuery>('/event', async (req) => paged(req.query.page, (p) => content.events(p)));
+  app.get<PageQuery>('/event', async (req, reply) => paged(reply, 'event', req.query.page, (p) => content.events(p)));
 
-  app.get<PageQuery>('/gallery', async (req) => paged(req.query.page, (p) => content.gallery(p)));
+  app.get<PageQuery>('/gallery', async (req, reply) => paged(reply, 'gallery', req.query.page, (p) => content.gallery(p)));
 
-  app.get('/splash', async () => content.splash());
+  app.get('/splash', async (_req, reply) => send(reply, 'splash', () => content.splash()));
 }

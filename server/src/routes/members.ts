@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { joinLabels } from '../errors.ts';
-import { type Members } from '../members.ts';
+import { emailKey, type Members } from '../members.ts';
 import type { LoginThrottle } from '../throttle.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -89,17 +89,19 @@ export function memberRoutes(app: FastifyInstance, { members, throttle, wait, no
     const missing = [email === '' && 'email', password === '' && 'password'].filter((f): f is string => Boolean(f));
     if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
 
-    const keys = [`email:${email.toLowerCase()}`, `ip:${req.ip}`];
-    const delay = throttle.delayFor(keys);
-    if (delay > 0) await wait(delay);
-
-    const member = await members.authenticate(email, password);
-    if (!member) {
-      throttle.failed(keys);
-      return reply.code(401).send({ message: 'Email atau password salah' });
+    const attempt = throttle.begin({ account: emailKey(email), client: req.ip });
+    try {
+      if (attempt.delayMs > 0) await wait(attempt.delayMs);
+      const member = await members.authenticate(email, password);
+      if (!member) {
+        attempt.failed();
+        return reply.code(401).send({ message: 'Email atau password salah' });
+      }
+      attempt.succeeded();
+      return { ...member, token: members.issueToken(member.id, now()) };
+    } finally {
+      attempt.release();
     }
-    throttle.succeeded([keys[0]!]);
-    return { ...member, token: members.issueToken(member.id, now()) };
   });
 
   app.get('/kaj/me', async (req, reply) => {
