@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export type WebViewProps = { html: string; testID?: string; style?: StyleProp<ViewStyle> };
@@ -7,9 +8,13 @@ export type WebViewProps = { html: string; testID?: string; style?: StyleProp<Vi
  * access token) unless sandboxed; the empty sandbox also forbids scripts, popups and top navigation.
  */
 export function WebView({ html, testID, style }: WebViewProps) {
+  // A frame whose srcdoc changes while its first document still loads may keep showing the first one:
+  // each new document gets a new frame.
+  const version = useRef({ html, n: 0 });
+  if (version.current.html !== html) version.current = { html, n: version.current.n + 1 };
   return (
     <View style={[styles.box, style]}>
-      <iframe srcDoc={html} sandbox="" data-testid={testID} title={testID ?? 'article'} style={frameStyle} />
+      <iframe key={version.current.n} srcDoc={html} sandbox="" data-testid={testID} title={testID ?? 'article'} style={frameStyle} />
     </View>
   );
 }
