@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import RenderHTML, { type MixedStyleDeclaration, type MixedStyleRecord } from 'react-native-render-html';
 import { useWindowDimensions } from 'react-native';
 
@@ -14,7 +14,9 @@ export function HtmlText({ html, tagsStyles, baseStyle, onLinkPress }: HtmlTextP
   const { width } = useWindowDimensions();
   // Stable props: render-html lays the whole text out again when they change.
   const onLink = useRef(onLinkPress);
-  onLink.current = onLinkPress;
+  useEffect(() => {
+    onLink.current = onLinkPress;
+  }, [onLinkPress]);
   const source = useMemo(() => ({ html: typeof html === 'string' ? html : '' }), [html]);
   const renderersProps = useMemo(
     () => ({ a: { onPress: (_event: unknown, href: string) => onLink.current?.(href) } }),

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export type WebViewProps = { html: string; testID?: string; style?: StyleProp<ViewStyle> };
@@ -10,13 +10,18 @@ export type WebViewProps = { html: string; testID?: string; style?: StyleProp<Vi
 export function WebView({ html, testID, style }: WebViewProps) {
   // A frame whose srcdoc changes while its first document still loads may keep showing the first one:
   // each new document gets a new frame.
-  const version = useRef({ html, n: 0 });
-  if (version.current.html !== html) version.current = { html, n: version.current.n + 1 };
+  const frameKey = useMemo(() => hash(html), [html]);
   return (
     <View style={[styles.box, style]}>
-      <iframe key={version.current.n} srcDoc={html} sandbox="" data-testid={testID} title={testID ?? 'article'} style={frameStyle} />
+      <iframe key={frameKey} srcDoc={html} sandbox="" data-testid={testID} title={testID ?? 'article'} style={frameStyle} />
     </View>
   );
+}
+
+function hash(text: string): string {
+  let h = 5381;
+  for (let i = 0; i < text.length; i++) h = ((h << 5) + h + text.charCodeAt(i)) | 0;
+  return `${text.length}:${h}`;
 }
 
 const frameStyle = { borderStyle: 'none', borderWidth: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
