@@ -45,16 +45,24 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
         <View style={RowStyles.rowImageWrap}>
           {image !== '' ? <Image source={{ uri: image }} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
           <View style={RowStyles.rowItem}>
-            {badge ? (
-              <View style={styles.badge} testID="card-badge">
-                <Text style={styles.overText}>{firstCategoryName(record)}</Text>
-              </View>
-            ) : null}
-            {dateOverImage ? (
-              <Text style={[styles.overText, styles.date, badge ? styles.dateBesideBadge : null]} testID="card-date">
-                {asText(record.date)}
-              </Text>
-            ) : null}
+            {/* Date 10 from the top left, badge 10 from the top right; in the narrow box the date wraps
+                and the badge keeps its width, so the two never overlap. */}
+            <View style={styles.topRow}>
+              {dateOverImage ? (
+                <Text style={[styles.overText, styles.date]} testID="card-date">
+                  {asText(record.date)}
+                </Text>
+              ) : (
+                <View />
+              )}
+              {badge ? (
+                <View style={styles.badge} testID="card-badge">
+                  <Text style={styles.overText} numberOfLines={1}>
+                    {firstCategoryName(record)}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
           </View>
         </View>
         <View style={RowStyles.rowInfo}>
@@ -98,25 +106,29 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     overflow: 'hidden',
   },
-  badge: {
+  topRow: {
     position: 'absolute',
     top: 10,
+    left: 10,
     right: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  badge: {
+    flexShrink: 0,
+    maxWidth: 105,
+    marginLeft: 4,
     borderRadius: 5,
     backgroundColor: Palette.orangeDark,
     paddingHorizontal: 5,
     paddingVertical: 2,
-    // Date and badge share the 125-wide box: each keeps to its half and wraps instead of overlapping.
-    maxWidth: 50,
   },
   overText: {
     color: '#fff',
     fontSize: 10,
   },
   date: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
+    flexShrink: 1,
   },
-  dateBesideBadge: { maxWidth: 50 },
 });

@@ -37,7 +37,10 @@ beforeEach(async () => {
   held = [];
   server = await startTestServer((req) => {
     const url = new URL(req.url ?? '', 'http://127.0.0.1');
-    if (url.pathname === '/appsettings') return { body: settings };
+    if (url.pathname === '/appsettings') {
+      if (holdPages.has('settings')) held.push(holdAnswer(req));
+      return { body: settings };
+    }
     if (url.pathname !== '/posts') return undefined;
     const p = url.searchParams.get('page') ?? '';
     if (holdPages.has(p)) held.push(holdAnswer(req));
@@ -133,12 +136,12 @@ describe('posts screen tabs', () => {
 
   it('shows the starting tabs until the first change of the slice, even with categories stored', async () => {
     holdPages.add('1');
+    holdPages.add('settings');
     await openPosts({
       posts: { posts: [post(9, 'Tersimpan', [{ name: 'Berita' }])], appSettings: { categories: ['Berita'] }, page: 1 },
     });
-    await waitFor(() => expect(held).toHaveLength(1));
-    await waitFor(() => expect(asked()).toContain('/appsettings?cabang=arvena'));
-    // The settings have arrived (same list as stored) but the page has not.
+    // Both requests are out and neither answer has arrived: the stored categories build no tabs.
+    await waitFor(() => expect(held).toHaveLength(2));
     expect(tabTitles()).toEqual(['Info', 'Kategori']);
     expect(rowsOf('1')).toEqual([]);
     expect(rowsOf('2')).toEqual([]);
