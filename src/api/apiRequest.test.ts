@@ -18,14 +18,8 @@ const SecureStore = jest.requireMock('expo-secure-store') as { __data: Map<strin
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
 
-// Every answer closes its connection: a kept-alive socket of a server closed by the previous test
-// would fail the next POST, which the client does not retry.
-function serve(handler: Handler) {
-  return startTestServer((req, body) => {
-    const answer = handler(req, body);
-    return answer && { ...answer, headers: { ...answer.headers, connection: 'close' } };
-  });
-}
+// The test server closes every connection after its answer (no kept-alive socket outlives a test).
+const serve = (handler: Handler) => startTestServer(handler);
 
 describe('apiRequest', () => {
   let server: Server | undefined;

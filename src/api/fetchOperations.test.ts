@@ -10,12 +10,8 @@ import { memberOperations } from './member';
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Op = AsyncOperation<Promise<unknown>>;
 
-function serve(handler: Handler) {
-  return startTestServer((req, body) => {
-    const answer = handler(req, body);
-    return answer && { ...answer, headers: { ...answer.headers, connection: 'close' } };
-  });
-}
+// The test server closes every connection after its answer (no kept-alive socket outlives a test).
+const serve = (handler: Handler) => startTestServer(handler);
 
 const LIST = [
   { id: 1, title: 'Ibadah Raya', slug: 'arvena' },

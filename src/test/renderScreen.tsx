@@ -3,7 +3,7 @@ import { Root } from '@/app/Root';
 import { rootStack } from '@/app/rootStack';
 import { createAppStore } from '@/app/store';
 import { MERGE_STORED } from '@/app/persistence';
-import type { Route } from '@/app/navigation';
+import { navigationRef, type Route } from '@/app/navigation';
 import type { StateTree } from '@/state/types';
 import { memoryStorage } from './memoryStorage';
 
@@ -18,6 +18,8 @@ export async function renderApp(opts: { state?: DeepPartial<StateTree>; routes?:
   const { store, loaded } = createAppStore(storage, { saveDelayMs: 0 });
   await loaded;
   if (opts.state) store.dispatch({ type: MERGE_STORED, payload: opts.state });
+  // The stack reference and the container ref outlive a test: wait for this render's own container.
+  rootStack.current = null;
   const utils = render(<Root store={store} />);
   const stack = await waitForStack();
   const routes = opts.routes ?? [{ name: 'intro' }];
@@ -29,7 +31,10 @@ export async function renderApp(opts: { state?: DeepPartial<StateTree>; routes?:
 }
 
 async function waitForStack() {
-  await waitFor(() => expect(rootStack.current).not.toBeNull());
+  await waitFor(() => {
+    expect(rootStack.current).not.toBeNull();
+    expect(navigationRef.isReady()).toBe(true);
+  });
   return rootStack.current!;
 }
 

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import { apiBaseUrl } from '@/config';
 
-export type Handler = (req: http.IncomingMessage, body: string) => { status?: number; body: unknown; raw?: boolean; headers?: Record<string, string> } | undefined;
+export type Answer = { status?: number; body: unknown; raw?: boolean; headers?: Record<string, string> } | undefined;
+/** Answers a request; an answer may be a promise, to hold it back until the test lets it go. */
+export type Handler = (req: http.IncomingMessage, body: string) => Answer | Promise<Answer>;
 
 export type Received = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
@@ -15,9 +17,9 @@ export async function startTestServer(handler: Handler) {
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
-    req.on('end', () => {
+    req.on('end', async () => {
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const answer = current(req, body);
+      const answer = await current(req, body);
       if (!answer) {
         res.writeHead(404, { 'content-type': 'application/json', connection: 'close' });
         res.end(JSON.stringify({ message: 'not found' }));

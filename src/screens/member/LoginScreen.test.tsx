@@ -17,13 +17,8 @@ const stored = (jest.requireMock('expo-secure-store') as { __data: Map<string, s
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-// Each answer closes its connection, so no kept-alive socket outlives the server of its test.
-function serve(handler: Handler) {
-  return startTestServer((req, body) => {
-    const answer = handler(req, body);
-    return answer && { ...answer, headers: { ...answer.headers, connection: 'close' } };
-  });
-}
+// The test server closes every connection after its answer (no kept-alive socket outlives a test).
+const serve = (handler: Handler) => startTestServer(handler);
 
 const EMAIL = 'maria@contoh.id';
 const PASSWORD = 'kunci-rahasia-77';

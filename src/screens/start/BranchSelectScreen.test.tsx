@@ -23,12 +23,17 @@ const corvial = branch(3, 'Corvial');
 
 let server: Server;
 let cabangAnswer: { status?: number; body: unknown; raw?: boolean };
+let cabangGate: Promise<void> | undefined;
 
 beforeEach(async () => {
   cabangAnswer = { body: [arvena, belmora, corvial] };
-  server = await startTestServer((req) => {
+  cabangGate = undefined;
+  server = await startTestServer(async (req) => {
     const url = req.url ?? '';
-    if (url === '/cabang') return cabangAnswer;
+    if (url === '/cabang') {
+      await cabangGate;
+      return cabangAnswer;
+    }
     // What the home screen asks for once a branch is chosen.
     if (url === '/pinned') return { body: [] };
     if (url.startsWith('/appsettings')) return { body: {} };
@@ -105,11 +110,16 @@ describe('branch selection', () => {
   });
 
   it('rebuilds the carousel when the fetched list has another number of branches', async () => {
+    let answer!: () => void;
+    cabangGate = new Promise((r) => (answer = r));
     await openSelect({ cabang: { cabang: [arvena] } });
-    const before = screen.UNSAFE_getByType(Carousel);
+    // The carousel's identity is its key, the number of branches: a new count builds a new carousel,
+    // which starts again at the first card.
+    const identity = () => String((screen.UNSAFE_getByType(Carousel) as unknown as { _fiber?: { key?: unknown } })._fiber?.key);
+    expect(identity()).toBe('1');
+    answer();
     await waitFor(() => expect(carousel().data).toHaveLength(3));
-    // A new carousel (keyed by the count) starts again at the first card.
-    await waitFor(() => expect(screen.UNSAFE_getByType(Carousel)).not.toBe(before));
+    expect(identity()).toBe('3');
     expect(screen.getAllByText('Arvena').length).toBeGreaterThan(0);
   });
 
