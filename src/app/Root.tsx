@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useLayoutEffect, useMemo } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/components/Palette';
 import { AlertHost } from '@/platform/alert';
+import { GestureRoot } from './GestureRoot';
 import { createNavigationStack, navigationRef, NOT_FOUND, type RouteParams } from './navigation';
 import { addPushListeners } from './pushHandling';
 import { rootStack } from './rootStack';
@@ -62,7 +62,7 @@ export function Root({ store }: { store: AppStore }) {
   useLayoutEffect(() => addPushListeners(), []);
   const onShown = useMemo(() => () => (rootStack.current = stackHandle), []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
       <Provider store={store as any}>
         <View style={styles.root}>
@@ -79,7 +79,7 @@ export function Root({ store }: { store: AppStore }) {
         <AlertHost />
       </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,64 +1,101 @@
-import type { ComponentType } from 'react';
-import { AboutScreen } from '@/screens/content/about/AboutScreen';
-import { EventDetailScreen } from '@/screens/content/event/EventDetailScreen';
-import { EventListScreen } from '@/screens/content/event/EventListScreen';
-import { GalleryScreen } from '@/screens/content/gallery/GalleryScreen';
-import { KhotbahDetailScreen } from '@/screens/content/khotbah/KhotbahDetailScreen';
-import { KhotbahListScreen } from '@/screens/content/khotbah/KhotbahListScreen';
-import { VideoScreen } from '@/screens/content/news/VideoScreen';
-import { WeeklyNewsScreen } from '@/screens/content/news/WeeklyNewsScreen';
-import { NimbraDetailScreen } from '@/screens/content/nimbra/NimbraDetailScreen';
-import { NimbraScreen } from '@/screens/content/nimbra/NimbraScreen';
-import { NotificationDetailScreen } from '@/screens/content/notification/NotificationDetailScreen';
-import { NotificationListScreen } from '@/screens/content/notification/NotificationListScreen';
-import { PostDetailScreen } from '@/screens/content/posts/PostDetailScreen';
-import { PostsContainer } from '@/screens/content/posts/PostsContainer';
-import { RenunganDetailScreen } from '@/screens/content/renungan/RenunganDetailScreen';
-import { RenunganListScreen } from '@/screens/content/renungan/RenunganListScreen';
-import { LoginScreen } from '@/screens/member/LoginScreen';
-import { RegisterScreen } from '@/screens/member/RegisterScreen';
-import { SettingsScreen } from '@/screens/member/SettingsScreen';
-import { BranchInfoScreen } from '@/screens/start/BranchInfoScreen';
-import { BranchSelectScreen } from '@/screens/start/BranchSelectScreen';
-import { HomeScreen } from '@/screens/start/HomeScreen';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { IntroScreen } from '@/screens/start/IntroScreen';
-import { PageContainer } from '@/screens/start/PageScreen';
+import type { LaterRouteName, laterScreens } from './routeScreens';
 import type { ScreenProps } from './screenProps';
 
-type RouteScreen = ComponentType<ScreenProps>;
+// The web form. Only the intro comes with the first script; the other screens are one chunk
+// (routeScreens), fetched in idle time once the intro has drawn. One chunk and not one per screen:
+// the export moves every module that two chunks share into a common chunk loaded before the first
+// screen, which would bring most of the libraries back to the start. Phones use routes.native.tsx.
 
-const PostPage: RouteScreen = (p) => <PostsContainer {...p} />;
-const PostDetail: RouteScreen = (p) => <PostsContainer {...p} component={PostDetailScreen} post={p.route.data} />;
-const PageDetail: RouteScreen = (p) => <PageContainer {...p} menu={p.route.data} type={p.route.type} />;
-const NimbraDetail: RouteScreen = (p) => <NimbraDetailScreen {...p} nimbra={p.route.data} />;
-const EventDetail: RouteScreen = (p) => <EventDetailScreen {...p} event={p.route.data} />;
+type RouteScreen = ComponentType<ScreenProps>;
+type LaterScreens = typeof laterScreens;
+
+let later: Promise<LaterScreens> | undefined;
+let loaded: LaterScreens | undefined;
+const loadLater = () =>
+  (later ??= import('./routeScreens').then(
+    (m) => (loaded = m.laterScreens),
+    (error: unknown) => {
+      // a chunk that did not come is asked for again by the next screen that needs it
+      later = undefined;
+      throw error;
+    },
+  ));
+
+// Not React.lazy: its Suspense boundary holds a screen back for 300 ms after the fallback showed,
+// also when the code is already there. This draws the screen at once when loaded, and otherwise
+// an empty card until the chunk has come.
+function lazyRoute(name: LaterRouteName): RouteScreen {
+  function LaterRoute(props: ScreenProps) {
+    const [screens, setScreens] = useState(loaded);
+    useEffect(() => {
+      if (screens) return;
+      let shown = true;
+      loadLater().then(
+        (s) => shown && setScreens(s),
+        () => undefined,
+      );
+      return () => {
+        shown = false;
+      };
+    }, [screens]);
+    if (!screens) return <View style={styles.waiting} />;
+    const Screen = screens[name] as RouteScreen;
+    return <Screen {...props} />;
+  }
+  LaterRoute.displayName = `Later(${name})`;
+  return LaterRoute;
+}
+
+function preloadLater() {
+  const w = globalThis as { requestIdleCallback?: (run: () => void, o?: { timeout: number }) => void };
+  const run = () => void loadLater().catch(() => undefined);
+  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 300 });
+  else setTimeout(run, 1);
+}
+
+function Intro(props: ScreenProps) {
+  useEffect(preloadLater, []);
+  return <IntroScreen {...props} />;
+}
+
+// Every name of routeScreens, checked by the type: a screen added there and not here fails to compile.
+const laterNames: Record<LaterRouteName, true> = {
+  home: true,
+  cabangSelect: true,
+  renungan: true,
+  renunganDetail: true,
+  notification: true,
+  notificationDetail: true,
+  infoPage: true,
+  nimbraPage: true,
+  eventPage: true,
+  postPage: true,
+  video: true,
+  galleryPage: true,
+  aboutPage: true,
+  khotbahListPage: true,
+  khotbahDetail: true,
+  nimbraDetail: true,
+  eventDetail: true,
+  postDetail: true,
+  pageDetail: true,
+  weeklyNewsPage: true,
+  settingsPage: true,
+  registerPage: true,
+  loginPage: true,
+};
 
 /** Route name to screen; any other name shows "Not Found". */
 export const routeTable: Record<string, RouteScreen> = {
-  intro: IntroScreen,
-  home: HomeScreen,
-  cabangSelect: BranchSelectScreen,
-  renungan: RenunganListScreen,
-  renunganDetail: RenunganDetailScreen,
-  notification: NotificationListScreen,
-  notificationDetail: NotificationDetailScreen,
-  infoPage: BranchInfoScreen,
-  nimbraPage: NimbraScreen,
-  eventPage: EventListScreen,
-  postPage: PostPage,
-  video: VideoScreen,
-  galleryPage: GalleryScreen,
-  aboutPage: AboutScreen,
-  khotbahListPage: KhotbahListScreen,
-  khotbahDetail: KhotbahDetailScreen,
-  nimbraDetail: NimbraDetail,
-  eventDetail: EventDetail,
-  postDetail: PostDetail,
-  pageDetail: PageDetail,
-  weeklyNewsPage: WeeklyNewsScreen,
-  settingsPage: SettingsScreen,
-  registerPage: RegisterScreen,
-  loginPage: LoginScreen,
+  intro: Intro,
+  ...Object.fromEntries((Object.keys(laterNames) as LaterRouteName[]).map((name) => [name, lazyRoute(name)])),
 };
 
 export const routeNames: ReadonlySet<string> = new Set(Object.keys(routeTable));
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: '#eee' },
+});

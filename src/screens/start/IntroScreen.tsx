@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
-import { Carousel } from '@/components/Carousel';
+import { IntroCarousel } from './IntroCarousel';
 import { Palette } from '@/components/Palette';
 import { apiBaseUrl } from '@/config';
 import { windowSize } from '@/platform/dimensions';
@@ -62,7 +62,7 @@ export function IntroScreen({ navigator }: ScreenProps) {
     <View style={styles.container}>
       {loaded ? (
         <FadeIn>
-          <Carousel
+          <IntroCarousel
             key={splashes.length}
             testID="intro-carousel"
             data={splashes}

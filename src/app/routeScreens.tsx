@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+import { AboutScreen } from '@/screens/content/about/AboutScreen';
+import { EventDetailScreen } from '@/screens/content/event/EventDetailScreen';
+import { EventListScreen } from '@/screens/content/event/EventListScreen';
+import { GalleryScreen } from '@/screens/content/gallery/GalleryScreen';
+import { KhotbahDetailScreen } from '@/screens/content/khotbah/KhotbahDetailScreen';
+import { KhotbahListScreen } from '@/screens/content/khotbah/KhotbahListScreen';
+import { VideoScreen } from '@/screens/content/news/VideoScreen';
+import { WeeklyNewsScreen } from '@/screens/content/news/WeeklyNewsScreen';
+import { NimbraDetailScreen } from '@/screens/content/nimbra/NimbraDetailScreen';
+import { NimbraScreen } from '@/screens/content/nimbra/NimbraScreen';
+import { NotificationDetailScreen } from '@/screens/content/notification/NotificationDetailScreen';
+import { NotificationListScreen } from '@/screens/content/notification/NotificationListScreen';
+import { PostDetailScreen } from '@/screens/content/posts/PostDetailScreen';
+import { PostsContainer } from '@/screens/content/posts/PostsContainer';
+import { RenunganDetailScreen } from '@/screens/content/renungan/RenunganDetailScreen';
+import { RenunganListScreen } from '@/screens/content/renungan/RenunganListScreen';
+import { LoginScreen } from '@/screens/member/LoginScreen';
+import { RegisterScreen } from '@/screens/member/RegisterScreen';
+import { SettingsScreen } from '@/screens/member/SettingsScreen';
+import { BranchInfoScreen } from '@/screens/start/BranchInfoScreen';
+import { BranchSelectScreen } from '@/screens/start/BranchSelectScreen';
+import { HomeScreen } from '@/screens/start/HomeScreen';
+import { PageContainer } from '@/screens/start/PageScreen';
+import type { ScreenProps } from './screenProps';
+
+type RouteScreen = ComponentType<ScreenProps>;
+
+const PostPage: RouteScreen = (p) => <PostsContainer {...p} />;
+const PostDetail: RouteScreen = (p) => <PostsContainer {...p} component={PostDetailScreen} post={p.route.data} />;
+const PageDetail: RouteScreen = (p) => <PageContainer {...p} menu={p.route.data} type={p.route.type} />;
+const NimbraDetail: RouteScreen = (p) => <NimbraDetailScreen {...p} nimbra={p.route.data} />;
+const EventDetail: RouteScreen = (p) => <EventDetailScreen {...p} event={p.route.data} />;
+
+/** Every route but the intro, name to screen. The web fetches this module as one chunk after the intro. */
+export const laterScreens = {
+  home: HomeScreen,
+  cabangSelect: BranchSelectScreen,
+  renungan: RenunganListScreen,
+  renunganDetail: RenunganDetailScreen,
+  notification: NotificationListScreen,
+  notificationDetail: NotificationDetailScreen,
+  infoPage: BranchInfoScreen,
+  nimbraPage: NimbraScreen,
+  eventPage: EventListScreen,
+  postPage: PostPage,
+  video: VideoScreen,
+  galleryPage: GalleryScreen,
+  aboutPage: AboutScreen,
+  khotbahListPage: KhotbahListScreen,
+  khotbahDetail: KhotbahDetailScreen,
+  nimbraDetail: NimbraDetail,
+  eventDetail: EventDetail,
+  postDetail: PostDetail,
+  pageDetail: PageDetail,
+  weeklyNewsPage: WeeklyNewsScreen,
+  settingsPage: SettingsScreen,
+  registerPage: RegisterScreen,
+  loginPage: LoginScreen,
+} satisfies Record<string, RouteScreen>;
+
+export type LaterRouteName = keyof typeof laterScreens;
+
+// The intro's carousel comes with this chunk on the web.
+export { Carousel } from '@/components/Carousel';

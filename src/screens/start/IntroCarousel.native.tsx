@@ -1,0 +1,1 @@
+export { Carousel as IntroCarousel } from '@/components/Carousel';
