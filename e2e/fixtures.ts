@@ -7,6 +7,8 @@ import path from 'node:path';
 import handler from 'serve-handler';
 import { BUNDLE_API, ROOT } from './env';
 
+const TILE = fs.readFileSync(path.join(__dirname, 'assets', 'tile.png'));
+
 type Servers = {
   apiUrl: string;
   webUrl: string;
@@ -100,6 +102,10 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
     // The bundle talks to BUNDLE_API; this worker's server answers it.
     await page.context().route(`${BUNDLE_API}/**`, (route) =>
       route.continue({ url: route.request().url().replace(BUNDLE_API, servers.apiUrl) }),
+    );
+    // The web map's tiles come from the internet; a local tile keeps the journeys off it.
+    await page.context().route('https://tile.openstreetmap.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
     );
     const app: App = {
       page,

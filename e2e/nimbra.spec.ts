@@ -97,6 +97,9 @@ test.describe('community groups', () => {
     const titles = await page.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
     expect(titles.sort()).toEqual(['Posisi Saya', ...expected.map((g) => g.title)].sort());
     await expect(page.getByText('Tampilkan Nimbra Semua Cabang')).toHaveCount(0);
+    // The groups stand on map tiles, with the map data's credit.
+    await expect.poll(() => page.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    await expect(page.locator('.leaflet-control-attribution')).toHaveText('© OpenStreetMap contributors');
 
     // The phone's position (granted above) lies inside the map as it opens.
     const map = await page.getByTestId('nimbra-map').boundingBox();

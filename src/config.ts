@@ -17,6 +17,16 @@ function center(value: string | undefined): { latitude: number; longitude: numbe
   return { latitude: lat, longitude: lng };
 }
 
+// A tile address template with {z}, {x} and {y}; "none" draws the web map without tiles.
+function tiles(value: string | undefined): string | null {
+  const text = (value ?? '').trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  if (text === 'none') return null;
+  if (!/^https?:\/\/[^\s/]+\/\S*$/.test(text) || !['{z}', '{x}', '{y}'].every((p) => text.includes(p))) {
+    throw new Error(`EXPO_PUBLIC_MAP_TILES_URL must be an http(s) address with {z}, {x} and {y}, or "none", got "${text}"`);
+  }
+  return text;
+}
+
 // Expo inlines EXPO_PUBLIC_* only when each is written out in full.
 export const apiBaseUrl = url('EXPO_PUBLIC_API_BASE_URL', process.env.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:4000');
 export const nimbraTileImage = url(
@@ -26,3 +36,4 @@ export const nimbraTileImage = url(
 );
 export const mapInitialCenter = center(process.env.EXPO_PUBLIC_MAP_CENTER);
 export const mapsBaseUrl = url('EXPO_PUBLIC_MAPS_BASE_URL', process.env.EXPO_PUBLIC_MAPS_BASE_URL, 'https://maps.google.com');
+export const mapTilesUrl = tiles(process.env.EXPO_PUBLIC_MAP_TILES_URL);

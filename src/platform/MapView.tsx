@@ -1,11 +1,12 @@
-// Browser form of the map: Leaflet in a plain div (react-native-maps has no web form). No tile layer:
-// tiles come from the internet, which a member's browser or CI may not reach, so the markers stand on
-// the plain map background with a scale bar.
+// Browser form of the map: Leaflet in a plain div (react-native-maps has no web form), on the tiles of
+// the EXPO_PUBLIC_MAP_TILES_URL setting. Where tiles do not come (offline, the setting "none") the
+// markers still stand on the plain map background with a scale bar.
 /// <reference types="expo/types" />
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { mapTilesUrl } from '@/config';
 
 export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
 
@@ -25,6 +26,8 @@ export type MapViewProps = {
   markers: MapMarker[];
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Tile address template (web only); null for none. */
+  tiles?: string | null;
 };
 
 const DEFAULT_PIN = '#d93025';
@@ -75,17 +78,23 @@ function boundsOf(r: MapRegion): L.LatLngBounds {
 }
 
 /** A map opened on `initialRegion`, carrying `markers`; the user may pan and zoom it freely. */
-export function MapView({ initialRegion, markers, style, testID }: MapViewProps) {
+export function MapView({ initialRegion, markers, style, testID, tiles = mapTilesUrl }: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
   // The region the map opens on: later changes of the prop do not move a map the user is looking at.
   const region = useRef(initialRegion);
+  const tileTemplate = useRef(tiles);
 
   useEffect(() => {
     const node = host.current;
     if (!node) return;
     const m = L.map(node, { attributionControl: false, zoomSnap: 0.25 });
     m.fitBounds(boundsOf(region.current));
+    if (tileTemplate.current) {
+      L.tileLayer(tileTemplate.current, { maxZoom: 19 }).addTo(m);
+      // The tile services' terms ask for the map data's credit on the map.
+      L.control.attribution({ prefix: false }).addAttribution('© OpenStreetMap contributors').addTo(m);
+    }
     L.control.scale({ imperial: false }).addTo(m);
     layer.current = L.layerGroup().addTo(m);
     // The div may get its final size after the map was made (screen transitions, window resizes).

@@ -31,7 +31,8 @@ afterEach(() => {
   host.remove();
 });
 
-const draw = (markers: MapMarker[]) => act(() => root.render(<MapView testID="map" initialRegion={region} markers={markers} />));
+const draw = (markers: MapMarker[], tiles: string | null = null) =>
+  act(() => root.render(<MapView testID="map" initialRegion={region} markers={markers} tiles={tiles} />));
 const icons = () => Array.from(host.querySelectorAll<HTMLElement>('.leaflet-marker-icon'));
 
 describe('web map', () => {
@@ -50,6 +51,16 @@ describe('web map', () => {
     expect(popup.textContent).toBe('<img src=x onerror=alert(1)><b>Jalan</b>');
     expect(popup.querySelector('img, b')).toBeNull();
     expect(icons()[0].getAttribute('title')).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('credits the map data only when it draws tiles', () => {
+    draw([own]);
+    expect(host.textContent).not.toContain('OpenStreetMap');
+    act(() => root.unmount());
+    root = createRoot(host);
+    draw([own], 'https://tiles.example.org/{z}/{x}/{y}.png');
+    expect(host.querySelector('.leaflet-tile-pane')).not.toBeNull();
+    expect(host.querySelector('.leaflet-control-attribution')?.textContent).toBe('© OpenStreetMap contributors');
   });
 
   it('redraws the markers when the list changes, and takes the map away on unmount', () => {
