@@ -252,7 +252,11 @@ if (l) {
 }
 if (report.server?.paths) {
   for (const x of report.server.paths) {
-    row(`server ${x.path}: req/s`, { median: x.reference.rpsMedian, min: x.reference.rpsMin, max: x.reference.rpsMax }, x.static.rpsMedian, undefined, undefined, (v) => (Number.isFinite(v) ? Math.round(v) : '-'));
+    const errs = x.reference.errors + x.reference.timeouts;
+    const ok = x.reference.rpsMedian >= x.static.rpsMedian / 2 && errs === 0;
+    const ratio = row(`server ${x.path}: req/s`, { median: x.reference.rpsMedian, min: x.reference.rpsMin, max: x.reference.rpsMax }, x.static.rpsMedian, '>= 0.5x, 0 errors', ok, (v) => (Number.isFinite(v) ? Math.round(v) : '-'));
+    row(`server ${x.path}: p99 ms`, { median: x.reference.p99MedianMs, min: NaN, max: x.reference.p99MaxMs }, x.static.p99MedianMs);
+    target(`server ${x.path} against the static server`, `${r2(ratio)}x, ${errs} errors`, '>= 0.5x, 0 errors', ok);
   }
 }
 report.targets = targets;
