@@ -95,6 +95,43 @@ describe('persistence', () => {
     expect(JSON.parse(writes[0].value)).toEqual(store.getState());
   });
 
+  it('never runs two writes at once, also when the app leaves the foreground during one', async () => {
+    const { storage, data } = memoryStorage();
+    const setItem = storage.setItem;
+    const gates: (() => void)[] = [];
+    let inFlight = 0;
+    let most = 0;
+    let onWrite: () => void = () => {};
+    storage.setItem = async (key, value) => {
+      most = Math.max(most, ++inFlight);
+      onWrite();
+      await new Promise<void>((r) => gates.push(r));
+      await setItem(key, value);
+      inFlight--;
+    };
+    const { store, persistence, loaded } = createAppStore(storage, { saveDelayMs: 0 });
+    await loaded;
+    store.dispatch({ type: T.SET_FONT_SIZE, payload: { fontSize: 20 } });
+    await flush(); // first write under way
+    store.dispatch({ type: T.RECEIVE_PINNED, payload: { pinned: [{ id: 5 }] } });
+    await flush(); // a second save waits for it
+    const flushed = persistence.flush(); // and so does the one of going to the background
+    // an action reduced just as the second write starts
+    onWrite = () => {
+      onWrite = () => {};
+      store.dispatch({ type: T.SET_FONT_SIZE, payload: { fontSize: 10 } });
+    };
+    for (let released = 0; released < gates.length && released < 10; released++) {
+      gates[released]();
+      await flush();
+    }
+    await flushed;
+    expect(most).toBe(1);
+    const saved = JSON.parse(data.get(STORAGE_KEY) as string);
+    expect(saved.menus.fontSize).toBe(10);
+    expect(saved.posts.pinned).toEqual([{ id: 5 }]);
+  });
+
   it('a storage that refuses to write is logged and the app goes on', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { storage } = memoryStorage();

@@ -94,15 +94,18 @@ export function createPersistence(engine: StorageEngine, opts: { delayMs?: numbe
   async function save(): Promise<void> {
     timer = undefined;
     if (!loaded || !getStateRef) return;
-    if (writing) await writing.catch(() => undefined);
+    // One write at a time: two overlapping writes of the phone's file store can delete each other's
+    // file. A save that waited may find that another waiting save has started a newer write.
+    while (writing) await writing;
     const tree = getStateRef();
     if (tree === lastSaved) return;
     lastSaved = tree;
-    writing = engine.save(tree).catch((error: unknown) => {
+    const mine = engine.save(tree).catch((error: unknown) => {
       log.warn('Failed to save state', String(error));
     });
-    await writing;
-    writing = undefined;
+    writing = mine;
+    await mine;
+    if (writing === mine) writing = undefined;
   }
 
   function schedule() {
