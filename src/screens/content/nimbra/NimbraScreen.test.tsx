@@ -172,6 +172,30 @@ describe('community groups, list', () => {
     expect(nimbraAsked().filter((u) => /page=[23]/.test(u))).toEqual(['/nimbra/arvena?page=2', '/nimbra/arvena?page=3']);
   });
 
+  it('an end of content right after a pull-to-refresh asks for page 2, as the slice then holds page 1', async () => {
+    answers['/nimbra/arvena?page=2'] = [group('Dahlia')];
+    answers['/nimbra/arvena?page=3'] = [group('Teratai')];
+    await openScreen();
+    await settled();
+    endOfContent();
+    await settled();
+    endOfContent();
+    await settled();
+    // In the same turn, before the screen has redrawn from the new page key.
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      endOfContent();
+    });
+    await settled();
+    expect(nimbraAsked().filter((u) => u.includes('page='))).toEqual([
+      '/nimbra/arvena?page=1',
+      '/nimbra/arvena?page=2',
+      '/nimbra/arvena?page=3',
+      '/nimbra/arvena?page=1',
+      '/nimbra/arvena?page=2',
+    ]);
+  });
+
   it('the switch lists all branches (clearing the end of paging), and back to the branch when turned off', async () => {
     answers['/nimbra/?page=1'] = [group('Mawar'), group('Melati')];
     const { store } = await openScreen();

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 import { nimbraOperations } from '@/api/nimbra';
 import { postsOperations } from '@/api/posts';
 import type { ScreenProps } from '@/app/screenProps';
@@ -16,7 +17,7 @@ import { getCurrentPosition, requestLocationPermission, type Position } from '@/
 import { log } from '@/platform/log';
 import { MapView, type MapMarker, type MapRegion } from '@/platform/MapView';
 import { useOperations, useSlices } from '@/state/bind';
-import type { Post, ServerRecord } from '@/state/types';
+import type { Post, ServerRecord, StateTree } from '@/state/types';
 
 type ActiveView = 'list' | 'map';
 
@@ -46,12 +47,12 @@ function text(value: unknown): string {
 
 /** The community groups: tiles with the feature's pinned posts, or markers on a map. */
 export function NimbraScreen({ navigator }: ScreenProps) {
-  const { nimbra, page, pinned, isAll } = useSlices((s) => ({
+  const { nimbra, pinned, isAll } = useSlices((s) => ({
     nimbra: s.nimbra.nimbra,
-    page: s.nimbra.page,
     pinned: s.nimbra.pinned,
     isAll: s.nimbra.isAll,
   }));
+  const store = useStore<StateTree>();
   const ops = useOperations(nimbraOperations, postsOperations);
 
   const [activeView, setActiveView] = useState<ActiveView>('list');
@@ -64,10 +65,6 @@ export function NimbraScreen({ navigator }: ScreenProps) {
 
   // Handlers may run several times between two redraws (scroll events): they read these, not the render's copies.
   const live = useRef(true);
-  const pageNow = useRef(page);
-  useEffect(() => {
-    pageNow.current = page;
-  }, [page]);
   const finishNow = useRef(finish);
   const loadingMore = useRef(false);
   const setFinish = (value: boolean) => {
@@ -90,7 +87,8 @@ export function NimbraScreen({ navigator }: ScreenProps) {
     if (finishNow.current || loadingMore.current) return;
     loadingMore.current = true;
     setIsRefreshing(true);
-    ops.fetchNimbra(decimal(pageNow.current) + 1).then((result: unknown) => {
+    // The page key as the slice holds it now: a page-1 fetch started just before has already set it.
+    ops.fetchNimbra(decimal(store.getState().nimbra.page) + 1).then((result: unknown) => {
       loadingMore.current = false;
       if (!live.current) return;
       if (Array.isArray(result) && result.length === 0) setFinish(true);
