@@ -54,6 +54,22 @@ describe('apiRequest', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  it('sends the caller headers first, then Accept, Content-Type, Cache-Control and the token, in that order', async () => {
+    SecureStore.__data.set('token', 'stored-token-abc');
+    let names: string[] = [];
+    server = await serve((req) => {
+      const own = new Set(['x-client', 'x-trace', 'accept', 'content-type', 'cache-control', 'x-access-token']);
+      names = req.rawHeaders.filter((_, i) => i % 2 === 0).filter((name) => own.has(name.toLowerCase()));
+      return { body: {} };
+    });
+    await apiRequest(`${apiBaseUrl}/kaj/login`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'X-Client': 'app', 'Cache-Control': 'max-age=60', 'X-Trace': '1' },
+    });
+    expect(names.map((n) => n.toLowerCase())).toEqual(['x-client', 'x-trace', 'accept', 'content-type', 'cache-control', 'x-access-token']);
+  });
+
   it('sends the stored token as x-access-token, in place of a caller header of that name', async () => {
     SecureStore.__data.set('token', 'stored-token-abc');
     server = await serve(() => ({ body: [1, 2] }));
@@ -68,7 +84,7 @@ describe('apiRequest', () => {
     ['401 with a message', 401, { message: 'Email atau password salah' }, false, 'Email atau password salah'],
     ['409 whose message is not a text', 409, { message: { code: 1 } }, false, 'Terjadi kesalahan (status 409)'],
     ['400 without a message', 400, { error: 'x' }, false, 'Terjadi kesalahan (status 400)'],
-    ['500 with an HTML body', 500, '<html><body>Internal Server Error</body></html>', true, 'Terjadi kesalahan (status 500)'],
+    ['500 with an empty record', 500, {}, false, 'Terjadi kesalahan (status 500)'],
   ])('%s: shows the dialog and fails with the status and message', async (_case, status, body, raw, message) => {
     server = await serve(() => ({ status, body, raw }));
     await expect(apiRequest(`${apiBaseUrl}/kaj/login`, { method: 'POST', body: '{}' })).rejects.toEqual({ status, message });
@@ -76,8 +92,12 @@ describe('apiRequest', () => {
     expect(alert.mock.calls[0][1]).toBe(message);
   });
 
-  it('fails without a dialog when a 200 body is not JSON', async () => {
-    server = await serve(() => ({ body: 'not json', raw: true }));
+  it.each([
+    ['a 200 body', 200, 'not json'],
+    ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>'],
+    ['an empty error body', 500, ''],
+  ])('fails without a dialog when %s is not JSON', async (_case, status, body) => {
+    server = await serve(() => ({ status, body, raw: true }));
     await expect(apiRequest(`${apiBaseUrl}/kaj/login`, { method: 'POST', body: '{}' })).rejects.toBeInstanceOf(Error);
     expect(alert).not.toHaveBeenCalled();
   });

@@ -34,10 +34,10 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-/** What the dialog says: the server's `message`, or a general text when the body has none. */
-function failureMessage(status: number, parsed: { ok: true; value: unknown } | { ok: false }): string {
-  if (parsed.ok && parsed.value !== null && typeof parsed.value === 'object') {
-    const message = (parsed.value as { message?: unknown }).message;
+/** What the dialog says: the server's `message`, or a general text when the JSON body has none. */
+function failureMessage(status: number, body: unknown): string {
+  if (body !== null && typeof body === 'object') {
+    const message = (body as { message?: unknown }).message;
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
   return `Terjadi kesalahan (status ${status})`;
@@ -46,19 +46,17 @@ function failureMessage(status: number, parsed: { ok: true; value: unknown } | {
 /**
  * A member request: JSON with the fixed headers and the stored token. Status 200 yields the parsed
  * body; any other status shows the server's message in a dialog and fails with `{ status, message }`.
- * A request that cannot be sent, a 200 body that is not JSON or an unreadable token store fail
- * without a dialog. Nothing here is logged: headers and bodies carry the token and passwords.
+ * A request that cannot be sent, a body that is not JSON (an error page too) or an unreadable token
+ * store fail without a dialog. Nothing here is logged: headers and bodies carry the token and passwords.
  */
 export async function apiRequest(url: string, { method, body, headers }: RequestOptions): Promise<any> {
   const token = await getToken();
   const response = await fetch(url, { method, body, headers: buildHeaders(headers, token) });
   const text = await response.text();
   const parsed = parseJson(text);
-  if (response.status === 200) {
-    if (!parsed.ok) throw new Error(`The answer to ${method} is not JSON`);
-    return parsed.value;
-  }
-  const failure: ApiFailure = { status: response.status, message: failureMessage(response.status, parsed) };
+  if (!parsed.ok) throw new Error(`The answer to ${method} (status ${response.status}) is not JSON`);
+  if (response.status === 200) return parsed.value;
+  const failure: ApiFailure = { status: response.status, message: failureMessage(response.status, parsed.value) };
   showAlert(failure.message);
   throw failure;
 }

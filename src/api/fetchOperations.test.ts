@@ -296,7 +296,13 @@ describe('content fetch operations', () => {
         return req.url === row.path ? { body: row.body } : undefined;
       });
       const logsBefore = output.lines.length;
-      await expect(row.op()(dispatch, store.getState)).resolves.toEqual(row.body);
+      // what had been logged when the first receive action went out
+      let loggedAtReceive: string[] | undefined;
+      const recording = ((a: Action) => {
+        if (a.type === row.after[0].type) loggedAtReceive ??= output.lines.slice(logsBefore);
+        return dispatch(a);
+      }) as AppDispatch;
+      await expect(row.op()(recording, store.getState)).resolves.toEqual(row.body);
 
       expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${row.path}`]);
       const headers = server.received[0].headers;
@@ -309,8 +315,10 @@ describe('content fetch operations', () => {
       const address = `${apiBaseUrl}${row.path}`;
       expect(loggedOnArrival.includes(address)).toBe(!!row.logsAddress);
       const ownLines = output.lines.slice(logsBefore).filter((l) => l !== address);
-      if (row.name.startsWith('fetchAppSettings')) expect(ownLines).toEqual([`APP SETTINGS ${JSON.stringify(row.body)}`]);
-      else expect(ownLines).toEqual([]);
+      if (row.name.startsWith('fetchAppSettings')) {
+        expect(ownLines).toEqual([`APP SETTINGS ${JSON.stringify(row.body)}`]);
+        expect(loggedAtReceive).toEqual(ownLines);
+      } else expect(ownLines).toEqual([]);
     });
 
     const wrongForms = Array.isArray(row.body)
@@ -386,6 +394,24 @@ describe('content fetch operations', () => {
     await store.dispatch(galleryOperations.fetchGallery(2));
     await expect(store.dispatch(galleryOperations.fetchGallery(3))).resolves.toEqual([]);
     expect(store.getState().gallery).toEqual({ gallery: LIST, page: 3 });
+  });
+});
+
+describe('operation groups', () => {
+  // Each group as screens bind it: its fetch operations and its plain creators, nothing else.
+  const groups: [string, Record<string, unknown>, string[]][] = [
+    ['posts', postsOperations, ['fetchPost', 'fetchPinned', 'fetchAppSettings', 'fetchSinglePost', 'requestPost', 'receivePost', 'receivePinned', 'receiveAppSettings', 'receiveSinglePost', 'changeActivePost']],
+    ['menus', menusOperations, ['fetchSinglePage', 'fetchAbout', 'fetchKhotbah', 'fetchRenungan', 'fetchNotification', 'fetchWeeklyNews', 'fetchYoutube', 'requestKhotbah', 'receiveKhotbah', 'receiveRenungan', 'receiveNotification', 'receiveWeeklyNews', 'receiveYoutube', 'receiveAbout', 'receiveSinglePage', 'changeActivePage', 'changeActiveKhotbah', 'changeActiveNotification', 'changeActiveRenungan', 'setIsAllCabang', 'setFontSize']],
+    ['cabang', cabangOperations, ['fetchCabang', 'requestCabang', 'receiveCabang', 'selectCabang']],
+    ['nimbra', nimbraOperations, ['fetchNimbra', 'fetchNimbraPost', 'requestNimbra', 'receiveNimbra', 'receiveNimbraPost', 'setIsAll']],
+    ['event', eventOperations, ['fetchEvent', 'requestEvent', 'receiveEvent']],
+    ['gallery', galleryOperations, ['fetchGallery', 'requestGallery', 'receiveGallery']],
+    ['member', memberOperations, ['login', 'register', 'logout', 'receiveMember']],
+  ];
+
+  it.each(groups)('%s holds exactly its operations and creators', (_name, group, names) => {
+    expect(Object.keys(group).sort()).toEqual([...names].sort());
+    for (const name of names) expect(typeof group[name]).toBe('function');
   });
 });
 

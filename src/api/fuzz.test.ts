@@ -517,12 +517,15 @@ describe('apiRequest with generated answers', () => {
         expect(secure.get('token')).toBe(stored ?? undefined);
 
         const p = parsed(a);
+        // A body that is not JSON fails without a dialog, whatever the status.
+        if (!p.ok) {
+          expect(outcome.ok).toBe(false);
+          expect((outcome as { error: unknown }).error).toBeInstanceOf(Error);
+          expect(alert).not.toHaveBeenCalled();
+          return;
+        }
         if (a.status === OK) {
-          if (p.ok) expect(outcome).toEqual({ ok: true, value: p.value });
-          else {
-            expect(outcome.ok).toBe(false);
-            expect((outcome as { error: unknown }).error).toBeInstanceOf(Error);
-          }
+          expect(outcome).toEqual({ ok: true, value: p.value });
           expect(alert).not.toHaveBeenCalled();
           return;
         }
@@ -592,7 +595,7 @@ describe('apiRequest with generated answers', () => {
           expect(outcome.ok).toBe(false);
           expect(store.getState().member).toBe(prior);
           expect(secure.get('token')).toBe(OLD_TOKEN);
-          expect(alert).toHaveBeenCalledTimes(a.status === OK ? 0 : 1);
+          expect(alert).toHaveBeenCalledTimes(a.status !== OK && p.ok ? 1 : 0);
         }
         expect(logLines.filter((l) => l.includes('rahasia-1234'))).toEqual([]);
         expectTreeShape(store.getState());

@@ -100,6 +100,25 @@ describe('member operations', () => {
     await expect(apiRequest(`${apiBaseUrl}/kaj/me`, { method: 'GET' })).resolves.toEqual({ seen: null });
   });
 
+  it('login logs the member, then stores the token, then dispatches the member, then completes', async () => {
+    const { store, loaded } = createAppStore(memoryStorage().storage, { saveDelayMs: 0 });
+    await loaded;
+    const steps: string[] = [];
+    const secure = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
+    secure.setItemAsync.mockImplementationOnce(async (key: string, value: string) => {
+      const logged = output.lines.some((l) => l.startsWith('LOGIN '));
+      steps.push(`token stored, logged ${logged}, member ${store.getState().member.member !== null}`);
+      stored.set(key, value);
+    });
+    const unsubscribe = store.subscribe(() => {
+      if (store.getState().member.member !== null) steps.push(`member set, token ${stored.get('token') === TOKEN}`);
+    });
+    await store.dispatch(memberOperations.login({ email: memberRecord.email, password: PASSWORD }));
+    steps.push('completed');
+    unsubscribe();
+    expect(steps).toEqual(['token stored, logged true, member false', 'member set, token true', 'completed']);
+  });
+
   it('a refused login shows the message and leaves the member and the stored token as they were', async () => {
     const store = newStore();
     const earlier = { id: 3, nama: 'Yosef' };
