@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 import { onBackPress } from './backKey';
+import { rootStack } from './rootStack';
 import { renderApp, topRoute } from '@/test/renderScreen';
 
 describe('root navigation', () => {
@@ -10,6 +10,10 @@ describe('root navigation', () => {
     await act(async () => stack.push({ name: 'Home' }));
     expect(await screen.findByText('Not Found')).toBeTruthy();
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['intro', 'Home']);
+    await act(async () => {
+      expect(onBackPress()).toBe(true);
+    });
+    expect(topRoute()).toBe('intro');
   });
 
   it('Back pops with two routes and is left to the phone with one', async () => {
@@ -22,12 +26,19 @@ describe('root navigation', () => {
     expect(handled).toBe(true);
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
     expect(onBackPress()).toBe(false);
-    expect(BackHandler).toBeDefined();
+    expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('Back is left to the phone while the stack has shown no route', async () => {
+    const { stack } = await renderApp({ routes: [{ name: 'home' }, { name: 'aboutPage' }] });
+    rootStack.current = null;
+    expect(onBackPress()).toBe(false);
+    expect(stack.getCurrentRoutes()).toHaveLength(2);
   });
 
   it('hands route data to the screen of the route', async () => {
     const { stack } = await renderApp({ routes: [{ name: 'home' }, { name: 'eventDetail', data: { title: 'Retreat' } }] });
     expect(stack.getCurrentRoutes()[1]).toEqual({ name: 'eventDetail', data: { title: 'Retreat' }, type: undefined });
-    fireEvent; // eslint-disable-line @typescript-eslint/no-unused-expressions
+    expect(await screen.findByText('Retreat')).toBeTruthy();
   });
 });

@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { renderApp } from '@/test/renderScreen';
 import { onBackPress } from './backKey';
+import { addPushListeners } from './pushHandling';
+import { rootStack } from './rootStack';
 
 // The phone's push service is not here: capture the listeners the root adds.
 const listeners: { received?: (n: unknown) => void; opened?: (o: any) => void; removed: number } = { removed: 0 };
@@ -29,9 +31,13 @@ describe('push notifications', () => {
     const opened = { body: 'Ibadah', data: { id: 3 }, isActive: true, openResult: { action: 'open' } };
     await act(async () => listeners.opened!(opened));
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home', 'eventDetail', 'notification']);
-    expect(debug.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['Message: ', 'Data: ', 'isActive: ', 'openResult: ']));
-    const order = debug.mock.calls.map((c) => c[0]).filter((l) => /^(Message|Data|isActive|openResult): $/.test(l));
-    expect(order).toEqual(['Message: ', 'Data: ', 'isActive: ', 'openResult: ']);
+    const lines = debug.mock.calls.filter((c) => /^(Message|Data|isActive|openResult): $/.test(c[0]));
+    expect(lines).toEqual([
+      ['Message: ', 'Ibadah'],
+      ['Data: ', { id: 3 }],
+      ['isActive: ', true],
+      ['openResult: ', { action: 'open' }],
+    ]);
     await act(async () => {
       onBackPress();
     });
@@ -47,5 +53,13 @@ describe('push notifications', () => {
     expect(debug).toHaveBeenCalledTimes(1);
     expect(debug).toHaveBeenCalledWith('Notification received: ', { request: { content: { title: 'Hai' } } });
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('an opened notification before the stack has shown a route is only logged', () => {
+    rootStack.current = null;
+    const remove = addPushListeners();
+    expect(() => listeners.opened!({ body: 'Ibadah', data: {}, isActive: false, openResult: {} })).not.toThrow();
+    expect(debug).toHaveBeenCalledWith('Message: ', 'Ibadah');
+    remove();
   });
 });

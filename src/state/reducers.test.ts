@@ -10,14 +10,33 @@ const tree = (patch: (s: StateTree) => void = () => {}) => {
 };
 
 describe('root reducer', () => {
-  it('starts with every slice at its initial value and in order', () => {
+  it('starts with every slice at its initial value, slices and fields in order', () => {
     const s = rootReducer(undefined, { type: '@@init' });
-    expect(Object.keys(s)).toEqual(['intro', 'cabang', 'nimbra', 'ministry', 'event', 'posts', 'menus', 'gallery', 'member']);
-    expect(s).toEqual(initialState());
-    expect(Object.keys(s.menus)).toEqual([
-      'activePage', 'about', 'khotbah', 'activeKhotbah', 'renungan', 'activeRenungan', 'pageRenungan', 'weeklyNews',
-      'isAllCabang', 'pageKhotbah', 'fontSize', 'youtubes', 'notification', 'pageNotification', 'activeNotification',
-    ]);
+    // Compared as JSON text, so that the order of slices and fields counts too.
+    expect(JSON.stringify(s)).toBe(
+      JSON.stringify({
+        intro: { intro: false },
+        cabang: { cabang: [], activeCabang: {} },
+        nimbra: { nimbra: [], pinned: [], page: 1, isAll: false },
+        ministry: { ministry: [], page: 1 },
+        event: { event: [], page: 1 },
+        posts: { posts: [], pinned: [], appSettings: {}, activePost: {}, page: 1 },
+        menus: {
+          activePage: {}, about: {}, khotbah: [], activeKhotbah: {}, renungan: [], activeRenungan: {}, pageRenungan: 1,
+          weeklyNews: [], isAllCabang: false, pageKhotbah: 1, fontSize: 13, youtubes: [], notification: [],
+          pageNotification: 1, activeNotification: {},
+        },
+        gallery: { gallery: [], page: 1 },
+        member: { member: null },
+      }),
+    );
+  });
+  it('has the 38 action types, each valued by its own name', () => {
+    const { ACTION_TYPES, ...named } = T;
+    expect(ACTION_TYPES).toHaveLength(38);
+    expect(new Set(ACTION_TYPES).size).toBe(38);
+    expect(Object.entries(named).filter(([name, value]) => name !== value)).toEqual([]);
+    expect(Object.values(named).sort()).toEqual([...ACTION_TYPES].sort());
   });
   it.each([T.REQUEST_MENU, T.RECEIVE_MENU, T.RECEIVE_SINGLE_KHOTBAH, T.REQUEST_CABANG, 'UNKNOWN'])('%s changes no slice', (type) => {
     const s = tree((x) => {

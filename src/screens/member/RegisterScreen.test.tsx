@@ -102,6 +102,17 @@ describe('registration form', () => {
     expect(screen.getByPlaceholderText('Nama')).toHaveStyle({ height: 40, backgroundColor: '#fff' });
   });
 
+  it('each branch entry sends its own value as cabang', async () => {
+    answer = { status: 400, body: { message: 'Coba lagi' } };
+    await openRegister();
+    for (let position = 0; position < 8; position++) {
+      await chooseBranch(position);
+      await pressDaftar();
+      await waitFor(() => expect(registrations()).toHaveLength(position + 1));
+    }
+    expect(registrations().map((r) => JSON.parse(r.body).cabang)).toEqual(['', 'arvena', 'belmora', 'corvial', 'dms', 'efrano', 'forvik', 'galuna']);
+  });
+
   it('an untouched form sends six empty texts; the refusal shows its message and the form stays', async () => {
     answer = { status: 400, body: { message: 'nama, email, password dan cabang wajib diisi' } };
     await openRegister();

@@ -261,6 +261,11 @@ describe('home drawer', () => {
       ['Tentang Velunda Korimba', 'aboutPage'],
       ['Login', 'loginPage'],
     ];
+    expect(within(drawer()).UNSAFE_getAllByType(Icon).map((icon) => [icon.props.name, icon.props.size, icon.props.color])).toEqual(
+      ['md-repeat', 'md-play', 'md-document', 'md-calendar', 'ios-people', 'md-image', 'md-information-circle', 'md-notifications', 'md-settings', 'md-help-circle', 'md-log-in'].map(
+        (name) => [name, 28, '#fff'],
+      ),
+    );
     for (const [label, route] of routes) {
       await act(async () => fireEvent.press(entry(label)));
       expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home', route]);
@@ -277,6 +282,7 @@ describe('home drawer', () => {
     const { store, stack } = await openHome({ member: { member } });
     expect(within(drawer()).queryByText('Login', { includeHiddenElements: true })).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('md-menu')));
+    expect(within(drawer()).UNSAFE_getAllByType(Icon).pop()!.props.name).toBe('md-lock');
     await act(async () => fireEvent.press(entry('Logout')));
     expect(debug).toHaveBeenCalledWith('LOGOUT', member);
     debug.mockRestore();
