@@ -4,6 +4,7 @@ import type { Action, AppDispatch, AsyncOperation, StateTree } from '@/state/typ
 import { memoryStorage } from '@/test/memoryStorage';
 import { type Handler, startTestServer } from '@/test/testServer';
 import { cabangOperations, eventOperations, galleryOperations, menusOperations, nimbraOperations, postsOperations } from './index';
+import * as groupsByName from './index';
 import { memberOperations } from './member';
 
 
@@ -409,8 +410,10 @@ describe('operation groups', () => {
     ['member', memberOperations, ['login', 'register', 'logout', 'receiveMember']],
   ];
 
-  it.each(groups)('%s holds exactly its operations and creators', (_name, group, names) => {
+  it.each(groups)('%s holds exactly its operations and creators', (name, group, names) => {
     expect(Object.keys(group).sort()).toEqual([...names].sort());
+    // exported under the group's short name too (the member group lives beside its operations)
+    if (name !== 'member') expect((groupsByName as Record<string, unknown>)[name]).toBe(group);
     for (const name of names) expect(typeof group[name]).toBe('function');
   });
 });

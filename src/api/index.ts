@@ -7,3 +7,11 @@ export { memberOperations } from './member';
 export { menusOperations } from './menus';
 export { nimbraOperations } from './nimbra';
 export { postsOperations } from './posts';
+
+// The same groups under their short names.
+export { cabangOperations as cabang } from './cabang';
+export { eventOperations as event } from './event';
+export { galleryOperations as gallery } from './gallery';
+export { menusOperations as menus } from './menus';
+export { nimbraOperations as nimbra } from './nimbra';
+export { postsOperations as posts } from './posts';
