@@ -57,7 +57,7 @@ function geometry({ listSelector, cardSelector, windowSize }) {
   };
 }
 
-async function listRun(browser, o, spec, treeText) {
+async function listRun(browser, o, target, treeText) {
   // every content server request is routed here, the page-1 request of the list held back
   const context = await newAppContext(browser, undefined, o.api);
   let release;
@@ -65,7 +65,7 @@ async function listRun(browser, o, spec, treeText) {
   let heldRequests = 0;
   await context.route(`${o.api}/**`, async (route) => {
     const url = route.request().url();
-    if (spec.held.test(url)) {
+    if (target.held.test(url)) {
       heldRequests++;
       await held;
     }
@@ -73,8 +73,8 @@ async function listRun(browser, o, spec, treeText) {
   });
   await installProbe(context, [
     { name: 'enter', texts: ['Masuk Aplikasi'], afterLog: LOAD_ENDED, press: 'Masuk Aplikasi' },
-    { name: 'home', texts: [`Korimba ${o.branchName}`, spec.tile], press: spec.tile },
-    { name: 'list', texts: [], selector: `${spec.list} ${CARD}` },
+    { name: 'home', texts: [`Korimba ${o.branchName}`, target.tile], press: target.tile },
+    { name: 'list', texts: [], selector: `${target.list} ${CARD}` },
   ]);
   const page = await context.newPage();
   try {
@@ -84,7 +84,7 @@ async function listRun(browser, o, spec, treeText) {
     await page.waitForFunction(() => window.__bench?.marks.listFrame !== undefined, undefined, { timeout: 30_000, polling: 50 });
     const { marks } = await readProbe(page);
     await sleep(1500);
-    const atRest = await page.evaluate(geometry, { listSelector: spec.list, cardSelector: CARD, windowSize: WINDOW_SIZE }).catch(() => null);
+    const atRest = await page.evaluate(geometry, { listSelector: target.list, cardSelector: CARD, windowSize: WINDOW_SIZE }).catch(() => null);
     // a jump to the middle of the list, then rest again
     await page.evaluate(
       ([l, c]) => {
@@ -97,10 +97,10 @@ async function listRun(browser, o, spec, treeText) {
           }
         }
       },
-      [spec.list, CARD],
+      [target.list, CARD],
     );
     await sleep(1500);
-    const inMiddle = await page.evaluate(geometry, { listSelector: spec.list, cardSelector: CARD, windowSize: WINDOW_SIZE }).catch(() => null);
+    const inMiddle = await page.evaluate(geometry, { listSelector: target.list, cardSelector: CARD, windowSize: WINDOW_SIZE }).catch(() => null);
     return {
       ms: marks.listFrame - marks.homePressed,
       firstCards: marks.listFrameCount,
@@ -123,16 +123,16 @@ export async function runLists(o) {
   tree.posts.page = RECORDS / 10;
   const treeText = JSON.stringify(tree);
   const out = {};
-  for (const spec of LISTS) {
+  for (const target of LISTS) {
     const runs = [];
     for (let r = 0; r <= o.runs; r++) {
-      const run = await listRun(o.browser, o, spec, treeText);
+      const run = await listRun(o.browser, o, target, treeText);
       // the first run warms the browser and is left out
       if (r > 0) runs.push(run);
     }
-    out[spec.name] = { records: RECORDS, windowSize: WINDOW_SIZE, runs };
+    out[target.name] = { records: RECORDS, windowSize: WINDOW_SIZE, runs };
     const last = runs.at(-1);
-    o.log(`  list ${spec.name}: first cards ${last.ms.toFixed(0)} ms, ${last.atRest?.cards} cards mounted at rest (window ${last.atRest?.windowRows}), ${last.inMiddle?.cards} in the middle`);
+    o.log(`  list ${target.name}: first cards ${last.ms.toFixed(0)} ms, ${last.atRest?.cards} cards mounted at rest (window ${last.atRest?.windowRows}), ${last.inMiddle?.cards} in the middle`);
   }
   return out;
 }

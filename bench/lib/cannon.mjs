@@ -7,15 +7,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 
-const spec = JSON.parse(readFileSync(process.argv[2], 'utf8'));
-const options = { ...spec.options };
+const plan = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const options = { ...plan.options };
 
 let scenario;
-if (spec.scenario) {
+if (plan.scenario) {
   // scenarios live beside this file; the name is the bench's own, never outside input
-  const file = join(dirname(fileURLToPath(import.meta.url)), `${spec.scenario}.mjs`);
+  const file = join(dirname(fileURLToPath(import.meta.url)), `${plan.scenario}.mjs`);
   const { build } = await import(pathToFileURL(file).href);
-  scenario = build(spec.scenarioConfig ?? {});
+  scenario = build(plan.scenarioConfig ?? {});
   options.requests = scenario.requests;
 }
 
