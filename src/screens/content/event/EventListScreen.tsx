@@ -1,12 +1,7 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { eventOperations } from '@/api/event';
 import type { ScreenProps } from '@/app/screenProps';
-import { ContentCard } from '@/components/ContentCard';
-import { ContentList } from '@/components/ContentList';
-import { Toolbar } from '@/components/Toolbar';
-import { ToolbarStyles } from '@/components/ToolbarStyles';
-import { usePagedList } from '@/components/usePagedList';
+import { PagedListScreen } from '@/components/PagedListScreen';
 import { useOperations } from '@/state/bind';
 import type { ServerRecord, StateTree } from '@/state/types';
 
@@ -20,45 +15,21 @@ const metaOf = (event: ServerRecord) => `${asText(event.date)} • ${asText(even
 /** The church's events, page after page; what is stored shows without a fetch. */
 export function EventListScreen({ navigator }: ScreenProps) {
   const { fetchEvent } = useOperations(eventOperations);
-  const { dataSource, isRefreshing, onRefresh, _loadMore } = usePagedList<ServerRecord>({
-    fetch: fetchEvent,
-    list: eventOf,
-    pageKey: pageOf,
-    paged: true,
-    firstLoad: 'ifEmpty',
-  });
-
   const onClickEvent = useCallback((event: ServerRecord) => navigator.push({ name: 'eventDetail', data: event }), [navigator]);
-
-  const _renderRow = useCallback(
-    (event: ServerRecord) => <ContentCard record={event} imageField="image" excerpt="raw" meta={metaOf} onPress={onClickEvent} />,
-    [onClickEvent],
-  );
-
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
   return (
-    <View style={styles.screen}>
-      <Toolbar
-        title="Event"
-        titleColor="#fff"
-        style={ToolbarStyles.toolbar}
-        navIconName="md-arrow-back"
-        onIconClicked={() => navigator.pop()}
-      />
-      <ContentList
-        rows={dataSource}
-        renderRow={_renderRow}
-        refreshing={isRefreshing}
-        refreshTitle="Memuat event..."
-        onRefresh={onRefresh}
-        onEndReached={_loadMore}
-      />
-    </View>
+    <PagedListScreen
+      title="Event"
+      fetch={fetchEvent}
+      list={eventOf}
+      pageKey={pageOf}
+      firstLoad="ifEmpty"
+      onPress={onClickEvent}
+      refreshTitle="Memuat event..."
+      onBack={onBack}
+      imageField="image"
+      excerpt="raw"
+      meta={metaOf}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#fff',
-  },
-});

@@ -2,11 +2,8 @@ import { useCallback } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
-import { ContentCard } from '@/components/ContentCard';
-import { ContentList } from '@/components/ContentList';
-import { Toolbar } from '@/components/Toolbar';
-import { ToolbarStyles } from '@/components/ToolbarStyles';
-import { usePagedList } from '@/components/usePagedList';
+import { PagedListScreen } from '@/components/PagedListScreen';
+import type { PagedList } from '@/components/usePagedList';
 import { useOperations, useSlices } from '@/state/bind';
 import type { ServerRecord, StateTree } from '@/state/types';
 
@@ -17,21 +14,6 @@ const pageKhotbahOf = (state: StateTree) => state.menus.pageKhotbah;
 export function KhotbahListScreen({ navigator }: ScreenProps) {
   const { fetchKhotbah, changeActiveKhotbah, setIsAllCabang } = useOperations(menusOperations);
   const { isAllCabang } = useSlices((state) => ({ isAllCabang: state.menus.isAllCabang === true }));
-  const { dataSource, isRefreshing, onRefresh, _loadMore } = usePagedList<ServerRecord>({
-    fetch: fetchKhotbah,
-    list: khotbahOf,
-    pageKey: pageKhotbahOf,
-    paged: true,
-  });
-
-  // The fetch reads the switch from the store, so the new value is in place before page 1 is asked for.
-  const onChangeAllCabang = useCallback(
-    (value: boolean) => {
-      setIsAllCabang(value);
-      onRefresh();
-    },
-    [setIsAllCabang, onRefresh],
-  );
 
   const onClickKhotbah = useCallback(
     (khotbah: ServerRecord) => {
@@ -40,48 +22,42 @@ export function KhotbahListScreen({ navigator }: ScreenProps) {
     },
     [changeActiveKhotbah, navigator],
   );
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
 
-  const _renderRow = useCallback(
-    (khotbah: ServerRecord) => (
-      <ContentCard record={khotbah} imageField="image" badge dateOverImage excerpt="clean" onPress={onClickKhotbah} />
-    ),
-    [onClickKhotbah],
-  );
-
-  const header = (
+  // The fetch reads the switch from the store, so the new value is in place before page 1 is asked for.
+  const header = ({ onRefresh }: PagedList<ServerRecord>) => (
     <View style={styles.header}>
-      <Switch value={isAllCabang} onValueChange={onChangeAllCabang} testID="all-cabang-switch" />
+      <Switch
+        value={isAllCabang}
+        onValueChange={(value: boolean) => {
+          setIsAllCabang(value);
+          onRefresh();
+        }}
+        testID="all-cabang-switch"
+      />
       <Text style={styles.headerText}>Tampilkan Ringkasan Khotbah Semua Cabang</Text>
     </View>
   );
 
   return (
-    <View style={styles.screen}>
-      <Toolbar
-        title="Ringkasan Khotbah"
-        titleColor="#fff"
-        style={ToolbarStyles.toolbar}
-        navIconName="md-arrow-back"
-        onIconClicked={() => navigator.pop()}
-      />
-      <ContentList
-        rows={dataSource}
-        renderRow={_renderRow}
-        header={header}
-        refreshing={isRefreshing}
-        refreshTitle="Memuat post..."
-        onRefresh={onRefresh}
-        onEndReached={_loadMore}
-      />
-    </View>
+    <PagedListScreen
+      title="Ringkasan Khotbah"
+      fetch={fetchKhotbah}
+      list={khotbahOf}
+      pageKey={pageKhotbahOf}
+      onPress={onClickKhotbah}
+      refreshTitle="Memuat post..."
+      onBack={onBack}
+      header={header}
+      imageField="image"
+      badge
+      dateOverImage
+      excerpt="clean"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#fff',
-  },
   header: {
     height: 40,
     flexDirection: 'row',

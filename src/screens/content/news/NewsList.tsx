@@ -1,11 +1,6 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { NavigationStack } from '@/app/navigation';
-import { ContentCard } from '@/components/ContentCard';
-import { ContentList } from '@/components/ContentList';
-import { Toolbar } from '@/components/Toolbar';
-import { ToolbarStyles } from '@/components/ToolbarStyles';
-import { usePagedList } from '@/components/usePagedList';
+import { PagedListScreen } from '@/components/PagedListScreen';
 import { openUrl } from '@/platform/linking';
 import { log } from '@/platform/log';
 import type { ServerRecord, StateTree } from '@/state/types';
@@ -26,32 +21,19 @@ function onClickNews(news: ServerRecord) {
     .catch((error: unknown) => log.error('An error occurred', error));
 }
 
-const _renderRow = (news: ServerRecord) => (
-  <ContentCard record={news} imageField="thumb" dateOverImage onPress={onClickNews} />
-);
-
 /** An unpaged list of items that live outside the app (weekly news, videos). */
 export function NewsList({ navigator, title, fetch, list, refreshTitle }: NewsListProps) {
-  const { dataSource, isRefreshing, onRefresh, _loadMore } = usePagedList<ServerRecord>({ fetch, list, paged: false });
   const onBack = useCallback(() => navigator.pop(), [navigator]);
   return (
-    <View style={styles.screen}>
-      <Toolbar title={title} titleColor="#fff" style={ToolbarStyles.toolbar} navIconName="md-arrow-back" onIconClicked={onBack} />
-      <ContentList
-        rows={dataSource}
-        renderRow={_renderRow}
-        refreshing={isRefreshing}
-        refreshTitle={refreshTitle}
-        onRefresh={onRefresh}
-        onEndReached={_loadMore}
-      />
-    </View>
+    <PagedListScreen
+      title={title}
+      fetch={fetch}
+      list={list}
+      onPress={onClickNews}
+      refreshTitle={refreshTitle}
+      onBack={onBack}
+      imageField="thumb"
+      dateOverImage
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#fff',
-  },
-});

@@ -1,12 +1,8 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
-import { ContentCard } from '@/components/ContentCard';
-import { ContentList } from '@/components/ContentList';
-import { Toolbar } from '@/components/Toolbar';
-import { ToolbarStyles } from '@/components/ToolbarStyles';
-import { usePagedList } from '@/components/usePagedList';
+import { PagedListScreen } from '@/components/PagedListScreen';
 import { relativeTime } from '@/platform/dates';
 import { useOperations, useSlices } from '@/state/bind';
 import type { ServerRecord, StateTree } from '@/state/types';
@@ -25,12 +21,6 @@ const timeUnderTitle = (notification: ServerRecord) => (
 export function NotificationListScreen({ navigator }: ScreenProps) {
   const { fetchNotification, changeActiveNotification } = useOperations(menusOperations);
   const { cabangName } = useSlices((state) => ({ cabangName: state.cabang.activeCabang?.name }));
-  const { dataSource, isRefreshing, onRefresh, _loadMore } = usePagedList<ServerRecord>({
-    fetch: fetchNotification,
-    list: notificationOf,
-    pageKey: pageNotificationOf,
-    paged: true,
-  });
 
   // The list may be opened from a push notification with anything under it: start over where the
   // intro screen would lead.
@@ -47,46 +37,24 @@ export function NotificationListScreen({ navigator }: ScreenProps) {
     [changeActiveNotification, navigator],
   );
 
-  const _renderRow = useCallback(
-    (notification: ServerRecord) => (
-      <ContentCard
-        record={notification}
-        imageField="image"
-        badge
-        excerpt="clean"
-        underTitle={timeUnderTitle}
-        onPress={onClickNotification}
-      />
-    ),
-    [onClickNotification],
-  );
-
   return (
-    <View style={styles.screen}>
-      <Toolbar
-        title="Notifikasi"
-        titleColor="#fff"
-        style={ToolbarStyles.toolbar}
-        navIconName="md-arrow-back"
-        onIconClicked={onBack}
-      />
-      <ContentList
-        rows={dataSource}
-        renderRow={_renderRow}
-        refreshing={isRefreshing}
-        refreshTitle="Memuat post..."
-        onRefresh={onRefresh}
-        onEndReached={_loadMore}
-      />
-    </View>
+    <PagedListScreen
+      title="Notifikasi"
+      fetch={fetchNotification}
+      list={notificationOf}
+      pageKey={pageNotificationOf}
+      onPress={onClickNotification}
+      refreshTitle="Memuat post..."
+      onBack={onBack}
+      imageField="image"
+      badge
+      excerpt="clean"
+      underTitle={timeUnderTitle}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#fff',
-  },
   time: {
     fontSize: 10,
     color: '#aaa',

@@ -1,12 +1,7 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
-import { ContentCard } from '@/components/ContentCard';
-import { ContentList } from '@/components/ContentList';
-import { Toolbar } from '@/components/Toolbar';
-import { ToolbarStyles } from '@/components/ToolbarStyles';
-import { usePagedList } from '@/components/usePagedList';
+import { PagedListScreen } from '@/components/PagedListScreen';
 import { useOperations } from '@/state/bind';
 import type { ServerRecord, StateTree } from '@/state/types';
 
@@ -16,13 +11,6 @@ const pageRenunganOf = (state: StateTree) => state.menus.pageRenungan;
 /** The daily devotionals, page after page. */
 export function RenunganListScreen({ navigator }: ScreenProps) {
   const { fetchRenungan, changeActiveRenungan } = useOperations(menusOperations);
-  const { dataSource, isRefreshing, onRefresh, _loadMore } = usePagedList<ServerRecord>({
-    fetch: fetchRenungan,
-    list: renunganOf,
-    pageKey: pageRenunganOf,
-    paged: true,
-  });
-
   const onClickRenungan = useCallback(
     (renungan: ServerRecord) => {
       changeActiveRenungan(renungan);
@@ -30,38 +18,20 @@ export function RenunganListScreen({ navigator }: ScreenProps) {
     },
     [changeActiveRenungan, navigator],
   );
-
-  const _renderRow = useCallback(
-    (renungan: ServerRecord) => (
-      <ContentCard record={renungan} imageField="image" badge dateOverImage excerpt="clean" onPress={onClickRenungan} />
-    ),
-    [onClickRenungan],
-  );
-
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
   return (
-    <View style={styles.screen}>
-      <Toolbar
-        title="Renungan Harian"
-        titleColor="#fff"
-        style={ToolbarStyles.toolbar}
-        navIconName="md-arrow-back"
-        onIconClicked={() => navigator.pop()}
-      />
-      <ContentList
-        rows={dataSource}
-        renderRow={_renderRow}
-        refreshing={isRefreshing}
-        refreshTitle="Memuat post..."
-        onRefresh={onRefresh}
-        onEndReached={_loadMore}
-      />
-    </View>
+    <PagedListScreen
+      title="Renungan Harian"
+      fetch={fetchRenungan}
+      list={renunganOf}
+      pageKey={pageRenunganOf}
+      onPress={onClickRenungan}
+      refreshTitle="Memuat post..."
+      onBack={onBack}
+      imageField="image"
+      badge
+      dateOverImage
+      excerpt="clean"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#fff',
-  },
-});
