@@ -1,11 +1,26 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from '@/platform/WebView';
+import { Toolbar } from './Toolbar';
+import { ToolbarStyles } from './ToolbarStyles';
+
+// A title from the server is shown only when it is text (or a number).
+const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** An article document filling the space under the toolbar, on white. */
 export function ArticleView({ html, testID = 'article' }: { html: string; testID?: string }) {
   return (
     <View style={styles.ground}>
       <WebView html={html} testID={testID} />
+    </View>
+  );
+}
+
+/** A screen that is one article: the toolbar with its title and back icon, then the document. */
+export function ArticleScreen({ title, html, onBack }: { title: unknown; html: string; onBack: () => void }) {
+  return (
+    <View style={styles.ground}>
+      <Toolbar title={asText(title)} titleColor="#fff" style={ToolbarStyles.toolbar} navIconName="md-arrow-back" onIconClicked={onBack} />
+      <ArticleView html={html} />
     </View>
   );
 }

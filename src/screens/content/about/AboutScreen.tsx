@@ -1,11 +1,8 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
-import { ArticleView } from '@/components/ArticleView';
-import { Toolbar } from '@/components/Toolbar';
-import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { ArticleScreen } from '@/components/ArticleView';
 import { useOperations, useSlices } from '@/state/bind';
 
 /** The church's page about itself; the stored text shows at once and is replaced when the new one arrives. */
@@ -19,23 +16,5 @@ export function AboutScreen({ navigator }: ScreenProps) {
   }, [fetchAbout]);
 
   const html = ArticleTemplate({ fontSize, content: (about ?? {}).content, noHeader: true });
-  return (
-    <View style={styles.screen}>
-      <Toolbar
-        title="About Velunda Korimba"
-        titleColor="#fff"
-        style={ToolbarStyles.toolbar}
-        navIconName="md-arrow-back"
-        onIconClicked={() => navigator.pop()}
-      />
-      <ArticleView html={html} />
-    </View>
-  );
+  return <ArticleScreen title="About Velunda Korimba" html={html} onBack={() => navigator.pop()} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#fff',
-  },
-});

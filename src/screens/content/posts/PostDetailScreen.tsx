@@ -1,13 +1,8 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
-import { ArticleView } from '@/components/ArticleView';
-import { Toolbar } from '@/components/Toolbar';
-import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { ArticleScreen } from '@/components/ArticleView';
 import { useSlices } from '@/state/bind';
 import type { PostsProps } from './PostsContainer';
-
-const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** One post as an article; the full post is fetched each time the screen opens. */
 export function PostDetailScreen({ activePost, navigator, fetchSinglePost }: PostsProps) {
@@ -22,23 +17,5 @@ export function PostDetailScreen({ activePost, navigator, fetchSinglePost }: Pos
   }, []);
 
   const html = ArticleTemplate({ fontSize, image: post.image, content: post.content });
-  return (
-    <View style={styles.screen}>
-      <Toolbar
-        title={asText(post.title)}
-        titleColor="#fff"
-        style={ToolbarStyles.toolbar}
-        navIconName="md-arrow-back"
-        onIconClicked={() => navigator.pop()}
-      />
-      <ArticleView html={html} />
-    </View>
-  );
+  return <ArticleScreen title={post.title} html={html} onBack={() => navigator.pop()} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#fff',
-  },
-});
