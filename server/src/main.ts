@@ -21,8 +21,12 @@ const app = buildApp({ dbPath: DB_PATH, publicUrl: PUBLIC_URL, logger: process.e
 const address = await app.listen({ port: PORT, host: HOST });
 console.log(`Content server listening on ${address} (database ${DB_PATH}, pictures at ${PUBLIC_URL}/media/)`);
 
+// A graceful close waits for open connections; a browser's spare keep-alive or preconnected socket
+// can hold it open, so after a short grace the process ends anyway.
+const CLOSE_GRACE_MS = 2000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => process.exit(0), CLOSE_GRACE_MS).unref();
     void app.close().then(() => process.exit(0));
   });
 }
