@@ -8,9 +8,11 @@ if (typeof window !== 'undefined' && typeof (globalThis as any).indexedDB === 'u
   require('fake-indexeddb/auto');
 }
 
-// Each Jest process talks to its own loopback test server (several Jest runs may share the machine).
+// Each Jest worker talks to its own loopback test server: a block of 64 ports per run (from the run's
+// own process id, so several runs may share the machine), one per worker. All below the range the
+// system hands out to outgoing connections (32768 and up on Linux), where a port may be taken.
 process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${
-  30000 + ((process.pid * 31 + Number(process.env.JEST_WORKER_ID ?? 1)) % 25000)
+  10000 + (process.ppid % 150) * 64 + (Number(process.env.JEST_WORKER_ID ?? 1) % 64)
 }`;
 
 // jest-expo puts a stand-in over fetch that talks to no network; tests use real HTTP on loopback.

@@ -23,8 +23,10 @@ function exportWeb(dir: string, clear: boolean) {
  * the machine); the workers find it in E2E_BUNDLE_DIR. E2E_BUNDLE_DIR given from outside skips the build.
  */
 export default function globalSetup() {
-  // Ports of this run's servers: a block of its own, so several runs can share the machine.
-  process.env.E2E_PORT_BASE ??= String(20000 + 100 * Math.floor(Math.random() * 300));
+  // Ports of this run's servers: a block of its own, so several runs can share the machine, below the
+  // range the system hands out to outgoing connections (32768 and up on Linux), which a listening
+  // server would otherwise sometimes find taken.
+  process.env.E2E_PORT_BASE ??= String(20000 + 100 * Math.floor(Math.random() * 120));
   const given = process.env.E2E_BUNDLE_DIR;
   if (given && fs.existsSync(path.join(given, 'index.html'))) return;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoru-e2e-web-'));
