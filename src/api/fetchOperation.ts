@@ -26,12 +26,12 @@ type Common<T> = {
   logBefore?: string;
 };
 
-export function listOperation(name: string, spec: Common<ServerRecord[]>): AsyncOperation<Completion<ServerRecord[]>> {
-  return run(name, spec, isList, 'a list of records');
+export function listOperation(name: string, op: Common<ServerRecord[]>): AsyncOperation<Completion<ServerRecord[]>> {
+  return run(name, op, isList, 'a list of records');
 }
 
-export function recordOperation(name: string, spec: Common<ServerRecord>): AsyncOperation<Completion<ServerRecord>> {
-  return run(name, spec, isRecord, 'a record');
+export function recordOperation(name: string, op: Common<ServerRecord>): AsyncOperation<Completion<ServerRecord>> {
+  return run(name, op, isRecord, 'a record');
 }
 
 /**
@@ -41,23 +41,23 @@ export function recordOperation(name: string, spec: Common<ServerRecord>): Async
  */
 function run<T>(
   name: string,
-  spec: Common<T>,
+  op: Common<T>,
   fits: (value: unknown) => value is T,
   form: string,
 ): AsyncOperation<Completion<T>> {
   return async (dispatch: AppDispatch, getState: () => StateTree) => {
     try {
-      if (spec.request) dispatch(spec.request);
-      const url = `${apiBaseUrl}${spec.path(getState())}`;
-      if (spec.logAddress) log.debug(url);
+      if (op.request) dispatch(op.request);
+      const url = `${apiBaseUrl}${op.path(getState())}`;
+      if (op.logAddress) log.debug(url);
       const response = await fetch(url);
       const data: unknown = JSON.parse(await response.text());
       if (!fits(data)) throw new Error(`expected ${form}, got ${describe(data)}`);
-      if (spec.logBefore) log.debug(spec.logBefore, data);
-      for (const action of spec.receive(data, getState())) dispatch(action);
+      if (op.logBefore) log.debug(op.logBefore, data);
+      for (const action of op.receive(data, getState())) dispatch(action);
       return data;
     } catch (error) {
-      if (!spec.quiet) log.debug(`${name} failed`, error instanceof Error ? error.message : String(error));
+      if (!op.quiet) log.debug(`${name} failed`, error instanceof Error ? error.message : String(error));
       return false;
     }
   };
