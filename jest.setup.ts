@@ -36,6 +36,17 @@ if (typeof (globalThis as any).structuredClone !== 'function') {
   (globalThis as any).structuredClone = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
 }
 
+// The phone's credential storage, in memory (a fresh one per test file); see src/test/secureStore.ts.
+jest.mock('expo-secure-store', () => {
+  const data = new Map<string, string>();
+  return {
+    __data: data,
+    getItemAsync: jest.fn(async (key: string) => (data.has(key) ? data.get(key) : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => void data.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void data.delete(key)),
+  };
+});
+
 // Native views with no JavaScript form: stand-ins that keep their props visible to tests.
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');

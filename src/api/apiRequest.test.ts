@@ -2,18 +2,10 @@ import { Alert } from 'react-native';
 import { apiBaseUrl } from '@/config';
 import { type Handler, startTestServer } from '@/test/testServer';
 import { apiRequest } from './apiRequest';
+import { secureStoreStandIn } from '@/test/secureStore';
 
 // jest-expo's secure store is a no-op; this in-memory one keeps what is written.
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    __data: data,
-    getItemAsync: jest.fn(async (key: string) => (data.has(key) ? data.get(key) : null)),
-    setItemAsync: jest.fn(async (key: string, value: string) => void data.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void data.delete(key)),
-  };
-});
-const SecureStore = jest.requireMock('expo-secure-store') as { __data: Map<string, string>; getItemAsync: jest.Mock };
+const SecureStore = secureStoreStandIn();
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

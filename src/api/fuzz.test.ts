@@ -20,18 +20,10 @@ import { startTestServer } from '@/test/testServer';
 import { apiRequest } from './apiRequest';
 import { cabangOperations, eventOperations, galleryOperations, menusOperations, nimbraOperations, postsOperations } from './index';
 import { memberOperations } from './member';
+import { secureStoreStandIn } from '@/test/secureStore';
 
 // jest-expo's secure store keeps nothing; this one keeps what is written, so a kept token can be checked.
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    __data: data,
-    getItemAsync: async (key: string) => (data.has(key) ? data.get(key) : null),
-    setItemAsync: async (key: string, value: string) => void data.set(key, value),
-    deleteItemAsync: async (key: string) => void data.delete(key),
-  };
-});
-const secure = (jest.requireMock('expo-secure-store') as { __data: Map<string, string> }).__data;
+const secure = secureStoreStandIn().__data;
 
 const { seed, runs } = fuzzSettings(200);
 const LARGE_RUNS = Math.max(6, Math.ceil(runs / 25));

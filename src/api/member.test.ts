@@ -5,17 +5,9 @@ import { memoryStorage } from '@/test/memoryStorage';
 import { type Handler, startTestServer } from '@/test/testServer';
 import { apiRequest } from './apiRequest';
 import { memberOperations } from './member';
+import { secureStoreStandIn } from '@/test/secureStore';
 
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    __data: data,
-    getItemAsync: jest.fn(async (key: string) => (data.has(key) ? data.get(key) : null)),
-    setItemAsync: jest.fn(async (key: string, value: string) => void data.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void data.delete(key)),
-  };
-});
-const stored = (jest.requireMock('expo-secure-store') as { __data: Map<string, string> }).__data;
+const stored = secureStoreStandIn().__data;
 
 
 // The test server closes every connection after its answer (no kept-alive socket outlives a test).
@@ -104,7 +96,7 @@ describe('member operations', () => {
     const { store, loaded } = createAppStore(memoryStorage().storage, { saveDelayMs: 0 });
     await loaded;
     const steps: string[] = [];
-    const secure = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
+    const secure = secureStoreStandIn();
     secure.setItemAsync.mockImplementationOnce(async (key: string, value: string) => {
       const logged = output.lines.some((l) => l.startsWith('LOGIN '));
       steps.push(`token stored, logged ${logged}, member ${store.getState().member.member !== null}`);

@@ -13,17 +13,9 @@ import { apiBaseUrl } from '@/config';
 import { memoryStorage } from '@/test/memoryStorage';
 import { apiRequest } from './apiRequest';
 import { memberOperations } from './member';
+import { secureStoreStandIn } from '@/test/secureStore';
 
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    __data: data,
-    getItemAsync: jest.fn(async (key: string) => (data.has(key) ? data.get(key) : null)),
-    setItemAsync: jest.fn(async (key: string, value: string) => void data.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void data.delete(key)),
-  };
-});
-const secure = (jest.requireMock('expo-secure-store') as { __data: Map<string, string> }).__data;
+const secure = secureStoreStandIn().__data;
 
 // Starting the server compiles its TypeScript and seeds a new database.
 jest.setTimeout(60_000);

@@ -2,17 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, TextInput } from 'react-native';
 import { renderApp, topRoute } from '@/test/renderScreen';
 import { type Handler, startTestServer } from '@/test/testServer';
+import { secureStoreStandIn } from '@/test/secureStore';
 
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    __data: data,
-    getItemAsync: jest.fn(async (key: string) => (data.has(key) ? data.get(key) : null)),
-    setItemAsync: jest.fn(async (key: string, value: string) => void data.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void data.delete(key)),
-  };
-});
-const stored = (jest.requireMock('expo-secure-store') as { __data: Map<string, string> }).__data;
+const stored = secureStoreStandIn().__data;
 
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
