@@ -17,6 +17,13 @@ import { secureStoreStandIn } from '@/test/secureStore';
 
 const secure = secureStoreStandIn().__data;
 
+// A port of its own, not the one every other suite of this worker uses: the fetch of the test process
+// keeps connections to this server alive, and one of them must never reach a later suite's server.
+jest.mock('@/config', () => {
+  const actual = jest.requireActual<typeof import('@/config')>('@/config');
+  return { ...actual, apiBaseUrl: `http://127.0.0.1:${Number(new URL(actual.apiBaseUrl).port) + 5000}` };
+});
+
 // Starting the server compiles its TypeScript and seeds a new database.
 jest.setTimeout(60_000);
 
