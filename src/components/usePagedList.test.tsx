@@ -65,11 +65,18 @@ const urls = () => server.received.map((r) => r.url);
 
 describe('usePagedList', () => {
   it("'ifEmpty' fetches page 1 on the next turn when nothing is stored", async () => {
-    answers['/event?page=1'] = [{ title: 'Retreat' }, { title: 'Natal' }];
+    // the answer waits until the indicator has been seen
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.setHandler(async () => {
+      await held;
+      return { body: [{ title: 'Retreat' }, { title: 'Natal' }] };
+    });
     await mount(Events);
     expect(flags()).toBe('0 false false');
     await nextTurn();
     expect(flags()).toBe('0 true false');
+    answer();
     await waitFor(() => expect(flags()).toBe('2 false false'));
     expect(urls()).toEqual(['/event?page=1']);
   });
