@@ -20,7 +20,10 @@ async function slidIn(page: Page) {
 }
 
 async function openDrawer(page: Page) {
-  await shown(page.getByLabel('md-menu')).click();
+  // A home leaving by a reset still shows while it slides out: wait until one is left.
+  const menu = shown(page.getByLabel('md-menu'));
+  await expect(menu).toHaveCount(1);
+  await menu.click();
   await drawerAt(page, 0);
 }
 
@@ -116,6 +119,7 @@ test.describe('member registration and login', () => {
     await page.screenshot({ path: 'e2e/artifacts/member-drawer-logout.png', fullPage: true });
     await shown(drawer.getByText('Logout', { exact: true })).click();
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
+    await expect(shown(page.getByLabel('md-menu'))).toHaveCount(0);
 
     // Logged out: the drawer offers the way in again.
     await page.getByText('Masuk Aplikasi').click();

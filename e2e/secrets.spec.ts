@@ -17,7 +17,10 @@ async function slidIn(page: Page) {
 }
 
 async function openDrawerEntry(page: Page, label: string) {
-  await shown(page.getByLabel('md-menu')).click();
+  // a screen leaving by a reset still shows while it slides out: wait until one home is left
+  const menu = shown(page.getByLabel('md-menu'));
+  await expect(menu).toHaveCount(1);
+  await menu.click();
   await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
   await shown(page.getByTestId('home-drawer').getByText(label, { exact: true })).click();
 }
