@@ -64,6 +64,8 @@ export type App = {
   startServer(): Promise<void>;
   /** Every console line the page wrote. */
   logs: string[];
+  /** The tree the page has saved in its IndexedDB, parsed; null when nothing is saved. */
+  stored(): Promise<any>;
   screenshot(name: string): Promise<void>;
 };
 
@@ -134,6 +136,23 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       },
       stopServer: servers.stopServer,
       startServer: servers.startServer,
+      stored: () =>
+        page.evaluate(async () => {
+          // Opening a database that is not there would create it empty, under the app's feet.
+          if (!(await indexedDB.databases()).some((d) => d.name === 'tavoru')) return null;
+          const text = await new Promise((resolve, reject) => {
+            const open = indexedDB.open('tavoru');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('keyval')) return resolve(null);
+              const get = db.transaction('keyval').objectStore('keyval').get('tavoru');
+              get.onerror = () => reject(get.error);
+              get.onsuccess = () => resolve(get.result);
+            };
+          });
+          return typeof text === 'string' ? JSON.parse(text) : null;
+        }),
       async screenshot(name) {
         await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', `${name}.png`) });
       },

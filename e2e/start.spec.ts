@@ -171,8 +171,7 @@ test.describe('start, branch choice and home', () => {
     const { page } = app;
     await app.open();
     await app.enterHome('Corvial');
-    // Let the chosen branch reach the stored tree.
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await app.stored())?.cabang?.activeCabang?.name).toBe('Corvial');
     await page.reload();
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
     await expect.poll(() => app.logs.filter((l) => l.startsWith('Loaded state')).length).toBe(2);

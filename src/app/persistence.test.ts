@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { initialState } from '@/state/initialState';
 import { rootReducer } from '@/state/reducers';
 import * as T from '@/state/actionTypes';
@@ -90,6 +91,8 @@ describe('persistence', () => {
     await new Promise((r) => setTimeout(r, 40));
     expect(writes).toHaveLength(0);
     for (let i = 1; i <= 100; i++) store.dispatch({ type: T.RECEIVE_POST, payload: { page: i, posts: [{ id: i }] } });
+    await waitFor(() => expect(writes.length).toBeGreaterThan(0));
+    // Long enough for a second write of the same burst to show, were there one.
     await new Promise((r) => setTimeout(r, 60));
     expect(writes).toHaveLength(1);
     expect(JSON.parse(writes[0].value)).toEqual(store.getState());

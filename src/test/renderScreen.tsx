@@ -17,6 +17,7 @@ export async function renderApp(opts: { state?: DeepPartial<StateTree>; routes?:
   const { storage, writes } = memoryStorage();
   const { store, loaded } = createAppStore(storage, { saveDelayMs: 0 });
   await loaded;
+  trackOperations(store);
   if (opts.state) store.dispatch({ type: MERGE_STORED, payload: opts.state });
   // The stack reference and the container ref outlive a test: wait for this render's own container.
   rootStack.current = null;
@@ -28,6 +29,29 @@ export async function renderApp(opts: { state?: DeepPartial<StateTree>; routes?:
     for (const r of routes.slice(1)) stack.push(r);
   });
   return { ...utils, store, stack, writes };
+}
+
+let running = new Set<PromiseLike<unknown>>();
+
+// Screens dispatch their operations through store.dispatch: keep each completion still to come.
+function trackOperations(store: { dispatch: (action: any) => any }) {
+  const mine = new Set<PromiseLike<unknown>>();
+  running = mine;
+  const dispatch = store.dispatch;
+  store.dispatch = (action: any) => {
+    const result = dispatch(action);
+    if (result && typeof result.then === 'function') {
+      mine.add(result);
+      const done = () => void mine.delete(result);
+      result.then(done, done);
+    }
+    return result;
+  };
+}
+
+/** Waits until every operation the screens of the last rendered app dispatched has completed. */
+export async function operationsSettled() {
+  await waitFor(() => expect(running.size).toBe(0));
 }
 
 async function waitForStack() {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ActivityIndicator } from 'react-native';
 import { Image } from 'expo-image';
 import { Carousel } from '@/components/Carousel';
-import { renderApp, topRoute } from '@/test/renderScreen';
+import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -95,7 +95,7 @@ describe('branch selection', () => {
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(carousel().data).toEqual([arvena, belmora]);
     await waitFor(() => expect(asked()).toBe(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await operationsSettled();
     expect(carousel().data).toEqual([arvena, belmora]);
     expect(store.getState().cabang.cabang).toEqual([arvena, belmora]);
     expect(screen.getAllByText('Arvena').length).toBeGreaterThan(0);
@@ -105,7 +105,7 @@ describe('branch selection', () => {
     server.setHandler(() => ({ status: 500, body: 'nope', raw: true }));
     await openSelect();
     await waitFor(() => expect(asked()).toBe(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await operationsSettled();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
   });
 

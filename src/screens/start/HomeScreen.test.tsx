@@ -6,7 +6,7 @@ import { Carousel } from '@/components/Carousel';
 import { Icon } from '@/components/Icon';
 import { TileGrid } from '@/components/TileGrid';
 import { nimbraTileImage } from '@/config';
-import { renderApp } from '@/test/renderScreen';
+import { operationsSettled, renderApp } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 import { heldAnswers } from './heldAnswers';
 
@@ -74,7 +74,7 @@ async function openHome(state: NonNullable<Parameters<typeof renderApp>[0]>['sta
 }
 
 /** Waits until every answer of the refresh has reached the store. */
-const refreshSettled = () => act(() => new Promise((r) => setTimeout(r, 150)));
+const refreshSettled = operationsSettled;
 
 describe('home screen', () => {
   it('refreshes the three kinds at once after the first drawing; the icon returns at the first answer', async () => {
@@ -295,9 +295,8 @@ describe('home drawer', () => {
     await openHome();
     const debug = jest.spyOn(console, 'debug');
     await act(async () => fireEvent.press(screen.getByLabelText('md-menu')));
-    await act(() => new Promise((r) => setTimeout(r, 500)));
-    const lines = debug.mock.calls.filter(([label]) => label === 'DRAWER').map(([, state]) => state);
+    const lines = () => debug.mock.calls.filter(([label]) => label === 'DRAWER').map(([, state]) => state);
+    await waitFor(() => expect(lines().length).toBeGreaterThan(0));
     debug.mockRestore();
-    expect(lines.length).toBeGreaterThan(0);
   });
 });

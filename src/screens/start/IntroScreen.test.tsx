@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderApp, topRoute } from '@/test/renderScreen';
+import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 import { Image } from 'expo-image';
 import { Carousel } from '@/components/Carousel';
@@ -38,14 +38,14 @@ const delayStarted = () => !!timers?.mock.calls.some(([, ms]) => ms === SPLASH_D
 async function nextScreenSettled() {
   const home = topRoute() === 'home' ? ['/pinned', '/cabang'] : ['/cabang'];
   await waitFor(() => expect(home.every((u) => server.received.some((r) => r.url === u))).toBe(true));
-  await act(() => new Promise((r) => setTimeout(r, 100)));
+  await operationsSettled();
 }
 
 /**
  * Shows the intro screen under fake timers and waits until its answer has been read, which is when
  * the screen starts its delay (or, for a bad answer, until the answer has surely come and gone).
  */
-async function openIntro(state?: NonNullable<Parameters<typeof renderApp>[0]>['state']) {
+async function openIntro(state?: NonNullable<Parameters<typeof renderApp>[0]>['state'], { bad = false } = {}) {
   const utils = await renderApp({ state, routes: [{ name: 'blank' }] });
   // The intro screen the app starts with is gone before the one under test opens.
   await waitFor(() => expect(screen.queryByText('Masuk Aplikasi')).toBeNull());
@@ -55,7 +55,8 @@ async function openIntro(state?: NonNullable<Parameters<typeof renderApp>[0]>['s
   await act(async () => utils.stack.reset({ name: 'intro' }));
   const turn = () => act(() => new Promise<void>((r) => setImmediate(r)));
   while (server.received.length === asked) await turn();
-  for (let i = 0; i < 500 && !delayStarted(); i++) await turn();
+  // A good answer starts the delay, however long it takes to come; a bad one never does.
+  for (let i = 0; (!bad || i < 500) && !delayStarted(); i++) await turn();
   return utils;
 }
 
@@ -112,7 +113,7 @@ describe('intro screen', () => {
     ['a record where a list belongs', { body: { message: 'maintenance' } }],
   ])('keeps the loader after %s', async (_, bad) => {
     answer = bad;
-    await openIntro();
+    await openIntro(undefined, { bad: true });
     expect(delayStarted()).toBe(false);
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS * 2));
     expect(loader()).toBeTruthy();

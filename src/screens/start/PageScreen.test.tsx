@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderApp } from '@/test/renderScreen';
+import { operationsSettled, renderApp } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -45,7 +45,7 @@ describe('branch page', () => {
     answer = { status: 502, body: '<html>Bad gateway</html>', raw: true };
     const { store } = await openPage();
     await waitFor(() => expect(asked()).toBe(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await operationsSettled();
     expect(store.getState().menus.activePage).toEqual(entry);
     expect(screen.getByText('Sejarah Gereja - Arvena')).toBeTruthy();
     expect(html()).toContain(`url(${entry.image})`);

@@ -60,6 +60,12 @@ const pagesAsked = () =>
   server.received.filter((r) => r.url.startsWith('/event')).map((r) => new URL(r.url, 'http://127.0.0.1').searchParams.get('page'));
 const refreshing = (): boolean => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
 const settled = () => waitFor(() => expect(refreshing()).toBe(false));
+// With nothing stored the first load starts a turn after the first drawing: wait for its request too.
+const firstPageLoaded = () =>
+  waitFor(() => {
+    expect(pagesAsked()).toContain('1');
+    expect(refreshing()).toBe(false);
+  });
 const titles = () => screen.queryAllByTestId('content-card').map((c) => c.props.accessibilityLabel);
 const endOfList = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
 const pullToRefresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -102,7 +108,7 @@ describe('events list', () => {
   it('an empty further page ends paging until a pull-to-refresh', async () => {
     answers['3'] = [];
     await openList();
-    await settled();
+    await firstPageLoaded();
     await endOfList();
     await settled();
     await endOfList();
@@ -125,7 +131,7 @@ describe('events list', () => {
       event(3, { image: '', date: undefined, time: undefined, place: undefined, excerpt: undefined }),
     ];
     await openList();
-    await settled();
+    await firstPageLoaded();
     const cards = screen.getAllByTestId('content-card');
 
     const first = within(cards[0]);
@@ -145,7 +151,7 @@ describe('events list', () => {
 
   it('a tap opens the detail with the event as data; back pops', async () => {
     const { stack, store } = await openList();
-    await settled();
+    await firstPageLoaded();
     const before = store.getState();
     fireEvent.press(screen.getByRole('button', { name: 'Event 12' }));
     await waitFor(() => expect(topRoute()).toBe('eventDetail'));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { changeActivePost } from '@/api/posts';
 import { SET_FONT_SIZE } from '@/state/actionTypes';
 import type { Post } from '@/state/types';
-import { renderApp, topRoute } from '@/test/renderScreen';
+import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 
 
@@ -48,7 +48,7 @@ describe('post detail', () => {
 
     // A failed fetch leaves the opened post: its picture over an empty body.
     await waitFor(() => expect(asked()).toEqual(['/posts/7']));
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await operationsSettled();
     expect(screen.getByText('Natal (ringkas)')).toBeTruthy();
     expect(documentHtml()).toContain('background: url(http://127.0.0.1/media/post-7.png) no-repeat');
     expect(documentHtml()).toMatch(/<div style="padding: 10px">\s*<\/div>/);

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Platform, RefreshControl } from 'react-native';
 import { RECEIVE_APP_SETTINGS } from '@/state/actionTypes';
-import { renderApp, topRoute } from '@/test/renderScreen';
+import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 
 
@@ -222,7 +222,7 @@ describe('posts screen while there are no posts', () => {
     answers['1'] = [];
     await openPosts();
     await waitFor(() => expect(asked()).toEqual(['/posts?page=1', '/appsettings?cabang=arvena']));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await operationsSettled();
     expect(screen.queryByText('Info Terbaru')).toBeNull();
     expect(topRoute()).toBe('postPage');
   });
