@@ -14,7 +14,10 @@ const isList = (value: unknown): value is ServerRecord[] => Array.isArray(value)
 type Common<T> = {
   /** Made before the request is sent (moves the slice's page field at once). */
   request?: Action;
-  /** The path and query, built from the tree as it stands after `request`. */
+  /**
+   * The path and query, built from the tree before `request` (which moves only a page field). Throwing
+   * here sends nothing and dispatches nothing.
+   */
   path: (state: StateTree) => string;
   /** What is dispatched, in order, once the body has been parsed (given the tree as it then stands). */
   receive: (data: T, state: StateTree) => Action[];
@@ -35,9 +38,10 @@ export function recordOperation(name: string, op: Common<ServerRecord>): AsyncOp
 }
 
 /**
- * A content fetch: a plain GET (no headers of the app's own, no token), the body parsed as JSON
- * whatever the status, the receive actions dispatched, and a completion that yields the body or
- * false and never fails.
+ * A content fetch: a plain GET (no headers of the app's own, no token), the body of a 2xx answer
+ * parsed as JSON, the receive actions dispatched, and a completion that yields the body or false and
+ * never fails. An error status fails whatever its body: servers answer errors with a JSON message,
+ * which must never be stored as content.
  */
 function run<T>(
   name: string,
@@ -47,10 +51,16 @@ function run<T>(
 ): AsyncOperation<Completion<T>> {
   return async (dispatch: AppDispatch, getState: () => StateTree) => {
     try {
+      const path = op.path(getState());
       if (op.request) dispatch(op.request);
-      const url = `${apiBaseUrl}${op.path(getState())}`;
+      const url = `${apiBaseUrl}${path}`;
       if (op.logAddress) log.debug(url);
       const response = await fetch(url);
+      if (!response.ok) {
+        // Logged even by the quiet operations: a refusing server is worth a line. The body is not logged.
+        log.debug(`${name} failed`, `status ${response.status} for ${path}`);
+        return false;
+      }
       const data: unknown = JSON.parse(await response.text());
       if (!fits(data)) throw new Error(`expected ${form}, got ${describe(data)}`);
       if (op.logBefore) log.debug(op.logBefore, data);
@@ -76,8 +86,12 @@ export function idOf(id: unknown): string {
   throw new Error('no id to fetch');
 }
 
-/** `slug` of the chosen branch; the empty text when none is chosen. */
+/**
+ * `slug` of the chosen branch. With no branch chosen, or one without a slug, the fetch is not sent:
+ * the address without it would ask for every branch's content.
+ */
 export function slugOf(state: StateTree): string {
   const slug = (state.cabang?.activeCabang as ServerRecord | undefined)?.slug;
-  return typeof slug === 'string' ? slug : '';
+  if (typeof slug !== 'string' || slug === '') throw new Error('no branch chosen');
+  return slug;
 }

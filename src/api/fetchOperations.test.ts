@@ -78,18 +78,9 @@ const rows: Row[] = [
     quiet: true,
   },
   {
-    name: 'fetchAppSettings, no branch chosen',
-    op: () => postsOperations.fetchAppSettings(),
-    path: '/appsettings?cabang=',
-    body: RECORD,
-    before: [],
-    after: [{ type: 'RECEIVE_APP_SETTINGS', payload: { appSettings: RECORD } }],
-    stored: (s) => s.posts.appSettings,
-    quiet: true,
-  },
-  {
     name: 'fetchSinglePost',
     op: () => postsOperations.fetchSinglePost(5),
+    setup: (d) => d(postsOperations.changeActivePost({ id: '5', title: 'Kabar' })),
     path: '/posts/5',
     body: RECORD,
     before: [],
@@ -142,8 +133,9 @@ const rows: Row[] = [
     stored: (s) => s.menus.khotbah,
   },
   {
-    name: 'fetchKhotbah, no branch chosen',
+    name: 'fetchKhotbah, all branches, no branch chosen',
     op: () => menusOperations.fetchKhotbah(1),
+    setup: (d) => d(menusOperations.setIsAllCabang(true)),
     path: '/khotbah/?page=1',
     body: LIST,
     before: [{ type: 'REQUEST_KHOTBAH', payload: { pageKhotbah: 1 } }],
@@ -182,17 +174,6 @@ const rows: Row[] = [
     op: () => menusOperations.fetchYoutube(),
     setup: chooseArvena,
     path: '/youtubes/arvena',
-    body: LIST,
-    before: [],
-    after: [{ type: 'RECEIVE_YOUTUBE', payload: { youtubes: LIST } }],
-    stored: (s) => s.menus.youtubes,
-    logsAddress: true,
-  },
-  {
-    name: 'fetchYoutube, a slug that is not a text',
-    op: () => menusOperations.fetchYoutube(),
-    setup: (d) => d(cabangOperations.selectCabang({ id: 4, slug: 12 as unknown as string })),
-    path: '/youtubes/',
     body: LIST,
     before: [],
     after: [{ type: 'RECEIVE_YOUTUBE', payload: { youtubes: LIST } }],
@@ -327,6 +308,9 @@ describe('content fetch operations', () => {
       : [[RECORD], [], 'Tidak ada', 42, null];
     const failures: [string, Handler | null][] = [
       ['the server cannot be reached', null],
+      ['the status is 503 with a JSON message', () => ({ status: 503, body: { message: 'Sedang perawatan' } })],
+      ['the status is 500 with a body of the right form', () => ({ status: 500, body: row.body })],
+      ['the status is 302 with a body of the right form', () => ({ status: 302, body: row.body })],
       ['the body is not JSON', () => ({ body: '<html><body>502 Bad Gateway</body></html>', raw: true })],
       ...wrongForms.map((form): [string, Handler] => [`the body is ${JSON.stringify(form)}`, () => ({ body: form })]),
     ];
@@ -341,7 +325,11 @@ describe('content fetch operations', () => {
       expect(actions).toEqual(row.before);
       expect(store.getState()).toBe(afterRequest);
       const errorLines = output.lines.filter((l) => !l.startsWith(apiBaseUrl) && !l.startsWith('Loaded state'));
-      expect(errorLines.length > 0).toBe(!row.quiet);
+      // An error status is logged by every operation, with the status and the path, never the body.
+      const status = /^the status is (\d+)/.exec(_case)?.[1];
+      if (status) {
+        expect(errorLines).toEqual([`${row.name.split(',')[0]} failed status ${status} for ${row.path}`]);
+      } else expect(errorLines.length > 0).toBe(!row.quiet);
     });
   });
 
@@ -352,11 +340,61 @@ describe('content fetch operations', () => {
     expect(store.getState().event).toEqual({ event: LIST, page: 4 });
   });
 
-  it('takes a JSON body as the data whatever the status', async () => {
+  it('an error answer on every content path leaves the stored records and lists as they were', async () => {
     const { store } = await prepare(rows[0]);
-    server = await serve(() => ({ status: 404, body: { message: 'Post tidak ditemukan' } }));
-    await expect(store.dispatch(postsOperations.fetchSinglePost(999))).resolves.toEqual({ message: 'Post tidak ditemukan' });
-    expect(store.getState().posts.activePost).toEqual({ message: 'Post tidak ditemukan' });
+    server = await serve(() => ({ body: [ARVENA] }));
+    await store.dispatch(cabangOperations.fetchCabang());
+    store.dispatch(cabangOperations.selectCabang(ARVENA));
+    store.dispatch(postsOperations.receiveAppSettings(RECORD));
+    store.dispatch(postsOperations.changeActivePost(RECORD));
+    store.dispatch(menusOperations.receiveAbout(RECORD));
+    store.dispatch(menusOperations.changeActivePage(RECORD));
+    store.dispatch(menusOperations.receiveRenungan(1, LIST));
+    const stored = store.getState();
+    server.setHandler(() => ({ status: 503, body: { message: 'Sedang perawatan' } }));
+    const all = rows.map((row) => store.dispatch(row.op() as Op));
+    await expect(Promise.all(all)).resolves.toEqual(rows.map(() => false));
+    // only the page fields moved by the request actions
+    const pages = { event: { ...stored.event, page: 4 }, gallery: { ...stored.gallery, page: 2 } };
+    expect(store.getState()).toEqual({
+      ...stored,
+      ...pages,
+      posts: { ...stored.posts, page: 2 },
+      nimbra: { ...stored.nimbra, page: 1 },
+      menus: { ...stored.menus, pageKhotbah: 1 },
+    });
+  });
+
+  it('drops a post answer that arrives after another post was opened', async () => {
+    const { store } = await prepare(rows[0]);
+    server = await serve(() => ({ body: { id: 5, title: 'Lama', content: '<p>lama</p>' } }));
+    store.dispatch(postsOperations.receivePost(1, [{ id: 5, title: 'Lama' }]));
+    store.dispatch(postsOperations.changeActivePost({ id: 5 }));
+    const late = store.dispatch(postsOperations.fetchSinglePost(5));
+    store.dispatch(postsOperations.changeActivePost({ id: 6, title: 'Baru' }));
+    await expect(late).resolves.toEqual({ id: 5, title: 'Lama', content: '<p>lama</p>' });
+    expect(store.getState().posts.activePost).toEqual({ id: 6, title: 'Baru' });
+  });
+
+  // With the all-branches switch off, or for an address that always names the branch.
+  it.each<[string, () => Op, (d: AppDispatch) => void, boolean]>([
+    ['fetchKhotbah, no branch chosen', () => menusOperations.fetchKhotbah(2), () => {}, true],
+    ['fetchKhotbah, a branch without a slug', () => menusOperations.fetchKhotbah(1), (d) => d(cabangOperations.selectCabang({ id: 4, name: 'Baru' })), true],
+    ['fetchNimbra, no branch chosen', () => nimbraOperations.fetchNimbra(1), () => {}, true],
+    ['fetchNimbra, an empty slug', () => nimbraOperations.fetchNimbra(2), (d) => d(cabangOperations.selectCabang({ id: 4, slug: '' })), true],
+    ['fetchYoutube, no branch chosen', () => menusOperations.fetchYoutube(), () => {}, true],
+    ['fetchYoutube, a slug that is not a text', () => menusOperations.fetchYoutube(), (d) => d(cabangOperations.selectCabang({ id: 4, slug: 12 as unknown as string })), true],
+    ['fetchAppSettings, no branch chosen', () => postsOperations.fetchAppSettings(), () => {}, false],
+  ])('%s: sends nothing, dispatches nothing and yields false', async (_case, op, setup, logs) => {
+    const { store, actions, dispatch } = await prepare({ ...rows[0], setup });
+    server = await serve(() => ({ body: LIST }));
+    const before = store.getState();
+    await expect(op()(dispatch, store.getState)).resolves.toBe(false);
+    expect(server.received).toHaveLength(0);
+    expect(actions).toEqual([]);
+    expect(store.getState()).toBe(before);
+    const lines = output.lines.filter((l) => !l.startsWith('Loaded state'));
+    expect(lines).toEqual(logs ? [`${_case.split(',')[0]} failed no branch chosen`] : []);
   });
 
   it('drops a page answer that arrives after another page was opened', async () => {
@@ -379,6 +417,7 @@ describe('content fetch operations', () => {
   it('yields false when a dispatch fails', async () => {
     const { store } = await prepare(rows[0]);
     server = await serve(() => ({ body: RECORD }));
+    store.dispatch(postsOperations.changeActivePost(RECORD));
     const failing = ((a: Action) => {
       if (a.type === 'CHANGE_ACTIVE_POST') throw new Error('listener failed');
       return store.dispatch(a);

@@ -196,7 +196,8 @@ type Row = {
   name: string;
   shape: 'list' | 'record';
   op: (s: Setup) => AsyncOperation<Promise<unknown>>;
-  path: (s: Setup) => string;
+  /** null: nothing is sent (the address needs a branch and none is chosen). */
+  path: (s: Setup) => string | null;
   /** The field that holds what this operation receives. */
   stored: (t: StateTree) => unknown;
   /** What that field holds after `data` was received onto `t`. */
@@ -205,7 +206,11 @@ type Row = {
   pageField?: (t: StateTree) => unknown;
 };
 
-const slug = (s: Setup) => (s.chosen ? 'arvena' : '');
+const slug = (s: Setup) => (s.chosen ? 'arvena' : null);
+const slugged = (s: Setup, address: (slug: string) => string) => {
+  const value = slug(s);
+  return value === null ? null : address(value);
+};
 const merged = (list: unknown[], page: number, data: unknown[]) => (page === 1 ? data : [...list, ...data]);
 
 const rows: Row[] = [
@@ -242,7 +247,7 @@ const rows: Row[] = [
     name: 'fetchAppSettings',
     shape: 'record',
     op: () => postsOperations.fetchAppSettings(),
-    path: (s) => `/appsettings?cabang=${slug(s)}`,
+    path: (s) => slugged(s, (b) => `/appsettings?cabang=${b}`),
     stored: (t) => t.posts.appSettings,
     after: (_t, data) => data,
   },
@@ -277,7 +282,7 @@ const rows: Row[] = [
     name: 'fetchKhotbah',
     shape: 'list',
     op: (s) => menusOperations.fetchKhotbah(s.page),
-    path: (s) => `/khotbah/${s.isAllCabang ? '' : slug(s)}?page=${s.page}`,
+    path: (s) => (s.isAllCabang ? `/khotbah/?page=${s.page}` : slugged(s, (b) => `/khotbah/${b}?page=${s.page}`)),
     stored: (t) => t.menus.khotbah,
     after: (t, data, s) => merged(t.menus.khotbah, s.page, data),
     pageField: (t) => t.menus.pageKhotbah,
@@ -310,7 +315,7 @@ const rows: Row[] = [
     name: 'fetchYoutube',
     shape: 'list',
     op: () => menusOperations.fetchYoutube(),
-    path: (s) => `/youtubes/${slug(s)}`,
+    path: (s) => slugged(s, (b) => `/youtubes/${b}`),
     stored: (t) => t.menus.youtubes,
     after: (_t, data) => data,
   },
@@ -318,7 +323,7 @@ const rows: Row[] = [
     name: 'fetchNimbra',
     shape: 'list',
     op: (s) => nimbraOperations.fetchNimbra(s.page),
-    path: (s) => `/nimbra/${s.isAll ? '' : slug(s)}?page=${s.page}`,
+    path: (s) => (s.isAll ? `/nimbra/?page=${s.page}` : slugged(s, (b) => `/nimbra/${b}?page=${s.page}`)),
     stored: (t) => t.nimbra.nimbra,
     after: (t, data, s) => merged(t.nimbra.nimbra, s.page, data),
     pageField: (t) => t.nimbra.page,
@@ -351,8 +356,9 @@ const rows: Row[] = [
   },
 ];
 
-/** What the completion must yield for this answer: the body when it has the expected form, else false. */
+/** What the completion must yield for this answer: the body of a 2xx when it has the expected form, else false. */
 function expectedData(row: Row, a: Answer): unknown {
+  if (a.status < 200 || a.status > 299) return false;
   const p = parsed(a);
   if (!p.ok) return false;
   if (row.shape === 'list') return Array.isArray(p.value) && p.value.every(isRecord) ? p.value : false;
@@ -409,6 +415,14 @@ async function runCase(row: Row, s: Setup, a: Answer) {
 
   const completion = store.dispatch(row.op(s));
   const afterRequest = store.getState();
+  const path = row.path(s);
+  if (path === null) {
+    // Nothing sent, nothing dispatched, not even the request action.
+    await expect(completion).resolves.toBe(false);
+    expect(server.received.length).toBe(seen);
+    expect(store.getState()).toBe(before);
+    return;
+  }
   // Before the answer only the page field may have moved, to the page asked for.
   if (row.pageField) {
     expect(row.pageField(afterRequest)).toBe(s.page);
@@ -417,7 +431,7 @@ async function runCase(row: Row, s: Setup, a: Answer) {
 
   const result = await completion; // a rejection fails the case: no exception may escape
   const expected = expectedData(row, a);
-  expect(server.received.slice(seen).map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${row.path(s)}`]);
+  expect(server.received.slice(seen).map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${path}`]);
   const after = store.getState();
   if (expected === false) {
     expect(result).toBe(false);

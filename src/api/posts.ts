@@ -6,6 +6,7 @@ import {
   RECEIVE_SINGLE_POST,
   REQUEST_POST,
 } from '@/state/actionTypes';
+import { sameId } from '@/state/reducers';
 import type { AppSettings, Post } from '@/state/types';
 import { idOf, listOperation, recordOperation, slugOf } from './fetchOperation';
 
@@ -45,7 +46,9 @@ export const fetchAppSettings = () =>
 export const fetchSinglePost = (id: number | string | undefined) =>
   recordOperation('fetchSinglePost', {
     path: () => `/posts/${idOf(id)}`,
-    receive: (post) => [receiveSinglePost(post), changeActivePost(post)],
+    // A late answer for a post the user has already left is dropped: it must not replace the post now open.
+    receive: (post, state) =>
+      sameId(state.posts.activePost?.id, id) ? [receiveSinglePost(post), changeActivePost(post)] : [],
   });
 
 export const postsOperations = {

@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { eventOperations } from '@/api/event';
 import { menusOperations } from '@/api/menus';
+import { postsOperations } from '@/api/posts';
 import { createAppStore } from '@/app/store';
 import { MERGE_STORED } from '@/app/persistence';
 import { useOperations } from '@/state/bind';
@@ -103,4 +104,71 @@ describe('usePagedList', () => {
     await press('more');
     expect(urls()).toEqual(['/weeklynews', '/weeklynews', '/weeklynews']);
   });
+
+  // Three pages stored; the page key of each member stands at 3.
+  const three = [{ title: 'a' }, { title: 'b' }, { title: 'c' }];
+  const members: [string, () => React.JSX.Element, Parameters<typeof mount>[1], string][] = [
+    [
+      'devotionals',
+      () => Paged('fetchRenungan', (s) => s.menus.renungan, (s) => s.menus.pageRenungan),
+      { menus: { renungan: three, pageRenungan: 3 } },
+      '/renungan?page=',
+    ],
+    [
+      'notifications',
+      () => Paged('fetchNotification', (s) => s.menus.notification, (s) => s.menus.pageNotification),
+      { menus: { notification: three, pageNotification: 3 } },
+      '/pushnotification?page=',
+    ],
+    [
+      'sermon summaries',
+      () => Paged('fetchKhotbah', (s) => s.menus.khotbah, (s) => s.menus.pageKhotbah),
+      { menus: { khotbah: three, pageKhotbah: 3 }, cabang: { activeCabang: { id: 1, slug: 'arvena', name: 'Arvena' } } },
+      '/khotbah/arvena?page=',
+    ],
+    ['events', () => Paged('fetchEvent', (s) => s.event.event, (s) => s.event.page), { event: { event: three, page: 3 } }, '/event?page='],
+    ['posts', () => Paged('fetchPost', (s) => s.posts.posts, (s) => s.posts.page), { posts: { posts: three, page: 3 } }, '/posts?page='],
+  ];
+
+  describe.each(members)('%s', (_name, Screen, stored, path) => {
+    beforeEach(() => server.setHandler(() => ({ body: [{ title: 'baru' }] })));
+    const pages = () => urls().map((u) => Number(u.slice(path.length))).sort();
+    const settled = () => waitFor(() => expect(flags().split(' ')[1]).toBe('false'));
+
+    it('a pull-to-refresh and an end of list in one turn ask for page 1 and page 2', async () => {
+      await mount(Screen, stored);
+      await settled();
+      server.received.length = 0;
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
+        fireEvent.press(screen.getByRole('button', { name: 'more' }));
+      });
+      await waitFor(() => expect(pages()).toEqual([1, 2]));
+      await settled();
+      // the refresh has ended: the next page follows the page key again
+      server.received.length = 0;
+      await press('more');
+      await waitFor(() => expect(pages()).toEqual([3]));
+      await settled();
+    });
+
+    it('two ends of list in one turn ask for the next page once', async () => {
+      await mount(Screen, stored);
+      await settled();
+      server.received.length = 0;
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'more' }));
+        fireEvent.press(screen.getByRole('button', { name: 'more' }));
+      });
+      await settled();
+      expect(pages()).toEqual([4]);
+    });
+  });
 });
+
+type PagedFetch = 'fetchRenungan' | 'fetchNotification' | 'fetchKhotbah' | 'fetchEvent' | 'fetchPost';
+
+function Paged(fetch: PagedFetch, list: (s: StateTree) => readonly unknown[], pageKey: (s: StateTree) => number) {
+  const ops = useOperations(menusOperations, eventOperations, postsOperations) as unknown as Record<PagedFetch, (page: number) => unknown>;
+  return <Harness list={usePagedList({ fetch: ops[fetch], list, pageKey, firstLoad: 'never' })} />;
+}

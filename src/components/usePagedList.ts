@@ -31,8 +31,8 @@ const NO_ROWS: readonly never[] = [];
 type Flags = { isRefreshing: boolean; finish: boolean };
 
 /**
- * The local state and handlers of a paged list screen. Neither handler waits for a running fetch:
- * `_loadMore` tests only `finish`, and the indicator drops at the first completion.
+ * The local state and handlers of a paged list screen. The indicator drops at the first completion.
+ * One further page is asked for at a time, so each page is asked for once and appended in order.
  */
 export function usePagedList<T = Record<string, unknown>>(options: PagedListOptions<T>): PagedList<T> {
   const { list, firstLoad = 'always' } = options;
@@ -51,32 +51,55 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
   useLayoutEffect(() => {
     optionsRef.current = options;
   });
+  const loadingMore = useRef(false);
+  // While a page 1 runs, the list stands at this page, whatever the slice's page key still says
+  // (some members move it only when an answer arrives); null when no page 1 runs.
+  const refreshes = useRef(0);
+  const cursor = useRef<number | null>(null);
 
   const update = useCallback((change: Partial<Flags>) => {
     if (change.finish !== undefined) finishRef.current = change.finish;
     setFlags((f) => ({ ...f, ...change }));
   }, []);
 
+  // Started at once, so that a request action has moved the page key before the handler returns.
   const run = useCallback((page: number | undefined): Promise<unknown> => {
-    // A fetch never rejects; guard anyway so the indicator always drops.
-    return Promise.resolve()
-      .then(() => (page === undefined ? (optionsRef.current.fetch as () => unknown)() : optionsRef.current.fetch(page)))
-      .catch(() => false);
+    try {
+      const { fetch } = optionsRef.current;
+      // A fetch never rejects; guard anyway so the indicator always drops.
+      return Promise.resolve(page === undefined ? (fetch as () => unknown)() : fetch(page)).catch(() => false);
+    } catch {
+      return Promise.resolve(false);
+    }
   }, []);
 
   const firstPage = paged ? 1 : undefined;
 
-  const onRefresh = useCallback(() => {
-    update({ isRefreshing: true, finish: false });
-    void run(firstPage).then(() => update({ isRefreshing: false }));
+  const loadFirst = useCallback(() => {
+    refreshes.current += 1;
+    cursor.current = 1;
+    void run(firstPage).then(() => {
+      refreshes.current -= 1;
+      if (refreshes.current === 0) cursor.current = null;
+      update({ isRefreshing: false });
+    });
   }, [update, run, firstPage]);
 
+  const onRefresh = useCallback(() => {
+    update({ isRefreshing: true, finish: false });
+    loadFirst();
+  }, [update, loadFirst]);
+
   const _loadMore = useCallback(() => {
-    if (finishRef.current) return;
+    if (finishRef.current || loadingMore.current) return;
+    loadingMore.current = true;
     update({ isRefreshing: true });
     const { pageKey } = optionsRef.current;
-    const page = paged ? (pageKey ? Number(pageKey(store.getState())) || 1 : 1) + 1 : undefined;
+    const base = cursor.current ?? (pageKey ? Number(pageKey(store.getState())) || 1 : 1);
+    const page = paged ? base + 1 : undefined;
     void run(page).then((result) => {
+      loadingMore.current = false;
+      if (page !== undefined && cursor.current !== null && Array.isArray(result)) cursor.current = page;
       // false has no length and leaves finish as it was.
       if (Array.isArray(result) && result.length === 0) update({ finish: true, isRefreshing: false });
       else update({ isRefreshing: false });
@@ -86,7 +109,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
   useEffect(() => {
     const load = () => {
       update({ isRefreshing: true });
-      void run(firstPage).then(() => update({ isRefreshing: false }));
+      loadFirst();
     };
     if (firstLoad === 'always') {
       load();

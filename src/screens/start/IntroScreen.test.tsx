@@ -111,6 +111,7 @@ describe('intro screen', () => {
   it.each([
     ['a body that is not JSON', { status: 500, body: '<html>oops</html>', raw: true }],
     ['a record where a list belongs', { body: { message: 'maintenance' } }],
+    ['an error status with a list', { status: 503, body: [splash(1), splash(2)] }],
   ])('keeps the loader after %s', async (_, bad) => {
     answer = bad;
     await openIntro(undefined, { bad: true });

@@ -35,7 +35,8 @@ export function IntroScreen({ navigator }: ScreenProps) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A plain request of the screen's own: no app headers, no token, no action.
     fetch(`${apiBaseUrl}/splash`)
-      .then((response) => response.json())
+      // An error status is no splash list, whatever its body.
+      .then((response) => (response.ok ? response.json() : undefined))
       .then((list: unknown) => {
         if (!open || !Array.isArray(list)) return;
         const next = list.map(toSplash);
