@@ -27,11 +27,12 @@ export default defineConfig({
   },
   projects: [
     { name: 'chromium', testIgnore: '**/phone.spec.ts' },
-    // A phone browser (360×740 at scale 3, touch, mobile viewport): only its own journeys, to keep the run short.
+    // Phone browsers (touch, mobile viewport): only their own journeys, to keep the run short.
+    { name: 'phone', testMatch: '**/phone.spec.ts', use: { ...devices['Galaxy S8'] } }, // 360×740 at scale 3
     {
-      name: 'phone',
+      name: 'phone-large',
       testMatch: '**/phone.spec.ts',
-      use: { ...devices['Galaxy S8'] },
+      use: { ...devices['Galaxy S8'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
     },
   ],
 });

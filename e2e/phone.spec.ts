@@ -115,7 +115,7 @@ function scrollingEnded(page: Page) {
 async function swipeToAndTap(page: Page, cdp: CDPSession, target: Locator, at: { x: number; y: number }) {
   let found: Locator | undefined;
   for (let swipe = 0; swipe < 8 && !(found = await inWindow(page, target)); swipe++) {
-    await swipeUp(cdp, at, 250);
+    await swipeUp(cdp, at, 300);
     await scrollingEnded(page);
   }
   expect(found, `${target} was not brought inside the window`).toBeDefined();
@@ -130,9 +130,9 @@ async function openDrawer(page: Page) {
   await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
 }
 
-async function openTile(page: Page, name: string) {
+async function openTile(page: Page, name: string, title = name) {
   await shown(page.getByRole('button', { name, exact: true })).first().tap();
-  await expect(toolbarTitle(page, name)).toBeVisible();
+  await expect(toolbarTitle(page, title)).toBeVisible();
   await slidIn(page);
 }
 
@@ -170,13 +170,13 @@ test.describe('one window high in a phone browser', () => {
     await expect(toolbarTitle(page, `${lastTile} - Arvena`)).toBeVisible();
     await slidIn(page);
     await oneWindowHigh(page);
-    await app.screenshot('phone-last-tile');
+    await app.screenshot(`${test.info().project.name}-last-tile`);
     await goBack(page, 'Korimba Arvena');
     await oneWindowHigh(page);
 
     await openDrawer(page);
     await oneWindowHigh(page);
-    await app.screenshot('phone-drawer');
+    await app.screenshot(`${test.info().project.name}-drawer`);
     const drawer = page.getByTestId('home-drawer');
     const drawerBox = (await drawer.boundingBox())!;
     await swipeToAndTap(page, cdp, drawer.getByText('Login', { exact: true }), {
@@ -192,7 +192,7 @@ test.describe('one window high in a phone browser', () => {
     await swipeToAndTap(page, cdp, shown(page.getByRole('button', { name: 'Login', exact: true })), middle);
     await expect(dialog(page)).toBeVisible();
     await oneWindowHigh(page);
-    await app.screenshot('phone-login-refused');
+    await app.screenshot(`${test.info().project.name}-login-refused`);
     await swipeToAndTap(page, cdp, dialog(page).getByText('OK', { exact: true }), middle);
     await expect(dialog(page)).toHaveCount(0);
     await expect(toolbarTitle(page, 'Login')).toBeVisible();
@@ -216,7 +216,7 @@ test.describe('one window high in a phone browser', () => {
     await oneWindowHigh(page);
     // Over the whole window, not more.
     expect(await page.getByTestId('gallery-zoom').boundingBox()).toEqual({ x: 0, y: 0, width, height });
-    await app.screenshot('phone-gallery-zoom');
+    await app.screenshot(`${test.info().project.name}-gallery-zoom`);
     await swipeToAndTap(page, cdp, page.getByText('Tutup', { exact: true }), middle);
     await expect(page.getByTestId('gallery-zoom')).toHaveCount(0);
     await oneWindowHigh(page);
@@ -229,9 +229,65 @@ test.describe('one window high in a phone browser', () => {
     await expect(shown(page.getByTestId('nimbra-map'))).toBeVisible();
     await expect(toggle).toHaveAttribute('aria-label', 'md-list');
     await oneWindowHigh(page);
-    await app.screenshot('phone-nimbra-map');
+    await app.screenshot(`${test.info().project.name}-nimbra-map`);
     await swipeToAndTap(page, cdp, toggle, middle);
     await expect(page.getByTestId('nimbra-map')).toHaveCount(0);
+    await oneWindowHigh(page);
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  // Tile or drawer entry → the title its screen shows.
+  const screens: { from: 'tile' | 'drawer'; name: string; title: string }[] = [
+    { from: 'tile', name: 'Jadwal Ibadah', title: 'Arvena' },
+    { from: 'tile', name: 'Weekly News', title: 'Weekly News' },
+    { from: 'tile', name: 'Video', title: 'Video' },
+    { from: 'tile', name: 'Ringkasan Khotbah', title: 'Ringkasan Khotbah' },
+    { from: 'tile', name: 'Event', title: 'Event' },
+    { from: 'tile', name: 'Renungan Harian', title: 'Renungan Harian' },
+    { from: 'drawer', name: 'Pengaturan', title: 'Pengaturan' },
+    { from: 'drawer', name: 'Tentang Velunda Korimba', title: 'About Velunda Korimba' },
+    // Last: back from it the drawer shows closed while the home holds it open, so the menu icon would not open it again.
+    { from: 'drawer', name: 'Notifikasi', title: 'Notifikasi' },
+  ];
+
+  test('every screen of home and the drawer, a list and its detail are one window high', async ({ app }) => {
+    const { page } = app;
+    const cdp = await start(app);
+    const { width, height } = page.viewportSize()!;
+    const middle = { x: width / 2, y: height / 2 };
+
+    for (const { from, name, title } of screens) {
+      if (from === 'tile') {
+        await openTile(page, name, title);
+      } else {
+        await openDrawer(page);
+        const drawer = page.getByTestId('home-drawer');
+        const box = (await drawer.boundingBox())!;
+        await swipeToAndTap(page, cdp, drawer.getByText(name, { exact: true }), { x: box.width / 2, y: box.y + box.height * 0.75 });
+        await expect(toolbarTitle(page, title)).toBeVisible();
+        await slidIn(page);
+      }
+      await oneWindowHigh(page);
+      await goBack(page, 'Korimba Arvena');
+      await oneWindowHigh(page);
+      // Back from a drawer entry the drawer is still open: a tap beside it closes it.
+      if (from === 'drawer' && (await page.getByTestId('home-drawer').boundingBox())?.x === 0) {
+        await page.touchscreen.tap(width - 20, height / 2);
+        await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBeLessThan(0);
+      }
+    }
+
+    // A list and the detail of its first row.
+    await openTile(page, 'Info Terbaru');
+    await oneWindowHigh(page);
+    const first = shown(page.getByTestId('content-card')).first();
+    const title = (await first.getAttribute('aria-label')) ?? '';
+    await first.tap();
+    await expect(toolbarTitle(page, title)).toBeVisible();
+    await slidIn(page);
+    await oneWindowHigh(page);
+    await app.screenshot(`${test.info().project.name}-post`);
+    await goBack(page, 'Info Terbaru');
     await oneWindowHigh(page);
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
