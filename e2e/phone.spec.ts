@@ -254,7 +254,6 @@ test.describe('one window high in a phone browser', () => {
     const { page } = app;
     const cdp = await start(app);
     const { width, height } = page.viewportSize()!;
-    const middle = { x: width / 2, y: height / 2 };
 
     for (const { from, name, title } of screens) {
       if (from === 'tile') {
