@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, devices } from '@playwright/test';
 import os from 'node:os';
 import { chromiumPath } from './e2e/env';
 
@@ -25,4 +25,14 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'chromium', testIgnore: '**/phone.spec.ts' },
+    // Phone browsers (touch, mobile viewport): only their own journeys, to keep the run short.
+    { name: 'phone', testMatch: '**/phone.spec.ts', use: { ...devices['Galaxy S8'] } }, // 360×740 at scale 3
+    {
+      name: 'phone-large',
+      testMatch: '**/phone.spec.ts',
+      use: { ...devices['Galaxy S8'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+    },
+  ],
 });

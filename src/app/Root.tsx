@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useLayoutEffect, useMemo } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/components/Palette';
@@ -84,6 +84,14 @@ export function Root({ store }: { store: AppStore }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#eee' },
+  root: {
+    flex: 1,
+    backgroundColor: '#eee',
+    // Web: a screen sliding in stands beside the window and would widen the page. A phone browser
+    // then zooms out to fit it, so innerHeight doubles while the slide lasts, and the stack's
+    // mobile Chrome viewport fix writes that height to the body and keeps it (no resize event comes
+    // when the zoom returns): a page two windows high. Clipped here, the page never widens.
+    ...Platform.select({ web: { overflow: 'hidden' as const } }),
+  },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
 });

@@ -1,0 +1,293 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, test, type App } from './fixtures';
+
+// Journeys of a member who opens the app in a phone's browser (the phone project of the config).
+
+// Screens further down the stack stay in the page: act on what is shown.
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const dialog = (page: Page) => page.getByTestId('alert-dialog');
+
+type Sizes = { innerWidth: number; innerHeight: number; bodyHeight: number; pageHeight: number; pageWidth: number; scrolled: number };
+
+// Every frame, the largest sizes the page has had, so that a page that grew only during a slide is seen too.
+function recordLargestSizes() {
+  const w = window as unknown as { __largest: Record<string, number>; __resetLargest(): void };
+  const record = () => {
+    const root = document.documentElement;
+    if (!root) return;
+    const now: Record<string, number> = {
+      innerWidth: window.innerWidth,
+      innerHeight: window.innerHeight,
+      bodyHeight: document.body ? document.body.getBoundingClientRect().height : 0,
+      pageHeight: root.scrollHeight,
+      pageWidth: root.scrollWidth,
+      scrolled: Math.max(root.scrollTop, document.body?.scrollTop ?? 0),
+    };
+    for (const [k, v] of Object.entries(now)) w.__largest[k] = Math.max(w.__largest[k] ?? 0, v);
+  };
+  w.__resetLargest = () => {
+    w.__largest = {};
+    record();
+  };
+  w.__resetLargest();
+  const everyFrame = () => {
+    record();
+    requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+}
+
+/** The page is the window: as wide and as high, never scrolled, and has never been larger since it opened. */
+async function oneWindowHigh(page: Page) {
+  const { width, height } = page.viewportSize()!;
+  const window: Sizes = { innerWidth: width, innerHeight: height, bodyHeight: height, pageHeight: height, pageWidth: width, scrolled: 0 };
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const root = document.documentElement;
+        return {
+          innerWidth: innerWidth,
+          innerHeight: innerHeight,
+          bodyHeight: document.body.getBoundingClientRect().height,
+          pageHeight: root.scrollHeight,
+          pageWidth: root.scrollWidth,
+          scrolled: Math.max(root.scrollTop, document.body.scrollTop),
+        };
+      }),
+    )
+    .toEqual(window);
+  expect(await page.evaluate(() => (window as unknown as { __largest: Sizes }).__largest)).toEqual(window);
+}
+
+/** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
+async function slidIn(page: Page) {
+  await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
+}
+
+/** The match whose box lies whole inside the window, if any (off-screen elements count as visible). */
+async function inWindow(page: Page, locator: Locator): Promise<Locator | undefined> {
+  const { width, height } = page.viewportSize()!;
+  const count = await locator.count();
+  for (let i = 0; i < count; i++) {
+    const box = await locator.nth(i).boundingBox();
+    if (box && box.width > 0 && box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height) {
+      return locator.nth(i);
+    }
+  }
+  return undefined;
+}
+
+/** A finger moved up by `distance` from `at`. */
+async function swipeUp(cdp: CDPSession, at: { x: number; y: number }, distance: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - (distance * step) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Resolves once no element of the page has scrolled for a few frames (a fling has ended). */
+function scrollingEnded(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const positions = () => Array.from(document.querySelectorAll('*'), (e) => e.scrollTop).join();
+        let last = positions();
+        let still = 0;
+        const check = () => {
+          const now = positions();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/**
+ * Swipes up with a finger at `at` (a point of the scroll area) until a match of `target` lies inside the
+ * window, then taps it. Fails when the swipes cannot bring it there.
+ */
+async function swipeToAndTap(page: Page, cdp: CDPSession, target: Locator, at: { x: number; y: number }) {
+  let found: Locator | undefined;
+  for (let swipe = 0; swipe < 8 && !(found = await inWindow(page, target)); swipe++) {
+    await swipeUp(cdp, at, 300);
+    await scrollingEnded(page);
+  }
+  expect(found, `${target} was not brought inside the window`).toBeDefined();
+  await found!.tap();
+}
+
+async function openDrawer(page: Page) {
+  // A home leaving by a reset still shows while it slides out: wait until one is left.
+  const menu = shown(page.getByLabel('md-menu'));
+  await expect(menu).toHaveCount(1);
+  await menu.tap();
+  await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
+}
+
+async function openTile(page: Page, name: string, title = name) {
+  await shown(page.getByRole('button', { name, exact: true })).first().tap();
+  await expect(toolbarTitle(page, title)).toBeVisible();
+  await slidIn(page);
+}
+
+async function goBack(page: Page, title: string) {
+  await toolbarBack(page).tap();
+  await expect(toolbarTitle(page, title)).toBeVisible();
+  await slidIn(page);
+}
+
+async function start(app: App): Promise<CDPSession> {
+  await app.page.addInitScript(recordLargestSizes);
+  await app.open();
+  // Counted from the intro on: while the document loads, before its styles apply, it may be larger.
+  await app.page.evaluate(() => (window as unknown as { __resetLargest(): void }).__resetLargest());
+  await oneWindowHigh(app.page);
+  await app.enterHome('Arvena');
+  await slidIn(app.page);
+  await oneWindowHigh(app.page);
+  return app.page.context().newCDPSession(app.page);
+}
+
+test.describe('one window high in a phone browser', () => {
+  test('home: the last tile, the last drawer entry and the OK of a refused login can be reached and pressed', async ({ app }) => {
+    const { page } = app;
+    const cdp = await start(app);
+    const { width, height } = page.viewportSize()!;
+    const middle = { x: width / 2, y: height / 2 };
+
+    // The branch's own menus follow the feature tiles: its last menu is the last tile.
+    const branch = ((await (await fetch(`${app.server}/cabang`)).json()) as { slug: string; menus: { title: string }[] }[]).find(
+      (c) => c.slug === 'arvena',
+    )!;
+    const lastTile = branch.menus[branch.menus.length - 1].title;
+    await swipeToAndTap(page, cdp, page.getByRole('button', { name: lastTile, exact: true }), middle);
+    await expect(toolbarTitle(page, `${lastTile} - Arvena`)).toBeVisible();
+    await slidIn(page);
+    await oneWindowHigh(page);
+    await app.screenshot(`${test.info().project.name}-last-tile`);
+    await goBack(page, 'Korimba Arvena');
+    await oneWindowHigh(page);
+
+    await openDrawer(page);
+    await oneWindowHigh(page);
+    await app.screenshot(`${test.info().project.name}-drawer`);
+    const drawer = page.getByTestId('home-drawer');
+    const drawerBox = (await drawer.boundingBox())!;
+    await swipeToAndTap(page, cdp, drawer.getByText('Login', { exact: true }), {
+      x: drawerBox.width / 2,
+      y: drawerBox.y + drawerBox.height * 0.75,
+    });
+    await expect(toolbarTitle(page, 'Login')).toBeVisible();
+    await slidIn(page);
+    await oneWindowHigh(page);
+
+    await shown(page.getByPlaceholder('Email', { exact: true })).fill(`tidak.ada.${Date.now()}@contoh.id`);
+    await shown(page.getByPlaceholder('Password', { exact: true })).fill('salah-sekali');
+    await swipeToAndTap(page, cdp, shown(page.getByRole('button', { name: 'Login', exact: true })), middle);
+    await expect(dialog(page)).toBeVisible();
+    await oneWindowHigh(page);
+    await app.screenshot(`${test.info().project.name}-login-refused`);
+    await swipeToAndTap(page, cdp, dialog(page).getByText('OK', { exact: true }), middle);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(toolbarTitle(page, 'Login')).toBeVisible();
+    await oneWindowHigh(page);
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('gallery and community: "Tutup" of a zoomed picture and the map button can be reached and pressed', async ({ app }) => {
+    const { page } = app;
+    const cdp = await start(app);
+    const { width, height } = page.viewportSize()!;
+    const middle = { x: width / 2, y: height / 2 };
+
+    await openTile(page, 'Gallery');
+    await oneWindowHigh(page);
+    const grid = shown(page.getByTestId('gallery-tiles'));
+    const picture = grid.getByRole('button').first();
+    await expect(picture).toBeVisible();
+    await picture.tap();
+    await expect(page.getByTestId('gallery-zoom')).toBeVisible();
+    await oneWindowHigh(page);
+    // Over the whole window, not more.
+    expect(await page.getByTestId('gallery-zoom').boundingBox()).toEqual({ x: 0, y: 0, width, height });
+    await app.screenshot(`${test.info().project.name}-gallery-zoom`);
+    await swipeToAndTap(page, cdp, page.getByText('Tutup', { exact: true }), middle);
+    await expect(page.getByTestId('gallery-zoom')).toHaveCount(0);
+    await oneWindowHigh(page);
+    await goBack(page, 'Korimba Arvena');
+
+    await openTile(page, 'Nimbra');
+    await oneWindowHigh(page);
+    const toggle = page.getByTestId('nimbra-toggle');
+    await swipeToAndTap(page, cdp, toggle, middle);
+    await expect(shown(page.getByTestId('nimbra-map'))).toBeVisible();
+    await expect(toggle).toHaveAttribute('aria-label', 'md-list');
+    await oneWindowHigh(page);
+    await app.screenshot(`${test.info().project.name}-nimbra-map`);
+    await swipeToAndTap(page, cdp, toggle, middle);
+    await expect(page.getByTestId('nimbra-map')).toHaveCount(0);
+    await oneWindowHigh(page);
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  // Tile or drawer entry → the title its screen shows.
+  const screens: { from: 'tile' | 'drawer'; name: string; title: string }[] = [
+    { from: 'tile', name: 'Jadwal Ibadah', title: 'Arvena' },
+    { from: 'tile', name: 'Weekly News', title: 'Weekly News' },
+    { from: 'tile', name: 'Video', title: 'Video' },
+    { from: 'tile', name: 'Ringkasan Khotbah', title: 'Ringkasan Khotbah' },
+    { from: 'tile', name: 'Event', title: 'Event' },
+    { from: 'tile', name: 'Renungan Harian', title: 'Renungan Harian' },
+    { from: 'drawer', name: 'Pengaturan', title: 'Pengaturan' },
+    { from: 'drawer', name: 'Tentang Velunda Korimba', title: 'About Velunda Korimba' },
+    // Last: back from it the drawer shows closed while the home holds it open, so the menu icon would not open it again.
+    { from: 'drawer', name: 'Notifikasi', title: 'Notifikasi' },
+  ];
+
+  test('every screen of home and the drawer, a list and its detail are one window high', async ({ app }) => {
+    const { page } = app;
+    const cdp = await start(app);
+    const { width, height } = page.viewportSize()!;
+
+    for (const { from, name, title } of screens) {
+      if (from === 'tile') {
+        await openTile(page, name, title);
+      } else {
+        await openDrawer(page);
+        const drawer = page.getByTestId('home-drawer');
+        const box = (await drawer.boundingBox())!;
+        await swipeToAndTap(page, cdp, drawer.getByText(name, { exact: true }), { x: box.width / 2, y: box.y + box.height * 0.75 });
+        await expect(toolbarTitle(page, title)).toBeVisible();
+        await slidIn(page);
+      }
+      await oneWindowHigh(page);
+      await goBack(page, 'Korimba Arvena');
+      await oneWindowHigh(page);
+      // Back from a drawer entry the drawer is still open: a tap beside it closes it.
+      if (from === 'drawer' && (await page.getByTestId('home-drawer').boundingBox())?.x === 0) {
+        await page.touchscreen.tap(width - 20, height / 2);
+        await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBeLessThan(0);
+      }
+    }
+
+    // A list and the detail of its first row.
+    await openTile(page, 'Info Terbaru');
+    await oneWindowHigh(page);
+    const first = shown(page.getByTestId('content-card')).first();
+    const title = (await first.getAttribute('aria-label')) ?? '';
+    await first.tap();
+    await expect(toolbarTitle(page, title)).toBeVisible();
+    await slidIn(page);
+    await oneWindowHigh(page);
+    await app.screenshot(`${test.info().project.name}-post`);
+    await goBack(page, 'Info Terbaru');
+    await oneWindowHigh(page);
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});
