@@ -187,7 +187,7 @@ test.describe('hostile content from the server', () => {
     }
     await expectNothingRan(app, w);
     // The frame loaded its pictures and framed page, so the beacon did answer: a silence would prove nothing.
-    expect(w.beacon).toEqual(expect.arrayContaining(['/__hostile/frame.html']));
+    await expect.poll(() => w.beacon).toEqual(expect.arrayContaining(['/__hostile/frame.html']));
 
     await toolbarBack(page).click();
     await expect(toolbarTitle(page, 'Renungan Harian')).toBeVisible();
