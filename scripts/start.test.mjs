@@ -66,7 +66,11 @@ function processTable() {
 function treeOf(pid, table = processTable()) {
   const found = new Map();
   for (let queue = [pid], i = 0; i < queue.length; i++) {
-    for (const p of table) if (p.ppid === queue[i] && !found.has(p.pid)) found.set(p.pid, p), queue.push(p.pid);
+    for (const p of table) {
+      if (p.ppid !== queue[i] || found.has(p.pid)) continue;
+      found.set(p.pid, p);
+      queue.push(p.pid);
+    }
   }
   const groups = new Set([...found.values()].map((p) => p.pgid));
   for (const p of table) if (groups.has(p.pgid) && p.pid !== pid) found.set(p.pid, p);
