@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
-import { mapTilesUrl } from '@/config';
+import { apiBaseUrl, mapTilesUrl } from '@/config';
 import type { MapViewProps } from './MapView';
 import { setMarkersCall, tileMapPage } from './tileMapPage';
 
@@ -24,7 +24,8 @@ export function TileMap({ initialRegion, markers, style, testID, tiles = mapTile
       ref={view}
       testID={testID}
       style={[styles.map, style]}
-      source={{ html }}
+      // Under the content server's address: tile services ask pages for a referrer that names their site.
+      source={{ html, baseUrl: `${apiBaseUrl}/` }}
       originWhitelist={['*']}
       javaScriptEnabled
       // The markers may have changed while the page loaded.
