@@ -1,9 +1,20 @@
 // Expo's defaults, with inline requires: a module's code runs when it is first used instead of at start,
 // which shortens the start-up of the web build and of the Android bundle.
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// Builds inline the EXPO_PUBLIC_* values into the transformed modules, and the transform cache (shared by
+// every checkout on the machine) does not key on them: without this, a build could embed the settings of an
+// earlier one. Expo has loaded the .env files into process.env before it reads this file.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = `${config.cacheVersion}-settings-${createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16)}`;
+
 module.exports = config;

@@ -37,3 +37,6 @@ export const nimbraTileImage = url(
 export const mapInitialCenter = center(process.env.EXPO_PUBLIC_MAP_CENTER);
 export const mapsBaseUrl = url('EXPO_PUBLIC_MAPS_BASE_URL', process.env.EXPO_PUBLIC_MAPS_BASE_URL, 'https://maps.google.com');
 export const mapTilesUrl = tiles(process.env.EXPO_PUBLIC_MAP_TILES_URL);
+// The Google Maps key of the Android build (app.config.js puts the same variable into it); without one the
+// Android map is drawn without Google.
+export const googleMapsApiKey: string | null = (process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '').trim() || null;

@@ -1,12 +1,18 @@
-// Phone form of the map: react-native-maps with its default provider.
+// Phone form of the map: react-native-maps with its default provider (Apple's on iOS, Google's on Android).
+// An Android build without a Google Maps key draws the keyless tile map instead, as Google's map would
+// stop the app there.
 import RNMapView, { Marker } from 'react-native-maps';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { googleMapsApiKey } from '@/config';
 import type { MapViewProps } from './MapView';
+import { TileMap } from './TileMap';
 
 export type { MapMarker, MapRegion, MapViewProps } from './MapView';
 
 /** A map opened on `initialRegion`, carrying `markers`; the user may pan and zoom it freely. */
-export function MapView({ initialRegion, markers, style, testID }: MapViewProps) {
+export function MapView(props: MapViewProps) {
+  if (Platform.OS === 'android' && !googleMapsApiKey) return <TileMap {...props} />;
+  const { initialRegion, markers, style, testID } = props;
   return (
     <RNMapView style={[styles.map, style]} initialRegion={initialRegion} testID={testID}>
       {markers.map((m) => (

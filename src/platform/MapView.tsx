@@ -7,6 +7,7 @@ import L from 'leaflet';
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { mapTilesUrl } from '@/config';
+import { DEFAULT_PIN, MAP_BACKGROUND, PIN_ANCHOR, PIN_SIZE, PIN_STYLE, POPUP_ANCHOR, TILE_CREDIT } from './mapPin';
 
 export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
 
@@ -30,30 +31,17 @@ export type MapViewProps = {
   tiles?: string | null;
 };
 
-const DEFAULT_PIN = '#d93025';
-const PIN_SIZE = 26;
-
 function pinIcon(marker: MapMarker): L.DivIcon {
   // Built as elements, not as an HTML string: nothing of the record can become markup.
   const pin = document.createElement('div');
   if (marker.testID) pin.setAttribute('data-testid', marker.testID);
-  Object.assign(pin.style, {
-    width: `${PIN_SIZE}px`,
-    height: `${PIN_SIZE}px`,
-    boxSizing: 'border-box',
-    borderRadius: '50% 50% 50% 0',
-    transform: 'rotate(-45deg)',
-    background: marker.pinColor ?? DEFAULT_PIN,
-    border: '2px solid #fff',
-    boxShadow: '0 1px 4px rgba(0,0,0,0.45)',
-  });
+  Object.assign(pin.style, PIN_STYLE, { background: marker.pinColor ?? DEFAULT_PIN });
   return L.divIcon({
     className: 'map-pin',
     html: pin,
     iconSize: [PIN_SIZE, PIN_SIZE],
-    // The pin's tip is its bottom-left corner turned to point down.
-    iconAnchor: [PIN_SIZE / 2, PIN_SIZE * 1.2],
-    popupAnchor: [0, -PIN_SIZE * 1.2],
+    iconAnchor: PIN_ANCHOR,
+    popupAnchor: POPUP_ANCHOR,
   });
 }
 
@@ -92,8 +80,7 @@ export function MapView({ initialRegion, markers, style, testID, tiles = mapTile
     m.fitBounds(boundsOf(region.current));
     if (tileTemplate.current) {
       L.tileLayer(tileTemplate.current, { maxZoom: 19 }).addTo(m);
-      // The tile services' terms ask for the map data's credit on the map.
-      L.control.attribution({ prefix: false }).addAttribution('© OpenStreetMap contributors').addTo(m);
+      L.control.attribution({ prefix: false }).addAttribution(TILE_CREDIT).addTo(m);
     }
     L.control.scale({ imperial: false }).addTo(m);
     layer.current = L.layerGroup().addTo(m);
@@ -130,7 +117,7 @@ export function MapView({ initialRegion, markers, style, testID, tiles = mapTile
   );
 }
 
-const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: '#e4eaee' } as const;
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: MAP_BACKGROUND } as const;
 
 const styles = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden' },

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { JSDOM, type DOMWindow } from 'jsdom';
 import { RefreshControl, Switch } from 'react-native';
+import * as config from '@/config';
 import { apiBaseUrl, mapInitialCenter } from '@/config';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { log } from '@/platform/log';
@@ -225,9 +227,14 @@ describe('community groups, list', () => {
   });
 });
 
+const toMap = async () => act(async () => fireEvent.press(await screen.findByLabelText('md-pin')));
+const toList = async () => act(async () => fireEvent.press(await screen.findByLabelText('md-list')));
+// The Android build's Google Maps key; without one the keyless map is drawn.
+const withMapsKey = () => jest.replaceProperty(config, 'googleMapsApiKey', 'AIza-test-key');
+
 describe('community groups, map', () => {
-  const toMap = async () => act(async () => fireEvent.press(await screen.findByLabelText('md-pin')));
-  const toList = async () => act(async () => fireEvent.press(await screen.findByLabelText('md-list')));
+  beforeEach(withMapsKey);
+
   const groupMarkers = () =>
     screen.queryAllByTestId('nimbra-marker').map((m) => ({ title: m.props.title, description: m.props.description, at: m.props.coordinate }));
 
@@ -281,7 +288,57 @@ describe('community groups, map', () => {
   });
 });
 
+describe('community groups, map without a Google Maps key', () => {
+  // The page the web view was given, run in a browser document with its scripts.
+  const mapPage = () => {
+    const html = screen.getByTestId('nimbra-map').props.source.html as string;
+    return new JSDOM(html, { runScripts: 'dangerously', pretendToBeVisual: true }).window;
+  };
+  const pins = (page: DOMWindow) =>
+    Array.from(page.document.querySelectorAll('.leaflet-marker-icon')).map((pin) => ({
+      title: pin.getAttribute('title'),
+      testID: pin.firstElementChild?.getAttribute('data-testid'),
+    }));
+
+  it('draws the groups on the tile map in a web view, not on the Google map', async () => {
+    answers['/nimbra/arvena?page=1'] = [
+      group('Melati'),
+      group('Kenanga', { lat: '', lng: '' }),
+      group('Anggrek <b>baru</b>', { lat: -6.3, lng: '106.7', address: '</script><i>Jalan</i>' }),
+    ];
+    await openScreen();
+    await settled();
+    await toMap();
+    expect(screen.queryByTestId('nimbra-marker')).toBeNull();
+    const page = mapPage();
+    expect(pins(page)).toEqual([
+      { title: 'Posisi Saya', testID: 'own-position-marker' },
+      { title: 'Melati', testID: 'nimbra-marker' },
+      { title: 'Anggrek <b>baru</b>', testID: 'nimbra-marker' },
+    ]);
+    // Opened on the initial region, on the tiles of the setting.
+    const setup = JSON.parse(page.document.getElementById('setup')?.textContent ?? '{}');
+    expect(setup).toMatchObject({ region: { ...mapInitialCenter, latitudeDelta: 0.08, longitudeDelta: 0.08 }, tiles: config.mapTilesUrl });
+    expect(page.document.querySelector('.leaflet-container')).not.toBeNull();
+    // The records stay text, even one that would close the page's script.
+    (page.document.querySelectorAll('.leaflet-marker-icon')[2] as HTMLElement).click();
+    expect(page.document.querySelector('.leaflet-popup-content')?.textContent).toBe('Anggrek <b>baru</b></script><i>Jalan</i>');
+    expect(page.document.querySelector('.leaflet-popup-content b, .leaflet-popup-content i')).toBeNull();
+    page.close();
+  });
+
+  it('with a key the Google map carries the markers', async () => {
+    withMapsKey();
+    await openScreen();
+    await settled();
+    await toMap();
+    expect(screen.getByTestId('nimbra-map').props.source).toBeUndefined();
+    expect(screen.getAllByTestId('nimbra-marker').map((m) => m.props.title)).toEqual(['Melati', 'Kenanga', 'Anggrek']);
+  });
+});
+
 describe('community groups, location', () => {
+  beforeEach(withMapsKey);
   const prompt = { title: 'Izin Lokasi', message: 'Aplikasi membutuhkan izin untuk mengakses lokasi' };
 
   it('granted: logs the answer, asks for the position once with its options and puts the phone on the map', async () => {
