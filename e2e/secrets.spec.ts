@@ -37,7 +37,7 @@ async function pickBranch(page: Page, name: string) {
 }
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body: string };
-const MEMBER_PATHS = ['/kaj/login', '/kaj/members'];
+const MEMBER_PATHS = ['/kaj/login', '/kaj/members', '/kaj/logout'];
 const isMemberRequest = (s: Sent) => MEMBER_PATHS.includes(new URL(s.url).pathname);
 
 /** Every request of the page and its frames, with all headers (cookies included) and the body as bytes. */
@@ -299,6 +299,8 @@ test.describe('secrets', () => {
     expect(JSON.parse(login[0].body)).toEqual({ email, password });
     expect(sent.filter((s) => new URL(s.url).pathname === '/kaj/members').map((s) => JSON.parse(s.body).password)).toEqual([password]);
     expect(sent.filter((s) => 'x-access-token' in s.headers && !isMemberRequest(s)).map((s) => s.url)).toEqual([]);
+    // The logout asked the server to revoke the token it had.
+    expect(sent.filter((s) => new URL(s.url).pathname === '/kaj/logout').map((s) => [s.method, 'x-access-token' in s.headers])).toEqual([['POST', true]]);
     // Content was fetched on the way, so the requests searched were real ones.
     expect(sent.some((s) => new URL(s.url).pathname === '/renungan')).toBe(true);
     expect(sent.some((s) => new URL(s.url).pathname.startsWith('/posts'))).toBe(true);

@@ -145,7 +145,7 @@ test.describe('start, branch choice and home', () => {
     const info = await shownDocument(page);
     expect(info).toContain(arvena.content);
     expect(info).toContain(`<br/>${arvena.address}`);
-    expect(info).toContain(`url(${arvena.image})`);
+    expect(info).toContain(`url('${arvena.image}')`);
     await expect(shown(page.getByLabel('md-compass'))).toBeVisible();
     // The header picture inside the document is not in reach of the page: give it a moment.
     await page.waitForTimeout(1000);

@@ -1,7 +1,15 @@
 import { showAlert } from '@/platform/alert';
 import { getToken } from '@/platform/secureStore';
 
-export type RequestOptions = { method: string; body?: string; headers?: Record<string, string> };
+export type RequestOptions = {
+  method: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Ends the request early (a call that must not wait long for the server). */
+  signal?: AbortSignal;
+  /** false: a refusal fails the completion without showing the dialog. */
+  showDialog?: boolean;
+};
 
 /** Why a member request was refused: the response status and the text shown to the user. */
 export type ApiFailure = { status: number; message: string };
@@ -49,14 +57,14 @@ function failureMessage(status: number, body: unknown): string {
  * A request that cannot be sent, a body that is not JSON (an error page too) or an unreadable token
  * store fail without a dialog. Nothing here is logged: headers and bodies carry the token and passwords.
  */
-export async function apiRequest(url: string, { method, body, headers }: RequestOptions): Promise<any> {
+export async function apiRequest(url: string, { method, body, headers, signal, showDialog = true }: RequestOptions): Promise<any> {
   const token = await getToken();
-  const response = await fetch(url, { method, body, headers: buildHeaders(headers, token) });
+  const response = await fetch(url, { method, body, headers: buildHeaders(headers, token), signal });
   const text = await response.text();
   const parsed = parseJson(text);
   if (!parsed.ok) throw new Error(`The answer to ${method} (status ${response.status}) is not JSON`);
   if (response.status === 200) return parsed.value;
   const failure: ApiFailure = { status: response.status, message: failureMessage(response.status, parsed.value) };
-  showAlert(failure.message);
+  if (showDialog) showAlert(failure.message);
   throw failure;
 }

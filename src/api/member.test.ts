@@ -4,7 +4,7 @@ import { apiBaseUrl } from '@/config';
 import { memoryStorage } from '@/test/memoryStorage';
 import { type Handler, startTestServer } from '@/test/testServer';
 import { apiRequest } from './apiRequest';
-import { memberOperations } from './member';
+import { LOGOUT_TIMEOUT_MS, memberOperations } from './member';
 import { secureStoreStandIn } from '@/test/secureStore';
 
 const stored = secureStoreStandIn().__data;
@@ -168,6 +168,27 @@ describe('member operations', () => {
     expect(alert.mock.calls.map((c) => c[1])).toEqual([message]);
   });
 
+  it.each([
+    ['phone', 'handphone', '081234567890'],
+    ['name', 'nama', 'Maria Kenanga'],
+  ])('a password equal to the member\'s %s never masks that field: the log holds the fields and never the password', async (_case, field, password) => {
+    const member = { ...memberRecord, [field]: password };
+    server.setHandler((req, body) => {
+      if (req.url === '/kaj/members') return { body: { message: 'Pendaftaran berhasil' } };
+      if (req.url === '/kaj/login' && JSON.parse(body).password === password) return { body: { ...member, token: TOKEN } };
+      return { status: 401, body: { message: 'Email atau password salah' } };
+    });
+    const store = newStore();
+    const { id: _id, ...form } = member;
+    await store.dispatch(memberOperations.register({ ...form, password }));
+    await store.dispatch(memberOperations.login({ email: member.email, password }));
+    expect(output.lines).toContain(`LOGIN ${JSON.stringify(member)}`);
+    const logged = output.lines.join('\n');
+    expect(logged).not.toContain('***');
+    expect(logged).not.toMatch(/password/i);
+    expect(logged).not.toContain(TOKEN);
+  });
+
   it('logout when nobody is logged in sets member to null again and removes nothing', async () => {
     const store = newStore();
     await store.dispatch(memberOperations.logout());
@@ -175,7 +196,8 @@ describe('member operations', () => {
     expect(stored.size).toBe(0);
   });
 
-  it('logout sets member to null at once, before the removal has ended', async () => {
+  it('logout asks the server to revoke the stored token, forgets member and token, shows nothing and logs no token', async () => {
+    server.setHandler((req) => (req.url === '/kaj/logout' ? { body: { message: 'Berhasil keluar' } } : undefined));
     const store = newStore();
     stored.set('token', TOKEN);
     store.dispatch(memberOperations.receiveMember(memberRecord));
@@ -183,5 +205,58 @@ describe('member operations', () => {
     expect(store.getState().member.member).toBeNull();
     await done;
     expect(stored.has('token')).toBe(false);
+    expect(server.received.map((r) => [r.method, r.url, r.headers['x-access-token']])).toEqual([['POST', '/kaj/logout', TOKEN]]);
+    expect(server.received[0].headers['content-type']).toBe('application/json');
+    expect(alert).not.toHaveBeenCalled();
+    for (const line of output.lines) expect(line).not.toContain(TOKEN);
+  });
+
+  it.each([
+    ['the server is down', null],
+    ['the server refuses the token', { status: 401, body: { message: 'Token tidak berlaku' } }],
+    ['the server fails', { status: 500, body: { message: 'Kesalahan server' } }],
+    ['the answer is an error page', { status: 502, body: '<html>Bad Gateway</html>', raw: true }],
+  ])('when %s, logout still forgets member and token, without a dialog', async (_case, answer) => {
+    if (answer === null) await server.close();
+    else server.setHandler(() => answer);
+    const store = newStore();
+    stored.set('token', TOKEN);
+    store.dispatch(memberOperations.receiveMember(memberRecord));
+    await expect(store.dispatch(memberOperations.logout())).resolves.toBeUndefined();
+    expect(store.getState().member.member).toBeNull();
+    expect(stored.has('token')).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+    expect(output.lines.some((l) => l.startsWith('Logout not confirmed by the server'))).toBe(true);
+    if (answer === null) server = await serve(() => undefined);
+  });
+
+  it('a server that does not answer holds neither the local logout nor, past the bound, the completion', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'clearInterval', 'Date', 'hrtime', 'performance'] });
+    let release = () => {};
+    server.setHandler(() => new Promise((resolve) => (release = () => resolve({ body: {} }))));
+    try {
+      const store = newStore();
+      stored.set('token', TOKEN);
+      store.dispatch(memberOperations.receiveMember(memberRecord));
+      let completed = false;
+      const done = store.dispatch(memberOperations.logout()).then(() => (completed = true));
+      await until(() => server.received.length === 1 && !stored.has('token'));
+      expect(store.getState().member.member).toBeNull();
+      expect(server.received[0].headers['x-access-token']).toBe(TOKEN);
+      expect(completed).toBe(false);
+
+      jest.advanceTimersByTime(LOGOUT_TIMEOUT_MS);
+      await done;
+      expect(output.lines).toContain('Logout not confirmed by the server This operation was aborted');
+      expect(alert).not.toHaveBeenCalled();
+    } finally {
+      release();
+      jest.useRealTimers();
+    }
   });
 });
+
+/** Lets the event loop run until the condition holds (network and storage work between the checks). */
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}

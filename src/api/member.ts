@@ -25,8 +25,9 @@ export function receiveMember(member: Member | null) {
 export function login(form: LoginForm): AsyncOperation<Promise<Member>> {
   return async (dispatch) => {
     const email = text(form?.email);
+    // The password is not registered with the log mask: masking it would mask every other field that
+    // happens to hold the same text (and so tell it). Nothing logs it.
     const password = text(form?.password);
-    registerSecret(password);
     const answer: unknown = await apiRequest(`${apiBaseUrl}/kaj/login`, {
       method: 'POST',
       body: JSON.stringify({ email, password }),
@@ -47,7 +48,6 @@ export function login(form: LoginForm): AsyncOperation<Promise<Member>> {
 export function register(form: RegisterForm): AsyncOperation<Promise<unknown>> {
   return async () => {
     const password = text(form?.password);
-    registerSecret(password);
     // The fields in the order the server documents, each a text.
     const body = {
       nama: text(form?.nama),
@@ -61,14 +61,44 @@ export function register(form: RegisterForm): AsyncOperation<Promise<unknown>> {
   };
 }
 
-/** Forgets the token and the member. The caller goes on at once; the removal ends on its own. */
+/** How long a logout waits for the server to revoke the token; the member is logged out locally at once. */
+export const LOGOUT_TIMEOUT_MS = 5000;
+
+// A refusal by status, an Error (or the DOMException of an abort) by its message.
+function reason(error: unknown): string {
+  const { status, message } = (error ?? {}) as { status?: unknown; message?: unknown };
+  if (typeof status === 'number') return `status ${status}`;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** Asks the server to delete the stored token. Never fails: a logout goes on without the server. */
+async function revokeToken(): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), LOGOUT_TIMEOUT_MS);
+  try {
+    // The member has left already: a refusal is logged, not shown.
+    await apiRequest(`${apiBaseUrl}/kaj/logout`, { method: 'POST', body: '{}', signal: abort.signal, showDialog: false });
+  } catch (error: unknown) {
+    log.warn('Logout not confirmed by the server', reason(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Forgets the member at once and the token right after, and asks the server to revoke the token.
+ * Completes when both have ended, at the latest after LOGOUT_TIMEOUT_MS; callers need not wait.
+ */
 export function logout(): AsyncOperation<Promise<void>> {
   return (dispatch) => {
-    const removed = removeToken().catch((error: unknown) => {
-      log.warn('Failed to remove the token', error instanceof Error ? error.message : String(error));
-    });
     dispatch(receiveMember(null));
-    return removed;
+    // The credential storage runs its calls in the order made: the request reads the token before the
+    // removal below, and the removal does not wait for the server's answer.
+    const revoked = revokeToken();
+    const removed = removeToken().catch((error: unknown) => {
+      log.warn('Failed to remove the token', reason(error));
+    });
+    return Promise.all([revoked, removed]).then(() => undefined);
   };
 }
 

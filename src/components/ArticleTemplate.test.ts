@@ -2,7 +2,7 @@ import { ArticleTemplate } from './ArticleTemplate';
 
 const STYLE_RULE = 'body, html { font-family: "Arial", Serif, Sans-Serif; margin: 0; padding: 0; font-size: 13px; }';
 const band = (image: string) =>
-  `<div style="height: 180px; background: url(${image}) no-repeat; background-size: cover; background-position: center center"></div>`;
+  `<div style="height: 180px; background: url('${image}') no-repeat; background-size: cover; background-position: center center"></div>`;
 
 // Line breaks and indentation carry no meaning: compare the pieces.
 const pieces = (html: string) => html.split('\n').map((l) => l.trim()).filter((l) => l !== '');
@@ -19,6 +19,16 @@ describe('ArticleTemplate', () => {
       '<p>Isi & <b>renungan</b></p>',
       '</div>',
     ]);
+  });
+
+  it.each([
+    ['a query', 'http://127.0.0.1/a.jpg?w=1&h=2', "url('http://127.0.0.1/a.jpg?w=1&amp;h=2')"],
+    ['a closing bracket and a rule', 'x.png) no-repeat; } </style><script>alert(1)</script>', "url('x.png) no-repeat; } &lt;/style&gt;&lt;script&gt;alert(1)&lt;/script&gt;')"],
+    ['a double quote', 'x.png" onmouseover="alert(1)', "url('x.png&quot; onmouseover=&quot;alert(1)')"],
+    ['a single quote', "x.png'); background: url(javascript:alert(1)", "url('x.png\\'); background: url(javascript:alert(1)')"],
+    ['a backslash and a line break', 'x\\\n.png', "url('x\\\\\\a .png')"],
+  ])('writes an address with %s as an escaped CSS string', (_case, image, written) => {
+    expect(ArticleTemplate({ fontSize: 13, image })).toContain(`background: ${written} no-repeat; background-size`);
   });
 
   it.each([10, 13, 20])('writes font size %i into the rule', (fontSize) => {

@@ -1,9 +1,27 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
+import { log } from './log';
 
 export type WebViewProps = { html: string; testID?: string; style?: StyleProp<ViewStyle> };
 
-/** Phone: the platform web view, rendering the document from its text alone, without scripts. */
+// The document itself loads as about:blank (iOS asks for it; Android does not ask about a document
+// given as text), and so does a link to a part of it ("#bagian").
+const loadsInView = /^(?:https?:|about:(?:blank|srcdoc)(?:[?#]|$))/i;
+
+/** Whether the view may load an address: web pages only; intent:, file:, javascript:, data: ... never. */
+export function onShouldStartLoadWithRequest({ url }: { url: string }): boolean {
+  if (loadsInView.test(url)) return true;
+  // Quoted and cut short: the address is the article's, and may hold anything.
+  log.warn('Refused to load in the article', JSON.stringify(url.slice(0, 200)));
+  return false;
+}
+
+/**
+ * Phone: the platform web view, rendering the document from its text alone, without scripts. Every
+ * origin passes the library's list, because the library hands an address that fails it to the phone
+ * (which would open an intent: link in another app): the decision is the handler's alone. One window,
+ * so that a link to a new window goes through the handler too.
+ */
 export function WebView({ html, testID, style }: WebViewProps) {
   return (
     <NativeWebView
@@ -11,7 +29,10 @@ export function WebView({ html, testID, style }: WebViewProps) {
       style={[styles.view, style]}
       source={{ html }}
       originWhitelist={['*']}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      setSupportMultipleWindows={false}
       javaScriptEnabled={false}
+      allowFileAccess={false}
     />
   );
 }

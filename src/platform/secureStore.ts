@@ -83,5 +83,13 @@ export function setToken(token: string): Promise<void> {
 }
 
 export function removeToken(): Promise<void> {
-  return inOrder(() => del(TOKEN, store()));
+  return inOrder(async () => {
+    const sealed = await get<unknown>(TOKEN, store());
+    if (sealed === undefined) return;
+    // A deleted value's bytes stay in the browser's files until the space is reused: zeros of the same
+    // length go over the sealed token first. Should the deletion then fail, the zeros open to nothing.
+    const length = isSealed(sealed) ? sealed.data.byteLength : 0;
+    await set(TOKEN, { iv: new Uint8Array(12), data: new ArrayBuffer(length) } satisfies Sealed, store());
+    await del(TOKEN, store());
+  });
 }

@@ -21,6 +21,8 @@ g.structuredClone = (value: unknown) => {
 };
 
 const secure = createStore('tavoru-secure', 'keyval');
+const originalPut = IDBObjectStore.prototype.put;
+const originalDelete = IDBObjectStore.prototype.delete;
 const TOKEN = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
 
 // Every byte held by the store, read as text in the encodings a token could hide in.
@@ -83,6 +85,32 @@ describe('web secure store', () => {
     await expect(get('token', secure)).resolves.toBeUndefined();
     await setToken('after-new-login');
     await expect(getToken()).resolves.toBe('after-new-login');
+  });
+
+  it('writes zeros over the sealed token before it deletes it', async () => {
+    await setToken(TOKEN);
+    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>('token', secure);
+    const writes: [string, unknown][] = [];
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === 'token') writes.push(['put', value]);
+      return originalPut.call(this, value, key);
+    });
+    const remove = jest.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (this: IDBObjectStore, key) {
+      if (key === 'token') writes.push(['delete', undefined]);
+      return originalDelete.call(this, key);
+    });
+    try {
+      await removeToken();
+    } finally {
+      put.mockRestore();
+      remove.mockRestore();
+    }
+    expect(writes.map(([op]) => op)).toEqual(['put', 'delete']);
+    const overwrite = writes[0][1] as { iv: Uint8Array; data: ArrayBuffer };
+    expect(overwrite.data.byteLength).toBe(sealed!.data.byteLength);
+    expect([...new Uint8Array(overwrite.data), ...overwrite.iv].every((b) => b === 0)).toBe(true);
+    await expect(get('token', secure)).resolves.toBeUndefined();
+    await expect(getToken()).resolves.toBeNull();
   });
 
   it('runs calls in the order made: a read after removal never sees the old token', async () => {

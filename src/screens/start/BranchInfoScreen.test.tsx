@@ -41,7 +41,7 @@ describe('branch information', () => {
     expect(await screen.findByText('Arvena')).toBeTruthy();
     const doc = html();
     expect(doc).toContain('font-size: 20px;');
-    expect(doc).toContain(`background: url(${arvena.image}) no-repeat`);
+    expect(doc).toContain(`background: url('${arvena.image}') no-repeat`);
     expect(doc).toContain(`${arvena.content}\n  <br/>${arvena.address}\n</div>`);
   });
 

@@ -7,6 +7,7 @@ import { Icon } from '@/components/Icon';
 import { TileGrid } from '@/components/TileGrid';
 import { nimbraTileImage } from '@/config';
 import { operationsSettled, renderApp } from '@/test/renderScreen';
+import { secureStoreStandIn } from '@/test/secureStore';
 import { startTestServer } from '@/test/testServer';
 import { heldAnswers } from './heldAnswers';
 
@@ -276,8 +277,11 @@ describe('home drawer', () => {
     await refreshSettled();
   });
 
-  it('offers Logout to a member; logout forgets the member and goes back to the intro screen', async () => {
+  it('offers Logout to a member; logout revokes the token, forgets the member and goes back to the intro screen', async () => {
     const member = { id: 3, nama: 'Maria', email: 'maria@example.org' };
+    const token = secureStoreStandIn().__data;
+    token.set('token', 'token-of-maria-0123');
+    answers['/kaj/logout'] = { body: { message: 'Berhasil keluar' } };
     const debug = jest.spyOn(console, 'debug');
     const { store, stack } = await openHome({ member: { member } });
     expect(within(drawer()).queryByText('Login', { includeHiddenElements: true })).toBeNull();
@@ -289,6 +293,10 @@ describe('home drawer', () => {
     expect(store.getState().member.member).toBeNull();
     await waitFor(() => expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['intro']));
     expect(await screen.findByText('Masuk Aplikasi')).toBeTruthy();
+    await waitFor(() => expect(token.has('token')).toBe(false));
+    expect(server.received.filter((r) => r.url === '/kaj/logout').map((r) => [r.method, r.headers['x-access-token']])).toEqual([
+      ['POST', 'token-of-maria-0123'],
+    ]);
   });
 
   it('writes the drawer state changes to the debug log', async () => {

@@ -37,7 +37,7 @@ describe('branch page', () => {
     await waitFor(() => expect(store.getState().menus.activePage).toEqual(full));
     expect(asked()).toBe(1);
     expect(html()).toContain('<p>Berdiri sejak 1950.</p>');
-    expect(html()).toContain(`url(${full.image})`);
+    expect(html()).toContain(`url('${full.image}')`);
     expect(html()).toContain('font-size: 13px;');
   });
 
@@ -48,7 +48,7 @@ describe('branch page', () => {
     await operationsSettled();
     expect(store.getState().menus.activePage).toEqual(entry);
     expect(screen.getByText('Sejarah Gereja - Arvena')).toBeTruthy();
-    expect(html()).toContain(`url(${entry.image})`);
+    expect(html()).toContain(`url('${entry.image}')`);
     expect(html()).toContain('<div style="padding: 10px">\n  \n</div>');
   });
 

@@ -16,7 +16,7 @@ describe('sermon summary detail', () => {
     });
     expect(await screen.findByText('Hidup dalam Kasih')).toBeTruthy();
     expect(documentShown()).toContain('font-size: 20px;');
-    expect(documentShown()).toContain('background: url(http://127.0.0.1/k/1.jpg) no-repeat');
+    expect(documentShown()).toContain("background: url('http://127.0.0.1/k/1.jpg') no-repeat");
     expect(documentShown()).toContain('<p>Kasih itu sabar</p>');
 
     act(() => store.dispatch({ type: 'SET_FONT_SIZE', payload: { fontSize: 10 } }));
@@ -26,7 +26,7 @@ describe('sermon summary detail', () => {
   it('without picture or content keeps the empty header band and an empty body', async () => {
     await renderApp({ state: { menus: { activeKhotbah: { title: 7 } } }, routes: [{ name: 'khotbahDetail' }] });
     expect(await screen.findByText('7')).toBeTruthy();
-    expect(documentShown()).toContain('height: 180px; background: url() no-repeat');
+    expect(documentShown()).toContain("height: 180px; background: url('') no-repeat");
     expect(documentShown()).toMatch(/<div style="padding: 10px">\s*<\/div>/);
   });
 });

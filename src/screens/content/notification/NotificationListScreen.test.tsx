@@ -94,7 +94,7 @@ describe('notification list', () => {
     expect(store.getState().menus.activeNotification).toEqual(page(1)[1]);
     const html: string = screen.getByTestId('article').props.source.html;
     expect(html).toContain('font-size: 20px;');
-    expect(html).toContain('url(http://127.0.0.1/notif/12.jpg)');
+    expect(html).toContain("url('http://127.0.0.1/notif/12.jpg')");
     expect(html).toMatch(/<div style="color: #999">[^<]+ ago<\/div>\s*<p>Isi 12<\/p>/);
 
     fireEvent.press(screen.getAllByRole('button', { name: 'md-arrow-back' }).at(-1)!);
@@ -107,7 +107,7 @@ describe('notification detail', () => {
     await renderApp({ state: { menus: { activeNotification: { title: 'Kosong', date: 'kemarin' } } }, routes: [{ name: 'notificationDetail' }] });
     expect(await screen.findByText('Kosong')).toBeTruthy();
     const html: string = screen.getByTestId('article').props.source.html;
-    expect(html).toContain('height: 180px; background: url() no-repeat');
+    expect(html).toContain("height: 180px; background: url('') no-repeat");
     expect(html).toMatch(/<div style="padding: 10px">\s*<div style="color: #999"><\/div>\s*<\/div>/);
   });
 });

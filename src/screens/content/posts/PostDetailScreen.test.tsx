@@ -50,7 +50,7 @@ describe('post detail', () => {
     await waitFor(() => expect(asked()).toEqual(['/posts/7']));
     await operationsSettled();
     expect(screen.getByText('Natal (ringkas)')).toBeTruthy();
-    expect(documentHtml()).toContain('background: url(http://127.0.0.1/media/post-7.png) no-repeat');
+    expect(documentHtml()).toContain("background: url('http://127.0.0.1/media/post-7.png') no-repeat");
     expect(documentHtml()).toMatch(/<div style="padding: 10px">\s*<\/div>/);
 
     // Opening it again fetches it again; this time the full post arrives.
@@ -62,7 +62,7 @@ describe('post detail', () => {
     expect(asked()).toEqual(['/posts/7', '/posts/7']);
     const html = documentHtml();
     expect(html).toContain('<p>Isi <b>lengkap</b></p>');
-    expect(html).toContain('background: url(http://127.0.0.1/media/post-7-besar.png) no-repeat');
+    expect(html).toContain("background: url('http://127.0.0.1/media/post-7-besar.png') no-repeat");
     expect(html).toContain('font-size: 20px;');
     // The list's entry takes over the fetched fields; the route's data is not what is shown.
     expect(app.store.getState().posts.activePost).toEqual(full);

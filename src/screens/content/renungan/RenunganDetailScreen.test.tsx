@@ -18,7 +18,7 @@ describe('devotional detail', () => {
     expect(await screen.findByText('Berjaga-jaga')).toBeTruthy();
     const html = article();
     expect(html).toContain('font-size: 20px; }');
-    expect(html).toContain('background: url(http://127.0.0.1/r/7.jpg) no-repeat;');
+    expect(html).toContain("background: url('http://127.0.0.1/r/7.jpg') no-repeat;");
     expect(html).toMatch(/<div style="padding: 10px">\s*<p>Isi <b>renungan<\/b><\/p>\s*<\/div>/);
 
     act(() => {
@@ -38,7 +38,7 @@ describe('devotional detail', () => {
     await screen.findByText('Tanpa isi');
     const html = article();
     expect(html).toContain('font-size: 13px; }');
-    expect(html).toContain('<div style="height: 180px; background: url() no-repeat;');
+    expect(html).toContain(`<div style="height: 180px; background: url('') no-repeat;`);
     expect(html).toMatch(/<div style="padding: 10px">\s*<\/div>/);
   });
 });
