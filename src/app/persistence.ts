@@ -424,11 +424,11 @@ export function loadStoredState(
     let tree = stored;
     let write = false;
     const newer = readCopy();
-    const copyFound = newer !== undefined;
-    if (newer && savedAtOf(newer) > savedAtOf(tree)) {
+    const copyFound = newer !== undefined && savedAtOf(newer) > savedAtOf(tree);
+    if (copyFound) {
       tree = overlay(tree, newer);
       write = true;
-    }
+    } else if (newer) copy?.remove(); // the stored tree is as new: the copy is spent
     const shared = tabs?.read();
     const member = shared ? memberOf(shared.value) : undefined;
     if (member !== undefined) {

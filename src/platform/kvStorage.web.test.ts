@@ -100,6 +100,7 @@ describe('the web tree across closes and tabs', () => {
     const c = createAppStore(kvStorage, { copy, saveDelayMs: 0 });
     await c.loaded;
     expect(c.store.getState().menus.fontSize).toBe(10);
+    expect(localStorage.getItem(COPY_KEY)).toBeNull(); // spent
   });
 
   it('a tree too large for the copy leaves out its largest lists with their page numbers, which the stored tree then gives', async () => {
