@@ -14,6 +14,8 @@ jest.mock('@/platform/kvStorage', () => ({
     setItem: async () => undefined,
     removeItem: async () => undefined,
   },
+  createSyncCopy: () => undefined,
+  createTabShare: () => undefined,
 }));
 
 describe('start', () => {

@@ -1,21 +1,32 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry, AppState } from 'react-native';
-import { kvStorage } from '@/platform/kvStorage';
+import { createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
 import { withUpdates } from '@/platform/updates';
 import { installBackKeyHandler } from './backKey';
+import { STORAGE_KEY } from './persistence';
 import { Root } from './Root';
 import { createAppStore } from './store';
 
 /** The start sequence, run once when the app's code is loaded. */
 export function start(): void {
-  const { store, persistence } = createAppStore(kvStorage);
-  // Nothing dispatched before the app leaves the foreground is lost.
+  const { store, persistence } = createAppStore(kvStorage, {
+    copy: createSyncCopy(`${STORAGE_KEY}.copy`),
+    tabs: createTabShare(`${STORAGE_KEY}.member`),
+  });
+  // Nothing dispatched before the app leaves the foreground is lost. A page may be closed at any
+  // moment after it is hidden, and its last IndexedDB write may never finish: `hidden` also keeps a
+  // synchronous copy.
   AppState.addEventListener('change', (next) => {
-    if (next !== 'active') void persistence.flush();
+    if (next !== 'active') void persistence.hidden();
   });
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-    window.addEventListener('pagehide', () => void persistence.flush());
+    window.addEventListener('pagehide', () => void persistence.hidden());
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') void persistence.hidden();
+      });
+    }
   }
   installBackKeyHandler();
   const App = withUpdates(() => createElement(Root, { store }));
