@@ -31,7 +31,8 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = whole(env, 'PORT', 4000, 1, 65535);
+  // 0: any free port
+  const port = whole(env, 'PORT', 4000, 0, 65535);
   const ms = (name: string, fallback: number) => whole(env, name, fallback, 1, 3_600_000);
   return {
     port,
