@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import { refusalBytes } from './errors.ts';
 
 export interface ConnectionLimits {
-  /** from the connection (or the end of the previous answer) until the request's headers are in */
+  /** from the connection (or the end of the previous answer) until the request's headers are in; a connection that sends nothing is cut by it too */
   headersTimeoutMs: number;
   /** until the whole request, headers and body, is in */
   requestTimeoutMs: number;
@@ -20,7 +20,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
+  requestTimeoutMs: 20_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   perClient: 128,

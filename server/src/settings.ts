@@ -42,7 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     logger: env.LOG === '1',
     limits: {
       headersTimeoutMs: ms('HEADERS_TIMEOUT_MS', 10_000),
-      requestTimeoutMs: ms('REQUEST_TIMEOUT_MS', 30_000),
+      requestTimeoutMs: ms('REQUEST_TIMEOUT_MS', 20_000),
       keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 5_000),
       idleTimeoutMs: ms('IDLE_TIMEOUT_MS', 30_000),
       perClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 1, 1_000_000),

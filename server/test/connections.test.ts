@@ -13,7 +13,7 @@ const PER_CLIENT = 4;
 
 before(async () => {
   app = await makeApp(tmp.path('connections.sqlite'), {
-    limits: { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300, idleTimeoutMs: 5000, perClient: PER_CLIENT },
+    limits: { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300, idleTimeoutMs: 60_000, perClient: PER_CLIENT },
   });
   port = await listen(app);
 });
@@ -30,9 +30,9 @@ async function stalled(bytes: string, from?: string): Promise<RawSocket> {
 }
 
 describe('stalled connections are cut', { timeout: 20_000 }, () => {
-  test('at every stage of a request, with a JSON 408 where a request has begun', async () => {
-    const cases: [string, string, number | null][] = [
-      ['nothing sent', '', null],
+  test('at every stage of a request, with a JSON 408', async () => {
+    const cases: [string, string, number][] = [
+      ['nothing sent', '', 408],
       ['half the headers', 'GET /cabang HTTP/1.1\r\nHost: x\r\n', 408],
       ['headers sent a byte at a time, the end never', 'GET /cabang HTTP/1.1\r\nX-Pelan: ', 408],
       ['the headers, but half the body', 'POST /kaj/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":', 408],
@@ -43,7 +43,6 @@ describe('stalled connections are cut', { timeout: 20_000 }, () => {
     try {
       for (const [i, [what, , status]] of cases.entries()) {
         const answer = parseAnswer(await sockets[i]!.closed);
-        if (status === null) continue;
         assert.equal(answer.status, status, what);
         assert.deepEqual(JSON.parse(answer.body), { message: 'Waktu permintaan habis' }, what);
         assert.equal(answer.headers['access-control-allow-origin'], '*', what);

@@ -72,7 +72,7 @@ describe('a database that cannot be opened for writing', { timeout: 60_000 }, ()
 
 test('settings: defaults, values, and one line naming a bad one', () => {
   const defaults = readSettings({});
-  assert.deepEqual(defaults.limits, { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 30_000, perClient: 128 });
+  assert.deepEqual(defaults.limits, { headersTimeoutMs: 10_000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 30_000, perClient: 128 });
   assert.equal(defaults.tokenLifetimeMs, 90 * 24 * 60 * 60 * 1000);
   assert.equal(defaults.registerFreeAttempts, 3);
 
