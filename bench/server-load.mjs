@@ -3,19 +3,34 @@
 // after it: no errors, no lost registrations, and failed logins slowed down.
 // The load comes from a separate autocannon process.
 //
+// Then two attacks, each as a load line of its own: a thousand guesses of one
+// account's password sent side by side, and thousands of stalled connections
+// while the content is read.
+//
 //   node bench/server-load.mjs [--seconds 30] [--connections 50] [--members 20] [--port 4820]
+//                              [--attack-seconds 20] [--guesses 1000] [--stalled 5000]
 //
 // Prints the figures, writes bench/results/load.json, exits 1 when a check fails.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
+import net from 'node:net';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { contentPaths } from './lib/mixed-load.mjs';
 import { BENCH_DIR, SERVER_DIR, runCannon, startReference, tempDir } from './lib/processes.mjs';
 import { parseFlags, round, table } from './lib/stats.mjs';
 
-const flags = parseFlags(process.argv.slice(2), { seconds: 30, connections: 50, members: 20, port: 4820 });
+const flags = parseFlags(process.argv.slice(2), {
+  seconds: 30,
+  connections: 50,
+  members: 20,
+  port: 4820,
+  'attack-seconds': 25,
+  guesses: 1000,
+  stalled: 5000,
+});
 // the server's own driver reads its database after the load
 const Database = createRequire(join(SERVER_DIR, 'package.json'))('better-sqlite3');
 
@@ -71,6 +86,119 @@ async function inBatches(items, width, work) {
   return results;
 }
 
+/**
+ * A thousand guesses of one account's password sent side by side, from many
+ * client addresses, the right one last. An attacker retries each refused guess
+ * (its earliest first) until the run ends: the right one is checked only after
+ * every other guess has been.
+ */
+async function guessAttack(base, member) {
+  const total = flags.guesses;
+  const guesses = Array.from({ length: total }, (_, i) => (i === total - 1 ? member.password : `tebakan-${i}`));
+  const waiting = [];
+  let next = 0;
+  const take = () => (waiting.length ? waiting.shift() : next < total ? next++ : undefined);
+  const giveBack = (i) => {
+    const at = waiting.findIndex((w) => w > i);
+    waiting.splice(at === -1 ? waiting.length : at, 0, i);
+  };
+  const stats = { checked: 0, refused: 0, other: 0, found: false, refusedMs: [] };
+  const endAt = performance.now() + flags['attack-seconds'] * 1000;
+  await Promise.all(
+    Array.from({ length: total }, async (_, worker) => {
+      const from = `127.0.10.${(worker % 250) + 1}`;
+      while (performance.now() < endAt && !stats.found) {
+        const i = take();
+        if (i === undefined) return;
+        const res = await call(base, { method: 'POST', path: '/kaj/login', body: { email: member.email, password: guesses[i] }, from }).catch(
+          () => ({ status: 0, ms: 0 }),
+        );
+        if (res.status === 429) {
+          stats.refused++;
+          stats.refusedMs.push(res.ms);
+          giveBack(i);
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        } else if (res.status === 401) stats.checked++;
+        else if (res.status === 200) stats.found = true;
+        else {
+          stats.other++;
+          giveBack(i);
+        }
+      }
+    }),
+  );
+  const sorted = stats.refusedMs.sort((a, b) => a - b);
+  const refusedP99Ms = sorted.length ? round(sorted[Math.ceil(0.99 * sorted.length) - 1], 1) : null;
+  return { guesses: total, seconds: flags['attack-seconds'], checked: stats.checked, refused: stats.refused, other: stats.other, found: stats.found, refusedP99Ms };
+}
+
+const STALL_ADDRESSES = 100;
+// what a stalled connection sends before it stops: nothing, half the headers, or the headers and half a body
+const STALLS = [
+  '',
+  'GET /cabang HTTP/1.1\r\nHost: x\r\n',
+  'POST /kaj/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"email":',
+];
+
+/**
+ * Keeps `count` stalled connections open, spread over many client addresses so
+ * no bound per address cuts them: each one the server cuts is opened again.
+ */
+function holdStalled(base, count) {
+  const { port, hostname } = new URL(base);
+  const stats = { cut: 0, answered408: 0, connectErrors: 0, maxOpen: 0, cutByKind: STALLS.map(() => 0) };
+  let open = 0;
+  let stopped = false;
+  const sockets = new Set();
+  let opened = 0;
+  let markReady;
+  const ready = new Promise((resolve) => (markReady = resolve));
+  const openOne = (slot) => {
+    if (stopped) return;
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress: `127.0.20.${(slot % STALL_ADDRESSES) + 1}` });
+    sockets.add(socket);
+    let connected = false;
+    let answer = '';
+    socket.on('connect', () => {
+      connected = true;
+      open++;
+      stats.maxOpen = Math.max(stats.maxOpen, open);
+      if (++opened === count) markReady();
+      socket.write(STALLS[slot % STALLS.length]);
+    });
+    socket.on('data', (c) => (answer += c.toString('latin1')));
+    socket.on('error', () => {
+      if (!connected) stats.connectErrors++;
+    });
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (connected) open--;
+      if (stopped) return;
+      if (connected) {
+        stats.cut++;
+        stats.cutByKind[slot % STALLS.length]++;
+      }
+      if (answer.startsWith('HTTP/1.1 408')) stats.answered408++;
+      setTimeout(() => openOne(slot), 100);
+    });
+  };
+  // opened in steps, as the server accepts them
+  let slot = 0;
+  const opener = setInterval(() => {
+    for (let i = 0; i < 250 && slot < count; i++) openOne(slot++);
+    if (slot >= count) clearInterval(opener);
+  }, 20);
+  return {
+    ready,
+    stop() {
+      stopped = true;
+      clearInterval(opener);
+      for (const socket of sockets) socket.destroy();
+      return { ...stats };
+    },
+  };
+}
+
 const checks = [];
 function check(name, ok, detail) {
   checks.push({ name, ok, detail });
@@ -83,7 +211,9 @@ const runTag = Date.now().toString(36);
 let server;
 let report;
 try {
-  server = await startReference({ port: flags.port, dbPath });
+  // The load's registrations all come from one address, as no real crowd's would: for this run the
+  // registration slow-down lets them through. The logins keep their slow-down as it ships.
+  server = await startReference({ port: flags.port, dbPath, env: { REGISTER_FREE_ATTEMPTS: '1000000000' } });
   console.log(`reference server pid ${server.pid} on ${server.url}; database ${dbPath}`);
 
   // members who log in during the load
@@ -201,11 +331,63 @@ try {
     Array.from({ length: BURST }, (_, i) => call(server.url, { ...wrong(members[2], i), from: PARALLEL_ADDRESS })),
   );
   const parMs = parallel.map((r) => round(r.ms, 0)).sort((a, b) => a - b);
-  console.log(`wrong passwords all at once (${BURST}), answers by time: ${parMs.join(', ')} ms`);
+  const parRefused = parallel.filter((r) => r.status === 429).length;
+  console.log(`wrong passwords all at once (${BURST}), answers by time: ${parMs.join(', ')} ms; ${parRefused} refused at once (429)`);
   check(
-    'wrong passwords all at once: the later answers take longer',
-    parallel.every((r) => r.status === 401) && parMs[BURST - 1] - parMs[0] >= 1000,
-    `fastest ${parMs[0]} ms, slowest ${parMs[BURST - 1]} ms`,
+    'wrong passwords all at once: those past the bound on attempts in flight are refused',
+    parallel.every((r) => r.status === 401 || r.status === 429) && parRefused > 0,
+    `${BURST - parRefused} checked, ${parRefused} refused`,
+  );
+
+  // ---- attack: a thousand guesses of one password side by side
+  const guessing = await guessAttack(server.url, members[3]);
+  console.log(
+    `\n${flags.guesses} guesses side by side on one account for ${flags['attack-seconds']} s (the right one last, refused ones sent again): ` +
+      `${guessing.checked} checked, ${guessing.refused} refused at once (429, ${guessing.refusedP99Ms} ms p99), found: ${guessing.found}`,
+  );
+  check(
+    `${flags.guesses} guesses side by side find nothing within the run`,
+    !guessing.found && guessing.other === 0,
+    `${guessing.checked} of ${flags.guesses} guesses checked` + (guessing.other ? `; ${guessing.other} other answers` : ''),
+  );
+
+  // ---- attack: stalled connections while the content is read
+  const fileLimit = execFileSync('sh', ['-c', 'ulimit -n']).toString().trim();
+  const contentOnly = (seconds) =>
+    runCannon({
+      options: {
+        url: server.url,
+        connections: flags.connections,
+        duration: seconds,
+        timeout: 10,
+        requests: contentPaths(firstPost.id).map((path) => ({ method: 'GET', path })),
+      },
+      workDir: tmp.dir,
+    }).then(({ result }) => result);
+  const quiet = await contentOnly(Math.min(10, flags['attack-seconds']));
+  const stall = holdStalled(server.url, flags.stalled);
+  await stall.ready;
+  const underAttack = await contentOnly(flags['attack-seconds']);
+  const stalledStats = stall.stop();
+  const line = (r) => `p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`;
+  console.log(`\ncontent alone, ${flags.connections} connections: ${round(quiet.requests.average, 0)} req/s, ${line(quiet)}`);
+  console.log(
+    `content beside ${flags.stalled} stalled connections from ${STALL_ADDRESSES} addresses (file limit ${fileLimit}): ` +
+      `${round(underAttack.requests.average, 0)} req/s, ${line(underAttack)}; ` +
+      `the server cut ${stalledStats.cut} stalled connections (${stalledStats.answered408} with a 408), ` +
+      `at most ${stalledStats.maxOpen} open at once, ${stalledStats.connectErrors} connects failed`,
+  );
+  check(
+    `content answered beside ${flags.stalled} stalled connections, p99 under 50 ms`,
+    underAttack.latency.p99 < 50 && underAttack.non2xx === 0 && underAttack.errors === 0 && underAttack.timeouts === 0,
+    `p99 ${underAttack.latency.p99} ms`,
+  );
+  // within the run every kind of stall outlives its time limit (headers 10 s, whole request 20 s) at least once
+  const perKind = Math.floor(flags.stalled / STALLS.length);
+  check(
+    'every kind of stalled connection is cut by the server',
+    stalledStats.cutByKind.every((n) => n >= perKind),
+    `cut: ${stalledStats.cutByKind.map((n, i) => `${['nothing sent', 'half the headers', 'half the body'][i]} ${n}`).join(', ')}`,
   );
 
   report = {
@@ -229,7 +411,22 @@ try {
       missing: missing.length,
       loggedInAfterwards: logins.length - failedLogins.length,
     },
-    slowDown: { sequentialMs: seqMs, rightPasswordAfterMs: round(afterBurst.ms, 0), rightPasswordAfterStatus: afterBurst.status, parallelMs: parMs },
+    slowDown: { sequentialMs: seqMs, rightPasswordAfterMs: round(afterBurst.ms, 0), rightPasswordAfterStatus: afterBurst.status, parallelMs: parMs, parallelRefused: parRefused },
+    guessing,
+    stalled: {
+      fileLimit,
+      connections: flags.stalled,
+      addresses: STALL_ADDRESSES,
+      ...stalledStats,
+      contentAlone: { requestsPerSecond: round(quiet.requests.average, 0), latencyMs: { p50: quiet.latency.p50, p99: quiet.latency.p99, max: quiet.latency.max } },
+      contentBeside: {
+        requestsPerSecond: round(underAttack.requests.average, 0),
+        latencyMs: { p50: underAttack.latency.p50, p99: underAttack.latency.p99, max: underAttack.latency.max },
+        non2xx: underAttack.non2xx,
+        errors: underAttack.errors,
+        timeouts: underAttack.timeouts,
+      },
+    },
     checks,
   };
 } finally {

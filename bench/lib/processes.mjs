@@ -72,12 +72,12 @@ function startChild(name, args, { cwd, env, ready, timeoutMs = 30_000 }) {
   );
 }
 
-/** The reference server, as `npm start` runs it, on a database file of its own. */
-export async function startReference({ port, dbPath }) {
+/** The reference server, as `npm start` runs it, on a database file of its own; `env` adds settings. */
+export async function startReference({ port, dbPath, env = {} }) {
   const url = `http://127.0.0.1:${port}`;
   const handle = await startChild('reference server', ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: dbPath, PUBLIC_URL: url, LOG: '' },
+    env: { PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: dbPath, PUBLIC_URL: url, LOG: '', ...env },
     ready: /listening on/,
   });
   return { ...handle, url };

@@ -2,14 +2,15 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnswerCache } from './answers.ts';
+import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connections.ts';
 import { Content } from './content.ts';
 import { openDatabase } from './db.ts';
-import { installErrorHandlers } from './errors.ts';
-import { Members } from './members.ts';
+import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors.ts';
+import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { MEDIA_DIR } from './paths.ts';
 import { contentRoutes } from './routes/content.ts';
 import { memberRoutes } from './routes/members.ts';
-import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleSettings } from './throttle.ts';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.ts';
 
 export interface AppOptions {
   dbPath: string;
@@ -17,10 +18,17 @@ export interface AppOptions {
   publicUrl?: string;
   logger?: boolean;
   mediaDir?: string;
-  /** how a slowed-down login waits; tests pass one that records the wait */
-  loginDelay?: (ms: number) => Promise<void>;
-  throttle?: Partial<ThrottleSettings>;
-  /** the clock for seeding, tokens, the login slow-down and rechecking the database for edits */
+  /** how a slowed-down login or registration waits; tests pass one that records the wait */
+  slowDownWait?: (ms: number) => Promise<void>;
+  /** the slow-down of failed logins, per e-mail address and per client address */
+  loginThrottle?: Partial<ThrottleSettings>;
+  /** the slow-down of registrations, per client address */
+  registerThrottle?: Partial<ThrottleSettings>;
+  /** time limits and the bound on connections per client address (only when listening) */
+  limits?: Partial<ConnectionLimits>;
+  /** how long a token from a login is valid */
+  tokenLifetimeMs?: number;
+  /** the clock for seeding, tokens, the slow-downs and rechecking the database for edits */
   now?: () => Date;
 }
 
@@ -35,6 +43,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const db = openDatabase(options.dbPath, { now: now() });
 
   const app = Fastify({
+    serverFactory: limitedServer({ ...DEFAULT_LIMITS, ...options.limits }),
+    clientErrorHandler,
+    frameworkErrors,
     // requests are logged by method, URL and status only: bodies and headers never
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
@@ -47,6 +58,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   installErrorHandlers(app);
+  app.addHook('onSend', async (request, reply) => {
+    void reply.headers(ALWAYS_HEADERS);
+    // what a member's answer holds must not stay in a cache on the way or on the device
+    if (request.url.startsWith('/kaj/')) void reply.header('cache-control', 'no-store');
+  });
   // Only JSON bodies; other types get 415 instead of reaching the handlers as text.
   app.removeContentTypeParser('text/plain');
 
@@ -70,10 +86,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // registered after CORS, so its headers reach every answer
   void app.register(async (routes) => {
     contentRoutes(routes, new Content(db, options.publicUrl ?? 'http://localhost:4000'), new AnswerCache(db, { clock: () => now().getTime() }));
+    const clock = () => now().getTime();
     memberRoutes(routes, {
-      members: new Members(db),
-      throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, () => now().getTime()),
-      wait: options.loginDelay ?? sleep,
+      members: new Members(db, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS),
+      loginThrottle: new Throttle(db, { ...DEFAULT_THROTTLE, ...options.loginThrottle }, clock),
+      registerThrottle: new Throttle(db, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
+      wait: options.slowDownWait ?? sleep,
       now,
     });
   });

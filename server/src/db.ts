@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { emailKey, normalEmail } from './email.ts';
 import { seed } from './seed.ts';
 
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; user_version records how far a file has come.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -135,7 +136,53 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX member_token_by_member ON member_token (member_id);
   `,
+  `
+  -- counts of the login and registration slow-down, by the SHA-256 of their key
+  CREATE TABLE throttle (key TEXT PRIMARY KEY, count INTEGER NOT NULL, last_at INTEGER NOT NULL);
+  CREATE INDEX throttle_by_age ON throttle (last_at);
+  `,
+  normaliseMemberEmails,
 ];
+
+/** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */
+export const BLOCKED_KEY_PREFIX = ' blocked ';
+
+/**
+ * E-mail addresses once compared by letter case alone: look-alikes (zero-width
+ * characters, compatibility forms) could register one address twice. Every
+ * address is normalised now. Where two members meet on one address, the one
+ * whose address was already in its normal form keeps it, else the oldest; the
+ * others stay in the table (nothing is deleted) under a key no login can
+ * reach, and their sessions end.
+ */
+function normaliseMemberEmails(db: Db): void {
+  const rows = db.prepare('SELECT id, email FROM member ORDER BY id').all() as { id: number; email: string }[];
+  const byKey = new Map<string, { id: number; email: string }[]>();
+  for (const row of rows) {
+    const key = emailKey(row.email);
+    byKey.set(key, [...(byKey.get(key) ?? []), row]);
+  }
+  // first every key out of the way, so no update meets a key not yet moved
+  db.prepare("UPDATE member SET email_key = ' moving ' || id").run();
+  const update = db.prepare('UPDATE member SET email = ?, email_key = ? WHERE id = ?');
+  const dropTokens = db.prepare('DELETE FROM member_token WHERE member_id = ?');
+  const blocked: number[] = [];
+  for (const [key, members] of byKey) {
+    const keeper = members.find((m) => m.email === normalEmail(m.email)) ?? members[0]!;
+    for (const m of members) {
+      if (m === keeper) {
+        update.run(normalEmail(m.email), key, m.id);
+      } else {
+        update.run(m.email, `${BLOCKED_KEY_PREFIX}${m.id} ${key}`, m.id);
+        dropTokens.run(m.id);
+        blocked.push(m.id);
+      }
+    }
+  }
+  if (blocked.length > 0) {
+    console.warn(`Members ${blocked.join(', ')} share their e-mail address with an older member and can no longer log in`);
+  }
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -156,6 +203,9 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, options.now ?? new Date());
+    // a write at once: SQLite opens a file it may not write read-only without a word, and the
+    // server would otherwise fail only at the first registration
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
     return db;
   } catch (error) {
     db.close();
@@ -170,7 +220,11 @@ function migrate(db: Db, now: Date): void {
   }
   if (version === SCHEMA_VERSION) return;
   db.transaction(() => {
-    for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]!);
+    for (let v = version; v < SCHEMA_VERSION; v++) {
+      const step = MIGRATIONS[v]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
     if (version === 0) seed(db, now);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();

@@ -1,6 +1,57 @@
 // Every refusal is JSON with an Indonesian `message`; nothing of the inner
 // working (stack, SQL, file paths) reaches the client.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Sent with every answer, refusals of the HTTP layer included. */
+export const ALWAYS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'x-content-type-options': 'nosniff',
+} as const;
+
+/**
+ * A whole HTTP/1.1 answer with a JSON `message`, for refusals made below
+ * Fastify (a request that cannot be read, or a connection over its bound);
+ * the connection is closed after it.
+ */
+export function refusalBytes(status: number, message: string): Buffer {
+  const body = JSON.stringify({ message });
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    ...Object.entries(ALWAYS_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    'cache-control: no-store',
+    'connection: close',
+  ];
+  return Buffer.from(`${head.join('\r\n')}\r\n\r\n${body}`);
+}
+
+// the request itself could not be read; nothing of it is echoed
+const CLIENT_ERRORS: Record<string, Buffer> = {
+  ERR_HTTP_REQUEST_TIMEOUT: refusalBytes(408, 'Waktu permintaan habis'),
+  HPE_HEADER_OVERFLOW: refusalBytes(431, 'Header permintaan terlalu besar'),
+};
+const BAD_REQUEST = refusalBytes(400, 'Permintaan tidak valid');
+
+/** Fastify's `clientErrorHandler`. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST, () => socket.destroy());
+}
+
+/** Fastify's `frameworkErrors`: an address that cannot be decoded, or a path part over its length. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const [status, message] =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [414, 'Alamat permintaan terlalu panjang'] : [400, 'Alamat permintaan tidak valid'];
+  // sent before any hook runs: the headers of every answer are added here
+  void reply.code(status).headers(ALWAYS_HEADERS).header('cache-control', 'no-store').send({ message });
+}
 
 export const FIELD_LABELS: Record<string, string> = {
   nama: 'Nama',

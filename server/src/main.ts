@@ -1,25 +1,42 @@
-// Starts the content server: PORT, HOST, TAVORU_DB and PUBLIC_URL from the environment.
-import { resolve } from 'node:path';
+// Starts the content server with the settings of the environment (see src/settings.ts).
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { DEFAULT_DB_PATH } from './paths.ts';
+import { appOptions, readSettings, type Settings } from './settings.ts';
 
-function port(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 4000;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new Error(`PORT must be a whole number from 1 to 65535, not ${JSON.stringify(raw)}`);
-  }
-  return value;
+/** A start that cannot go on ends with one line saying why, never a stack trace. */
+function stop(line: string): never {
+  console.error(`Content server not started: ${line}`);
+  process.exit(1);
 }
 
-const PORT = port(process.env.PORT);
-const HOST = process.env.HOST || '127.0.0.1';
-const DB_PATH = process.env.TAVORU_DB ? resolve(process.env.TAVORU_DB) : DEFAULT_DB_PATH;
-const PUBLIC_URL = (process.env.PUBLIC_URL || `http://localhost:${PORT}`).replace(/\/+$/, '');
+const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
 
-const app = buildApp({ dbPath: DB_PATH, publicUrl: PUBLIC_URL, logger: process.env.LOG === '1' });
-const address = await app.listen({ port: PORT, host: HOST });
-console.log(`Content server listening on ${address} (database ${DB_PATH}, pictures at ${PUBLIC_URL}/media/)`);
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  stop(reason(error));
+}
+
+let app: FastifyInstance;
+try {
+  app = buildApp(appOptions(settings));
+} catch (error) {
+  const code = String((error as { code?: unknown }).code ?? '');
+  // SQLite's refusals to open or write a file, and the file system's own (EACCES, EROFS, ENOTDIR, ...)
+  const unwritable = /^SQLITE_(CANTOPEN|READONLY|PERM|IOERR|NOTADB)/.test(code) || /^E[A-Z]+$/.test(code);
+  stop(`the database ${settings.dbPath} ${unwritable ? 'cannot be opened for writing' : 'cannot be used'} (${reason(error)})`);
+}
+
+let address: string;
+try {
+  address = await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  stop(`cannot listen on ${settings.host}:${settings.port} (${reason(error)})`);
+}
+console.log(
+  `Content server listening on ${address} (database ${settings.dbPath}, pictures at ${settings.publicUrl}/media/)`,
+);
 
 // A graceful close waits for open connections; a browser's spare keep-alive or preconnected socket
 // can hold it open, so after a short grace the process ends anyway.

@@ -1,9 +1,10 @@
 // Members: registration, password check and access tokens.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
+import { emailKey, normalEmail } from './email.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
-const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -32,9 +33,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** The key under which an e-mail address is unique: case and outer blanks do not count. */
-export const emailKey = (email: string): string => email.trim().toLowerCase();
-
 export interface Member {
   id: number;
   nama: string;
@@ -60,7 +58,10 @@ export class Members {
   // compared against when an address is unknown, so both refusals take as long
   private decoy: Promise<string> | undefined;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
+  ) {
     const memberFields = 'm.id, m.nama, m.email, m.alamat, m.handphone, c.slug AS cabang';
     this.q = {
       cabangId: db.prepare<[string], { id: number }>('SELECT id FROM cabang WHERE slug = ?'),
@@ -74,6 +75,7 @@ export class Members {
       ),
       insertToken: db.prepare('INSERT INTO member_token (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       dropExpired: db.prepare('DELETE FROM member_token WHERE member_id = ? AND expires_at <= ?'),
+      dropToken: db.prepare<[string]>('DELETE FROM member_token WHERE token_hash = ?'),
       byToken: db.prepare<[string, string], Member>(
         `SELECT ${memberFields} FROM member_token t JOIN member m ON m.id = t.member_id JOIN cabang c ON c.id = m.cabang_id
          WHERE t.token_hash = ? AND t.expires_at > ?`,
@@ -95,7 +97,7 @@ export class Members {
     try {
       const result = this.q.insert.run({
         nama: input.nama,
-        email: input.email,
+        email: normalEmail(input.email),
         emailKey: emailKey(input.email),
         alamat: input.alamat,
         handphone: input.handphone,
@@ -127,11 +129,16 @@ export class Members {
   issueToken(memberId: number, now: Date): string {
     const token = randomBytes(32).toString('hex');
     this.q.dropExpired.run(memberId, now.toISOString());
-    this.q.insertToken.run(hashToken(token), memberId, now.toISOString(), new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString());
+    this.q.insertToken.run(hashToken(token), memberId, now.toISOString(), new Date(now.getTime() + this.tokenLifetimeMs).toISOString());
     return token;
   }
 
   byToken(token: string, now: Date): Member | undefined {
     return this.q.byToken.get(hashToken(token), now.toISOString());
+  }
+
+  /** Ends the session of this token; nothing for a token that is unknown or gone already. */
+  revokeToken(token: string): void {
+    this.q.dropToken.run(hashToken(token));
   }
 }

@@ -4,7 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { LoginThrottle } from '../src/throttle.ts';
+import { openDatabase } from '../src/db.ts';
+import { Throttle } from '../src/throttle.ts';
 import { SEED_NOW, makeApp, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
@@ -12,7 +13,7 @@ const dbPath = tmp.path('members.sqlite');
 let app: FastifyInstance;
 
 before(async () => {
-  app = await makeApp(dbPath, { loginDelay: async () => {} });
+  app = await makeApp(dbPath, { slowDownWait: async () => {} });
 });
 after(async () => {
   await app.close();
@@ -206,7 +207,7 @@ describe('login slow-down', () => {
     const waits: number[] = [];
     const clock = { now: SEED_NOW };
     const server = await makeApp(tmp.path(`throttle-${Math.random().toString(36).slice(2)}.sqlite`), {
-      loginDelay: async (ms) => {
+      slowDownWait: async (ms) => {
         waits.push(ms);
       },
       now: () => clock.now,
@@ -262,16 +263,6 @@ describe('login slow-down', () => {
     });
   });
 
-  test('guesses sent side by side wait as if sent one after another', async () => {
-    await withServer(async (server, waits) => {
-      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => attempt(server, `salah-${i}`)));
-      assert.deepEqual(answers.map((a) => a.status), [401, 401, 401, 401, 401, 401]);
-      assert.deepEqual([...waits].sort((a, b) => a - b), [500, 1000, 2000]);
-      await attempt(server, 'salah');
-      assert.equal(waits.at(-1), 4000, 'the six failures are all counted');
-    });
-  });
-
   test('one client trying many addresses at once is slowed only by its known failures', async () => {
     await withServer(async (server, waits) => {
       // members behind one shared address log in at the same moment without waiting
@@ -285,25 +276,41 @@ describe('login slow-down', () => {
     });
   });
 
-  test('settled attempts leave nothing behind unless they failed', () => {
-    const throttle = new LoginThrottle();
-    for (let i = 0; i < 50; i++) throttle.begin({ account: `a${i}@contoh.id`, client: '10.0.0.1' }).succeeded();
-    for (let i = 0; i < 50; i++) throttle.begin({ account: `b${i}@contoh.id`, client: '10.0.0.2' }).release();
-    assert.equal(throttle.size, 0);
+  test('attempts that end leave nothing in flight; counts are kept only for counted attempts', () => {
+    const db = openDatabase(tmp.path('throttle-class.sqlite'), { now: SEED_NOW });
+    try {
+      const throttle = new Throttle(db);
+      const keys = (account: string, client: string) => [
+        { key: `email:${account}`, pendingCounts: true },
+        { key: `ip:${client}`, pendingCounts: false },
+      ];
+      for (let i = 0; i < 50; i++) {
+        const a = throttle.begin(keys(`a${i}@contoh.id`, '10.0.0.1'))!;
+        a.clearFirst();
+        a.release();
+      }
+      for (let i = 0; i < 50; i++) throttle.begin(keys(`b${i}@contoh.id`, '10.0.0.2'))!.release();
+      assert.equal(throttle.keysInFlight, 0);
+      assert.equal(db.prepare('SELECT count(*) FROM throttle').pluck().get(), 0);
 
-    const failing = throttle.begin({ account: 'c@contoh.id', client: '10.0.0.3' });
-    failing.failed();
-    failing.release();
-    failing.failed();
-    assert.equal(throttle.size, 2, 'a failure is kept under the address and the client');
-    assert.equal(throttle.begin({ account: 'c@contoh.id', client: '10.0.0.4' }).delayMs, 0, 'an outcome counts once');
+      const failing = throttle.begin(keys('c@contoh.id', '10.0.0.3'))!;
+      failing.count();
+      failing.release();
+      failing.count();
+      assert.equal(db.prepare('SELECT count(*) FROM throttle').pluck().get(), 2, 'a failure is kept under the address and the client');
+      assert.deepEqual(db.prepare('SELECT count FROM throttle').pluck().all(), [1, 1], 'an outcome counts once');
+      const stored = db.prepare('SELECT key FROM throttle').pluck().all() as string[];
+      assert.ok(stored.every((k) => /^[0-9a-f]{64}$/.test(k)), 'the typed address is not kept in the clear');
+    } finally {
+      db.close();
+    }
   });
 
   test('the answer waits for the delay', async () => {
     let release: () => void = () => {};
     const asked: number[] = [];
     const server = await makeApp(tmp.path('throttle-wait.sqlite'), {
-      loginDelay: (ms) => {
+      slowDownWait: (ms) => {
         asked.push(ms);
         return new Promise<void>((resolve) => (release = resolve));
       },

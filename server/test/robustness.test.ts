@@ -9,7 +9,7 @@ const dbPath = tmp.path('robust.sqlite');
 let app: FastifyInstance;
 
 before(async () => {
-  app = await makeApp(dbPath, { loginDelay: async () => {} });
+  app = await makeApp(dbPath, { slowDownWait: async () => {} });
 });
 after(async () => {
   await app.close();

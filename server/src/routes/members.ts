@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
-import { emailKey, type Members } from '../members.ts';
-import type { LoginThrottle } from '../throttle.ts';
+import type { Members } from '../members.ts';
+import type { Throttle } from '../throttle.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -37,22 +38,27 @@ interface RegisterBody {
   cabang?: string;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 const TOKEN = /^[0-9a-f]{64}$/;
 const MIN_PASSWORD = 6;
 
+const TOO_MANY = { message: 'Terlalu banyak percobaan, silakan coba lagi beberapa saat lagi' };
+
 export interface MemberRouteOptions {
   members: Members;
-  throttle: LoginThrottle;
+  /** failed logins, per e-mail address and per client address */
+  loginThrottle: Throttle;
+  /** registrations, per client address */
+  registerThrottle: Throttle;
   wait: (ms: number) => Promise<void>;
   now: () => Date;
 }
 
-export function memberRoutes(app: FastifyInstance, { members, throttle, wait, now }: MemberRouteOptions): void {
+export function memberRoutes(app: FastifyInstance, { members, loginThrottle, registerThrottle, wait, now }: MemberRouteOptions): void {
   app.post<{ Body: RegisterBody | undefined }>('/kaj/members', { schema: registerSchema }, async (req, reply) => {
     const body = req.body ?? {};
     const nama = (body.nama ?? '').trim();
-    const email = (body.email ?? '').trim();
+    const email = normalEmail(body.email ?? '');
     const password = body.password ?? '';
     const cabang = (body.cabang ?? '').trim();
 
@@ -73,35 +79,61 @@ export function memberRoutes(app: FastifyInstance, { members, throttle, wait, no
     }
     const cabangId = members.cabangId(cabang);
     if (cabangId === undefined) return reply.code(400).send({ message: 'Cabang tidak dikenal' });
-    if (members.emailTaken(email)) return reply.code(409).send({ message: 'Email sudah terdaftar' });
 
-    const member = await members.register(
-      { nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() },
-      now(),
-    );
-    if (!member) return reply.code(409).send({ message: 'Email sudah terdaftar' });
-    return { message: 'Pendaftaran berhasil', member };
+    // every registration counts, a taken address too: each one tells whether an address is a member's
+    const attempt = registerThrottle.begin([{ key: `register:${req.ip}`, pendingCounts: true }]);
+    if (!attempt) return reply.code(429).send(TOO_MANY);
+    try {
+      if (attempt.delayMs > 0) await wait(attempt.delayMs);
+      attempt.count();
+      if (members.emailTaken(email)) return reply.code(409).send({ message: 'Email sudah terdaftar' });
+      const member = await members.register(
+        { nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() },
+        now(),
+      );
+      if (!member) return reply.code(409).send({ message: 'Email sudah terdaftar' });
+      return { message: 'Pendaftaran berhasil', member };
+    } finally {
+      attempt.release();
+    }
   });
 
   app.post<{ Body: { email?: string; password?: string } | undefined }>('/kaj/login', { schema: loginSchema }, async (req, reply) => {
-    const email = (req.body?.email ?? '').trim();
+    const email = normalEmail(req.body?.email ?? '');
     const password = req.body?.password ?? '';
     const missing = [email === '' && 'email', password === '' && 'password'].filter((f): f is string => Boolean(f));
     if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
 
-    const attempt = throttle.begin({ account: emailKey(email), client: req.ip });
+    const attempt = loginThrottle.begin([
+      { key: `email:${emailKey(email)}`, pendingCounts: true },
+      { key: `ip:${req.ip}`, pendingCounts: false },
+    ]);
+    if (!attempt) return reply.code(429).send(TOO_MANY);
     try {
       if (attempt.delayMs > 0) await wait(attempt.delayMs);
       const member = await members.authenticate(email, password);
       if (!member) {
-        attempt.failed();
+        attempt.count();
         return reply.code(401).send({ message: 'Email atau password salah' });
       }
-      attempt.succeeded();
+      attempt.clearFirst();
       return { ...member, token: members.issueToken(member.id, now()) };
     } finally {
       attempt.release();
     }
+  });
+
+  // Logging out ends the session of the token sent. Any body is taken (the app may send none, or an
+  // empty JSON one), and the answer is the same for a token that is unknown or already gone: the
+  // member is logged out either way.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+    scope.post('/kaj/logout', async (req) => {
+      const token = req.headers['x-access-token'];
+      if (typeof token === 'string' && TOKEN.test(token)) members.revokeToken(token);
+      return { message: 'Berhasil keluar' };
+    });
   });
 
   app.get('/kaj/me', async (req, reply) => {

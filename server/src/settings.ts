@@ -1,0 +1,65 @@
+// The server's settings from the environment, each checked: a bad value stops
+// the start with one line naming the variable.
+import { resolve } from 'node:path';
+import type { AppOptions } from './app.ts';
+import type { ConnectionLimits } from './connections.ts';
+import { DEFAULT_DB_PATH } from './paths.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  publicUrl: string;
+  logger: boolean;
+  limits: ConnectionLimits;
+  tokenLifetimeMs: number;
+  /** registrations that one client address makes before they are slowed down */
+  registerFreeAttempts: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A whole number from `min` to `max`, or the default when unset or empty. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}`);
+  }
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  // 0: any free port
+  const port = whole(env, 'PORT', 4000, 0, 65535);
+  const ms = (name: string, fallback: number) => whole(env, name, fallback, 1, 3_600_000);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.TAVORU_DB ? resolve(env.TAVORU_DB) : DEFAULT_DB_PATH,
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    logger: env.LOG === '1',
+    limits: {
+      headersTimeoutMs: ms('HEADERS_TIMEOUT_MS', 10_000),
+      requestTimeoutMs: ms('REQUEST_TIMEOUT_MS', 20_000),
+      keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      idleTimeoutMs: ms('IDLE_TIMEOUT_MS', 30_000),
+      perClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 1, 1_000_000),
+    },
+    tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', 90, 1, 3650) * DAY_MS,
+    registerFreeAttempts: whole(env, 'REGISTER_FREE_ATTEMPTS', 3, 0, 1_000_000_000),
+  };
+}
+
+/** What buildApp takes from the settings. */
+export function appOptions(settings: Settings): AppOptions {
+  return {
+    dbPath: settings.dbPath,
+    publicUrl: settings.publicUrl,
+    logger: settings.logger,
+    limits: settings.limits,
+    tokenLifetimeMs: settings.tokenLifetimeMs,
+    registerThrottle: { freeAttempts: settings.registerFreeAttempts },
+  };
+}

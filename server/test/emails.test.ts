@@ -1,0 +1,111 @@
+// Look-alikes of one e-mail address are one address: over real connections, and for the rows of an older file.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { MIGRATIONS, openDatabase } from '../src/db.ts';
+import { makeApp, tempDir } from './helpers.ts';
+import { call, listen } from './sockets.ts';
+
+const tmp = tempDir();
+after(() => tmp.cleanup());
+
+// look-alikes of rina@contoh.id
+const LOOK_ALIKES: [string, string][] = [
+  ['a leading zero-width space', '\u200brina@contoh.id'],
+  ['a zero-width joiner inside', 'ri\u200dna@contoh.id'],
+  ['a byte-order mark', '\ufeffrina@contoh.id'],
+  ['a soft hyphen', 'ri\u00adna@contoh.id'],
+  ['a right-to-left mark', 'rina@contoh.id\u200f'],
+  ['full-width letters', 'ｒｉｎａ＠ｃｏｎｔｏｈ.ｉｄ'],
+  ['no-break spaces around', '\u00a0rina@contoh.id\u3000'],
+  ['capitals', 'RINA@Contoh.ID'],
+];
+
+describe('look-alike addresses over HTTP', () => {
+  let app: FastifyInstance;
+  let port: number;
+  // every registration from an address of its own, so the registration slow-down stays out of the way
+  let from = 0;
+  const register = (email: string) =>
+    call(port, {
+      method: 'POST',
+      path: '/kaj/members',
+      body: { nama: 'Rina', alamat: '', handphone: '', email, password: 'kasih123', cabang: 'arvena' },
+      from: `127.0.3.${++from}`,
+    });
+  const login = (email: string) => call(port, { method: 'POST', path: '/kaj/login', body: { email, password: 'kasih123' }, from: `127.0.4.${++from}` });
+
+  before(async () => {
+    app = await makeApp(tmp.path('emails.sqlite'));
+    port = await listen(app);
+    assert.equal((await register('rina@contoh.id')).status, 200);
+  });
+  after(() => app.close());
+
+  test('register no second account and log in to the first', async () => {
+    for (const [what, email] of LOOK_ALIKES) {
+      const res = await register(email);
+      assert.deepEqual([res.status, res.body], [409, { message: 'Email sudah terdaftar' }], what);
+      const session = await login(email);
+      assert.equal(session.status, 200, what);
+      assert.equal(session.body.email, 'rina@contoh.id', what);
+    }
+  });
+
+  test('an address typed with look-alikes is stored in its plain form', async () => {
+    const res = await register('\u200b\u212Aevin@contoh.id');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.member.email, 'Kevin@contoh.id', 'the Kelvin sign is a K, the zero-width space is gone');
+    assert.equal((await register('kevin@contoh.id')).status, 409);
+    assert.equal((await login('kevin@contoh.id')).status, 200);
+  });
+
+  test('control characters are no address', async () => {
+    const res = await register('ri\u0000na@contoh.id');
+    assert.deepEqual([res.status, res.body], [400, { message: 'Format email tidak valid' }]);
+  });
+});
+
+test('an older file: addresses are normalised, a later look-alike is kept but can no longer log in', async () => {
+  const path = tmp.path('older.sqlite');
+  const old = new Database(path);
+  old.exec(MIGRATIONS[0] as string);
+  old.exec("INSERT INTO cabang (id, slug, name, lat, lng, position) VALUES (1, 'arvena', 'Arvena', 0, 0, 1)");
+  const insert = old.prepare(
+    "INSERT INTO member (id, nama, email, email_key, cabang_id, password_hash, created_at) VALUES (?, ?, ?, ?, 1, ?, '2026-01-01T00:00:00Z')",
+  );
+  const { hashPassword } = await import('../src/members.ts');
+  const hash = await hashPassword('kasih123');
+  // keys as the older server made them: trimmed and in lower case only
+  insert.run(1, 'Penyusup', '\u200bRina@contoh.id', '\u200brina@contoh.id', hash);
+  insert.run(2, 'Rina', 'Rina@contoh.id', 'rina@contoh.id', hash);
+  insert.run(3, 'Tomi', 'ｔｏｍｉ@contoh.id', 'ｔｏｍｉ@contoh.id', hash);
+  old.exec("INSERT INTO member_token (token_hash, member_id, created_at, expires_at) VALUES ('h1', 1, '2026-01-01', '2099-01-01'), ('h2', 2, '2026-01-01', '2099-01-01')");
+  old.pragma('user_version = 1');
+  old.close();
+
+  openDatabase(path).close();
+  const db = new Database(path, { readonly: true });
+  try {
+    const rows = db.prepare('SELECT id, email, email_key FROM member ORDER BY id').all();
+    assert.deepEqual(rows, [
+      { id: 1, email: '\u200bRina@contoh.id', email_key: ' blocked 1 rina@contoh.id' },
+      { id: 2, email: 'Rina@contoh.id', email_key: 'rina@contoh.id' },
+      { id: 3, email: 'tomi@contoh.id', email_key: 'tomi@contoh.id' },
+    ]);
+    assert.deepEqual(db.prepare('SELECT member_id FROM member_token').pluck().all(), [2], 'the pushed-off member is logged out');
+  } finally {
+    db.close();
+  }
+
+  const app = await makeApp(path);
+  try {
+    const port = await listen(app);
+    const login = (email: string) => call(port, { method: 'POST', path: '/kaj/login', body: { email, password: 'kasih123' } });
+    assert.equal((await login('\u200brina@contoh.id')).body.id, 2, 'the plain address belongs to the member who typed it plainly');
+    assert.equal((await login('tomi@contoh.id')).body.id, 3);
+  } finally {
+    await app.close();
+  }
+});
