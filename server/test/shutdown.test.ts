@@ -32,6 +32,8 @@ test('SIGTERM ends the process within a few seconds though a connection stays op
     });
     // connected, half a request sent, never finished
     const socket = net.connect(port, '127.0.0.1');
+    // the server may cut it while it stops: that is what it should do
+    socket.on('error', () => {});
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write('GET /cabang HTTP/1.1\r\nHost: x\r\n');
 
