@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry, AppState } from 'react-native';
 import { kvStorage } from '@/platform/kvStorage';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { withUpdates } from '@/platform/updates';
 import { installBackKeyHandler } from './backKey';
 import { Root } from './Root';
@@ -22,4 +23,5 @@ export function start(): void {
   AppRegistry.registerComponent('tavoru', () => App);
   // Expo's runtime starts the component registered as "main".
   registerRootComponent(App);
+  registerServiceWorker();
 }
