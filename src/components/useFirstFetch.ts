@@ -2,20 +2,15 @@ import { useEffect, useState } from 'react';
 
 /**
  * Starts `run` once, when the screen is first shown, and tells whether its completion is still to come.
- * `run` returning undefined starts nothing.
  */
 export function useFirstFetch(run: () => unknown): boolean {
   const [pending, setPending] = useState(true);
   useEffect(() => {
     let shown = true;
-    const started = run();
-    if (started === undefined) setPending(false);
-    else {
-      const done = () => {
-        if (shown) setPending(false);
-      };
-      Promise.resolve(started).then(done, done);
-    }
+    const done = () => {
+      if (shown) setPending(false);
+    };
+    Promise.resolve(run()).then(done, done);
     return () => {
       shown = false;
     };

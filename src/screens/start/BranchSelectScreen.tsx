@@ -25,12 +25,16 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
   const [failed, setFailed] = useState(false);
 
   const onRefresh = () => {
-    setFailed(false);
     Promise.resolve(operations.fetchCabang()).then((result) => {
       // The slice as it stands at completion, whether the fetch succeeded or not.
       setCabangs(asList(store.getState().cabang.cabang));
       setFailed(result === false);
     });
+  };
+
+  const tryAgain = () => {
+    setFailed(false);
+    onRefresh();
   };
 
   const selectCabang = (branch: Cabang) => {
@@ -73,7 +77,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
         {cabangs.length === 0 && failed ? (
           <View style={styles.failed} testID="cabang-failed">
             <Text style={styles.failedText}>Daftar cabang tidak dapat dimuat. </Text>
-            <Pressable style={styles.button} onPress={onRefresh} accessibilityRole="button">
+            <Pressable style={styles.button} onPress={tryAgain} accessibilityRole="button">
               <Text style={styles.buttonText}>COBA LAGI</Text>
             </Pressable>
           </View>

@@ -27,7 +27,7 @@ export function PageScreen({ navigator, activePage, activeCabang, fontSize, fetc
   // First showing only: the answer itself becomes activePage. An entry without an id has no page to ask for.
   const pending = useFirstFetch(() => {
     const { id } = asRecord(activePage);
-    return id !== undefined && id !== null && id !== '' ? (fetchSinglePage(id) ?? false) : undefined;
+    return id !== undefined && id !== null && id !== '' ? fetchSinglePage(id) : false;
   });
 
   const html = ArticleTemplate({ fontSize, image: asImage(page.image), content: asText(page.content) });
