@@ -1,4 +1,4 @@
-// Suites run as Android; the web adapters' suites (*.web.test.*) run as web.
+// Suites run as Android; the web adapters' suites (*.web.test.*) run as web, the iOS ones (*.ios.test.*) as iOS.
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|react-native-.*|@react-native-picker/.*|idb-keyval|striptags|dayjs))',
 ];
@@ -11,7 +11,8 @@ const shared = {
 };
 module.exports = {
   projects: [
-    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ['<rootDir>/src/**/*.test.ts?(x)'], testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.'] },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ['<rootDir>/src/**/*.test.ts?(x)'], testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.(web|ios)\\.test\\.'] },
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'] },
     { ...shared, displayName: 'web', preset: 'jest-expo/web', testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'] },
   ],
 };

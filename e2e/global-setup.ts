@@ -33,5 +33,7 @@ export default function globalSetup() {
   process.env.E2E_BUNDLE_DIR = dir;
   // Metro's cache may hold a settings module built with another address: build afresh once if so.
   if (!exportWeb(dir, false) && !exportWeb(dir, true)) throw new Error(`the web bundle does not hold ${BUNDLE_API}`);
+  // The manifest and the service worker, as `npm run export:web` writes them.
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'pwa.mjs'), dir], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   return () => fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { onBackPress } from './backKey';
 import { rootStack } from './rootStack';
 import { renderApp, topRoute } from '@/test/renderScreen';
@@ -27,6 +27,14 @@ describe('root navigation', () => {
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
     expect(onBackPress()).toBe(false);
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('the back icon of a screen alone on the stack stays there: the Back key leaves the app', async () => {
+    const arvena = { id: 1, slug: 'arvena', name: 'Arvena', menus: [] };
+    const { stack } = await renderApp({ state: { cabang: { activeCabang: arvena } }, routes: [{ name: 'loginPage' }] });
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'md-arrow-back' })));
+    expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['loginPage']);
+    expect(onBackPress()).toBe(false);
   });
 
   it('Back is left to the phone while the stack has shown no route', async () => {

@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useLayoutEffect, useMemo } from 'react';
-import { Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/components/Palette';
 import { AlertHost } from '@/platform/alert';
 import { GestureRoot } from './GestureRoot';
-import { createNavigationStack, navigationRef, NOT_FOUND, type RouteParams } from './navigation';
+import { createNavigationStack, navigationRef, NOT_FOUND, type Route, type RouteParams } from './navigation';
+import { NotFoundScreen } from './NotFoundScreen';
 import { addPushListeners } from './pushHandling';
 import { rootStack } from './rootStack';
 import { routeNames, routeTable } from './routes';
@@ -16,15 +17,21 @@ import type { AppStore } from './store';
 
 const Stack = createStackNavigator<Record<string, RouteParams>>();
 
-function NotFound() {
-  return (
-    <View style={styles.notFound}>
-      <Text>Not Found</Text>
-    </View>
-  );
+// The store of the root on screen, read by the way out of a lone screen.
+let shownStore: AppStore | undefined;
+
+/** Home once a branch is chosen, else the intro. */
+function homeOrIntro(): Route {
+  const active = shownStore?.getState().cabang.activeCabang as { name?: unknown } | null | undefined;
+  return active && typeof active === 'object' && active.name ? { name: 'home' } : { name: 'intro' };
 }
 
-const stackHandle = createNavigationStack(routeNames);
+// iOS and the web have no Back key: a back icon on the last route leads home instead of nowhere.
+const stackHandle = createNavigationStack(routeNames, Platform.OS === 'android' ? undefined : homeOrIntro);
+
+function NotFound() {
+  return <NotFoundScreen navigator={stackHandle} />;
+}
 
 // Adapts a route of the navigation library to the props every screen gets.
 function screenFor(name: string, Screen: React.ComponentType<ScreenProps>) {
@@ -58,6 +65,9 @@ function StatusBand() {
 }
 
 export function Root({ store }: { store: AppStore }) {
+  useLayoutEffect(() => {
+    shownStore = store;
+  }, [store]);
   // Added just before the root is first shown, removed when it closes.
   useLayoutEffect(() => addPushListeners(), []);
   const onShown = useMemo(() => () => (rootStack.current = stackHandle), []);
@@ -93,5 +103,4 @@ const styles = StyleSheet.create({
     // when the zoom returns): a page two windows high. Clipped here, the page never widens.
     ...Platform.select({ web: { overflow: 'hidden' as const } }),
   },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
 });

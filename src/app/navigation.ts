@@ -16,10 +16,19 @@ export type RouteParams = { data?: unknown; type?: string; routeName?: string } 
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
 
-export function createNavigationStack(known: ReadonlySet<string>): NavigationStack {
+/**
+ * `whenAlone`, where there is no Back key: where a pop on the last route leads instead of nowhere
+ * (undefined: it stays, as on Android, whose Back key then leaves the app).
+ */
+export function createNavigationStack(known: ReadonlySet<string>, whenAlone?: () => Route | undefined): NavigationStack {
   const target = (route: Route): [string, RouteParams] => {
     const params = { data: route.data, type: route.type };
     return known.has(route.name) ? [route.name, params] : [NOT_FOUND, { ...params, routeName: route.name }];
+  };
+  const reset = (route: Route) => {
+    if (!navigationRef.isReady()) return;
+    const [name, params] = target(route);
+    navigationRef.reset({ index: 0, routes: [{ name, params }] });
   };
   return {
     push(route) {
@@ -27,13 +36,14 @@ export function createNavigationStack(known: ReadonlySet<string>): NavigationSta
       navigationRef.dispatch(StackActions.push(...target(route)));
     },
     pop() {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
-    },
-    reset(route) {
       if (!navigationRef.isReady()) return;
-      const [name, params] = target(route);
-      navigationRef.reset({ index: 0, routes: [{ name, params }] });
+      if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+      else {
+        const instead = whenAlone?.();
+        if (instead) reset(instead);
+      }
     },
+    reset,
     getCurrentRoutes() {
       const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
       return (state?.routes ?? []).map((r) => {

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry, AppState } from 'react-native';
 import { createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { withUpdates } from '@/platform/updates';
 import { installBackKeyHandler } from './backKey';
 import { STORAGE_KEY } from './persistence';
@@ -33,4 +34,5 @@ export function start(): void {
   AppRegistry.registerComponent('tavoru', () => App);
   // Expo's runtime starts the component registered as "main".
   registerRootComponent(App);
+  registerServiceWorker();
 }

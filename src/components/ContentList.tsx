@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Palette } from './Palette';
+import { RefreshControl } from './RefreshControl';
 
 export type ContentListProps<T> = {
   rows: readonly T[];

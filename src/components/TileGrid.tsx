@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useRef, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Palette } from './Palette';
+import { RefreshControl } from './RefreshControl';
 import { createScrollTracker } from './scrollTracker';
 import { splitItems } from './splitItems';
 

@@ -101,12 +101,29 @@ describe('branch selection', () => {
     expect(screen.getAllByText('Arvena').length).toBeGreaterThan(0);
   });
 
-  it('keeps the spinner when nothing is stored and the fetch fails', async () => {
-    server.setHandler(() => ({ status: 500, body: 'nope', raw: true }));
+  it('with nothing stored and a failed fetch, says so and tries again on "COBA LAGI" until the branches come', async () => {
+    cabangAnswer = { status: 500, body: 'nope', raw: true };
     await openSelect();
-    await waitFor(() => expect(asked()).toBe(1));
-    await operationsSettled();
+    expect(await screen.findByText('Daftar cabang tidak dapat dimuat. ')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(asked()).toBe(1);
+
+    // Still failing: asked once more, and said once more.
+    let answer!: () => void;
+    cabangGate = new Promise((r) => (answer = r));
+    fireEvent.press(screen.getByText('COBA LAGI'));
+    expect(screen.queryByText('Daftar cabang tidak dapat dimuat. ')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    await act(async () => answer());
+    expect(await screen.findByText('Daftar cabang tidak dapat dimuat. ')).toBeTruthy();
+    expect(asked()).toBe(2);
+
+    cabangAnswer = { body: [arvena, belmora] };
+    cabangGate = undefined;
+    fireEvent.press(screen.getByText('COBA LAGI'));
+    await waitFor(() => expect(carousel().data).toEqual([arvena, belmora]));
+    expect(screen.queryByText('Daftar cabang tidak dapat dimuat. ')).toBeNull();
+    expect(asked()).toBe(3);
   });
 
   it('rebuilds the carousel when the fetched list has another number of branches', async () => {

@@ -21,12 +21,20 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
   const store = useStore<StateTree>();
   // What an earlier run stored shows at once; afterwards the list is taken anew at each fetch's end.
   const [cabangs, setCabangs] = useState<Cabang[]>(() => asList(cabang));
+  // The last fetch failed: with no branches to show, say so instead of spinning on.
+  const [failed, setFailed] = useState(false);
 
   const onRefresh = () => {
-    Promise.resolve(operations.fetchCabang()).then(() => {
+    Promise.resolve(operations.fetchCabang()).then((result) => {
       // The slice as it stands at completion, whether the fetch succeeded or not.
       setCabangs(asList(store.getState().cabang.cabang));
+      setFailed(result === false);
     });
+  };
+
+  const tryAgain = () => {
+    setFailed(false);
+    onRefresh();
   };
 
   const selectCabang = (branch: Cabang) => {
@@ -66,7 +74,14 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
       <BackToolbar title="Pilih Cabang" noBack navigator={navigator} />
       <View style={styles.band} />
       <View style={styles.content}>
-        {cabangs.length === 0 ? (
+        {cabangs.length === 0 && failed ? (
+          <View style={styles.failed} testID="cabang-failed">
+            <Text style={styles.failedText}>Daftar cabang tidak dapat dimuat. </Text>
+            <Pressable style={styles.button} onPress={tryAgain} accessibilityRole="button">
+              <Text style={styles.buttonText}>COBA LAGI</Text>
+            </Pressable>
+          </View>
+        ) : cabangs.length === 0 ? (
           <ActivityIndicator style={styles.spinner} color={Palette.orange} size="large" testID="cabang-spinner" />
         ) : (
           <Carousel
@@ -102,6 +117,18 @@ const styles = StyleSheet.create({
   spinner: {
     flex: 1,
     alignSelf: 'center',
+  },
+  failed: {
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    marginHorizontal: 40,
+    padding: 20,
+  },
+  failedText: {
+    textAlign: 'center',
+    fontSize: 16,
+    color: '#000',
+    marginBottom: 16,
   },
   slide: {
     width: windowSize.width,

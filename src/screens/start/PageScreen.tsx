@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { menusOperations } from '@/api/menus';
 import type { NavigationStack } from '@/app/navigation';
@@ -7,6 +6,7 @@ import { ArticleTemplate } from '@/components/ArticleTemplate';
 import { ArticleView } from '@/components/ArticleView';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { hasContent, useFirstFetch } from '@/components/useFirstFetch';
 import { useOperations, useSlices } from '@/state/bind';
 import type { Cabang, MenuPage } from '@/state/types';
 import { asImage, asRecord, asText } from './text';
@@ -24,13 +24,11 @@ type PageScreenProps = {
 export function PageScreen({ navigator, activePage, activeCabang, fontSize, fetchSinglePage }: PageScreenProps) {
   const page = asRecord(activePage);
 
-  useEffect(() => {
+  // First showing only: the answer itself becomes activePage. An entry without an id has no page to ask for.
+  const pending = useFirstFetch(() => {
     const { id } = asRecord(activePage);
-    // An entry without an id has no page to ask for.
-    if (id !== undefined && id !== null && id !== '') fetchSinglePage(id);
-    // First showing only: the answer itself becomes activePage.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return id !== undefined && id !== null && id !== '' ? fetchSinglePage(id) : false;
+  });
 
   const html = ArticleTemplate({ fontSize, image: asImage(page.image), content: asText(page.content) });
 
@@ -43,7 +41,7 @@ export function PageScreen({ navigator, activePage, activeCabang, fontSize, fetc
         navIconName="md-arrow-back"
         onIconClicked={() => navigator.pop()}
       />
-      <ArticleView html={html} />
+      <ArticleView html={html} loading={pending && !hasContent(page)} />
     </View>
   );
 }

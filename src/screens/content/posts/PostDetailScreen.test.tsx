@@ -12,10 +12,13 @@ const other = { id: 1, title: 'Lain', content: '<p>Lain</p>' };
 
 let answers: Record<string, unknown>;
 let server: Awaited<ReturnType<typeof startTestServer>>;
+let gate: Promise<void> | undefined;
 
 beforeEach(async () => {
   answers = { '7': full };
-  server = await startTestServer((req) => {
+  gate = undefined;
+  server = await startTestServer(async (req) => {
+    await gate;
     const match = /^\/posts\/(\w+)$/.exec(req.url ?? '');
     if (!match) return undefined;
     const answer = answers[match[1]];
@@ -40,6 +43,28 @@ async function openPost(app: Awaited<ReturnType<typeof openApp>>, post: Post) {
 }
 
 describe('post detail', () => {
+  it('shows an indicator instead of an empty article until the text of the post has arrived', async () => {
+    const app = await openApp();
+    let answer!: () => void;
+    gate = new Promise((r) => (answer = r));
+    await openPost(app, listed);
+    await waitFor(() => expect(asked()).toEqual(['/posts/7']));
+    expect(screen.getByTestId('article-loading')).toBeTruthy();
+    expect(screen.queryByTestId('article')).toBeNull();
+    await act(async () => answer());
+    await waitFor(() => expect(documentHtml()).toContain('<p>Isi <b>lengkap</b></p>'));
+    expect(screen.queryByTestId('article-loading')).toBeNull();
+
+    // A post that already holds its text shows it while the fetch runs; so does one whose fetch failed.
+    gate = new Promise((r) => (answer = r));
+    await act(async () => app.stack.pop());
+    await openPost(app, other);
+    expect(documentHtml()).toContain('<p>Lain</p>');
+    await act(async () => answer());
+    await operationsSettled();
+    expect(screen.queryByTestId('article-loading')).toBeNull();
+  });
+
   it('shows the opened post at once, then redraws from the fetched post', async () => {
     const app = await openApp(20);
     answers['7'] = undefined;

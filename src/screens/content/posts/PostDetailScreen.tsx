@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
 import { ArticleScreen } from '@/components/ArticleView';
+import { hasContent, useFirstFetch } from '@/components/useFirstFetch';
 import { useSlices } from '@/state/bind';
 import type { PostsProps } from './PostsContainer';
 
@@ -8,14 +8,9 @@ import type { PostsProps } from './PostsContainer';
 export function PostDetailScreen({ activePost, navigator, fetchSinglePost }: PostsProps) {
   const { fontSize } = useSlices((state) => ({ fontSize: state.menus.fontSize }));
   const post = activePost ?? {};
-
-  useEffect(() => {
-    // Nothing waits for it: the slice's new activePost redraws the screen.
-    void fetchSinglePost(post.id);
-    // First show only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Nothing else waits for it: the slice's new activePost redraws the screen.
+  const pending = useFirstFetch(() => fetchSinglePost(post.id));
 
   const html = ArticleTemplate({ fontSize, image: post.image, content: post.content });
-  return <ArticleScreen title={post.title} html={html} onBack={() => navigator.pop()} />;
+  return <ArticleScreen title={post.title} html={html} loading={pending && !hasContent(post)} onBack={() => navigator.pop()} />;
 }

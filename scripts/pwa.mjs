@@ -1,0 +1,87 @@
+// After `expo export --platform web`: the web app manifest with its icons, and the service worker that
+// precaches the build and keeps content pictures. Usage: node scripts/pwa.mjs <export folder>
+import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync } from '@expo/image-utils';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generateSW } from 'workbox-build';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.resolve(process.argv[2] ?? 'dist-web');
+if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`no web export in ${outDir}`);
+
+const { expo } = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8'));
+const web = expo.web ?? {};
+const themeColor = web.themeColor;
+const background = expo.backgroundColor ?? '#eeeeee';
+
+// The drawer logo (white on clear) on the toolbar's colour. A maskable icon keeps its picture inside
+// the middle 80 %, which launchers may crop to a circle.
+const ICONS = [
+  { name: 'icon-192.png', size: 192, padding: 24, purpose: 'any' },
+  { name: 'icon-512.png', size: 512, padding: 64, purpose: 'any' },
+  { name: 'icon-maskable-512.png', size: 512, padding: 75, purpose: 'maskable' },
+  { name: 'apple-touch-icon.png', size: 180, padding: 22 },
+];
+fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+for (const icon of ICONS) {
+  const inner = icon.size - 2 * icon.padding;
+  const { source: logo } = await generateImageAsync(
+    { projectRoot: ROOT, cacheType: 'pwa-icons' },
+    { src: path.join(ROOT, 'img', 'logo_drawer.png'), width: inner, height: inner, resizeMode: 'contain' },
+  );
+  const ground = await generateImageBackgroundAsync({ width: icon.size, height: icon.size, backgroundColor: themeColor, resizeMode: 'cover' });
+  const png = await compositeImagesAsync({ foreground: logo, background: ground, x: icon.padding, y: icon.padding });
+  fs.writeFileSync(path.join(outDir, 'icons', icon.name), png);
+}
+
+const manifest = {
+  name: web.name ?? expo.name,
+  short_name: web.shortName ?? expo.name,
+  lang: web.lang,
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: expo.orientation,
+  theme_color: themeColor,
+  background_color: background,
+  icons: ICONS.filter((i) => i.purpose).map((i) => ({ src: `/icons/${i.name}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+};
+fs.writeFileSync(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: outDir,
+  globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest}'],
+  // Workbox leaves out node_modules by default; the export keeps the fonts and icons of packages there.
+  globIgnores: [],
+  // The app's scripts are larger than Workbox's default limit of 2 MB.
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  // Names with a content hash need no revision of their own.
+  dontCacheBustURLsMatching: /\/_expo\/static\/|\/assets\/.*\.[0-9a-f]{32}\./,
+  swDest: path.join(outDir, 'sw.js'),
+  // Any address of the app is the one page.
+  navigateFallback: '/index.html',
+  // The first visit is controlled at once; a new release waits, and takes over when no window of the
+  // app is open any more (no skipWaiting), so a running app never meets scripts of another build.
+  clientsClaim: true,
+  skipWaiting: false,
+  cleanupOutdatedCaches: true,
+  inlineWorkboxRuntime: true,
+  sourcemap: false,
+  mode: 'production',
+  runtimeCaching: [
+    {
+      // Content pictures of the content server; its JSON is kept by the app itself.
+      urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/media/'),
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: 'content-pictures',
+        // Pictures from another origin come back opaque (status 0) to an <img>.
+        cacheableResponse: { statuses: [0, 200] },
+        expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+      },
+    },
+  ],
+});
+for (const w of warnings) console.warn(`service worker: ${w}`);
+console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB), manifest with ${manifest.icons.length} icons`);

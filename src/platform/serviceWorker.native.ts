@@ -1,0 +1,2 @@
+/** Phones: no service worker. */
+export function registerServiceWorker(): void {}
