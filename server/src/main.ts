@@ -28,6 +28,17 @@ try {
   stop(`the database ${settings.dbPath} ${unwritable ? 'cannot be opened for writing' : 'cannot be used'} (${reason(error)})`);
 }
 
+// Installed before listening, so a stop sent the moment the server is up never meets the signal's
+// default action. A graceful close waits for open connections; a browser's spare keep-alive or
+// preconnected socket can hold it open, so after a short grace the process ends anyway.
+const CLOSE_GRACE_MS = 2000;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    setTimeout(() => process.exit(0), CLOSE_GRACE_MS).unref();
+    void app.close().then(() => process.exit(0));
+  });
+}
+
 let address: string;
 try {
   address = await app.listen({ port: settings.port, host: settings.host });
@@ -37,13 +48,3 @@ try {
 console.log(
   `Content server listening on ${address} (database ${settings.dbPath}, pictures at ${settings.publicUrl}/media/)`,
 );
-
-// A graceful close waits for open connections; a browser's spare keep-alive or preconnected socket
-// can hold it open, so after a short grace the process ends anyway.
-const CLOSE_GRACE_MS = 2000;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    setTimeout(() => process.exit(0), CLOSE_GRACE_MS).unref();
-    void app.close().then(() => process.exit(0));
-  });
-}
