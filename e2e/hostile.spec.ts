@@ -118,7 +118,9 @@ async function expectNothingRan(app: App, w: Watch) {
   expect(w.beacon.filter((p) => p.startsWith('/__hostile/ran-')), 'a payload reached the network').toEqual([]);
   expect(w.popups, 'a window was opened').toEqual([]);
   const now = await held(page);
-  expect(now.url).toBe(w.before.url);
+  // The app gives each screen its own address; a payload that moved the page would have started the app again.
+  expect(new URL(now.url).origin).toBe(new URL(w.before.url).origin);
+  expect(app.logs.filter((l) => l.startsWith('Loaded state')), 'the page was loaded again').toHaveLength(1);
   expect(now.name).toBe(w.before.name);
   expect(now.local).toEqual(w.before.local);
   expect(now.session).toEqual(w.before.session);

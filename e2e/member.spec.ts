@@ -195,7 +195,7 @@ test.describe('settings', () => {
     await app.screenshot('member-renungan-besar');
 
     // The switch is off again at the next opening; the size survives a restart.
-    await page.reload();
+    await page.goto(new URL(page.url()).origin + '/'); // the start address: a reload now stays on the screen shown
     await page.getByText('Masuk Aplikasi').click();
     await expect(page.getByText('Korimba Arvena').first()).toBeVisible();
     await openDrawerEntry(page, 'Pengaturan');

@@ -72,7 +72,9 @@ test.describe('changes made just before a reload', () => {
     await drawerEntry(page, 'Pengaturan').click();
     await expect(toolbarTitle(page, 'Pengaturan')).toBeVisible();
     await sizePicker(page).selectOption({ label: 'Besar' });
-    await page.reload(); // no wait: the change has had no time to be written the ordinary way
+    // no wait: the change has had no time to be written the ordinary way; the start address, as a
+    // reload now stays on the screen shown
+    await page.goto(new URL(page.url()).origin + '/');
 
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
     await enterStored(page, 'Arvena');
@@ -85,7 +87,7 @@ test.describe('changes made just before a reload', () => {
     await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
     await drawerEntry(page, 'Ganti Cabang Arvena').click();
     await pickBranch(page, 'Corvial');
-    await page.reload();
+    await page.goto(new URL(page.url()).origin + '/'); // the start address: a reload now stays on the screen shown
 
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
     await enterStored(page, 'Corvial');
@@ -119,7 +121,7 @@ test.describe('tabs of one browser', () => {
 
     // Tab B, opened while the member is logged in, shows the member's way out.
     const b = await a.context().newPage();
-    await b.goto(a.url());
+    await b.goto(new URL(a.url()).origin + '/');
     await enterStored(b, 'Belmora');
     await openDrawer(b);
     await expect(drawerEntry(b, 'Logout')).toBeVisible();
@@ -146,7 +148,7 @@ test.describe('tabs of one browser', () => {
     expect(saved).not.toContain('Tabita');
 
     const c = await a.context().newPage();
-    await c.goto(a.url());
+    await c.goto(new URL(a.url()).origin + '/');
     await enterStored(c, 'Belmora');
     await openDrawer(c);
     await expect(drawerEntry(c, 'Login')).toBeVisible();

@@ -198,7 +198,7 @@ test.describe('a content server that refuses or answers late', () => {
     expect(content(await storedTree(page))).toEqual(before);
 
     // A new start against the refusing server shows the stored content.
-    await page.reload();
+    await page.goto(new URL(page.url()).origin + '/');
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
     await expect.poll(() => refused.includes('/splash')).toBe(true);
     await page.getByText('Masuk Aplikasi').click();

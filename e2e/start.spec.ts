@@ -172,7 +172,7 @@ test.describe('start, branch choice and home', () => {
     await app.open();
     await app.enterHome('Corvial');
     await expect.poll(async () => (await app.stored())?.cabang?.activeCabang?.name).toBe('Corvial');
-    await page.reload();
+    await page.goto(new URL(page.url()).origin + '/'); // the start address: a reload now stays on the screen shown
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
     await expect.poll(() => app.logs.filter((l) => l.startsWith('Loaded state')).length).toBe(2);
     await page.getByText('Masuk Aplikasi').click();

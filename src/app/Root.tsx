@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import { useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/components/Palette';
 import { AlertHost } from '@/platform/alert';
 import { GestureRoot } from './GestureRoot';
+import { createLinking, documentTitle } from './linking';
 import { createNavigationStack, navigationRef, NOT_FOUND, type Route, type RouteParams } from './navigation';
 import { NotFoundScreen } from './NotFoundScreen';
 import { addPushListeners } from './pushHandling';
@@ -31,6 +32,30 @@ const stackHandle = createNavigationStack(routeNames, Platform.OS === 'android' 
 
 function NotFound() {
   return <NotFoundScreen navigator={stackHandle} />;
+}
+
+const titles = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitle(route?.name) };
+
+// A page opened at an address other than the start shows its screen once the stored tree is in
+// (the record it names may be stored). The phones wait the same way in the linking's initial URL.
+function opensAtAddress(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  const path = window.location.pathname;
+  return path !== '' && path !== '/';
+}
+
+function useStoredTreeFirst(loaded: Promise<unknown> | undefined): boolean {
+  const [ready, setReady] = useState(() => !loaded || !opensAtAddress());
+  useEffect(() => {
+    if (ready || !loaded) return;
+    let live = true;
+    const go = () => live && setReady(true);
+    loaded.then(go, go);
+    return () => {
+      live = false;
+    };
+  }, [ready, loaded]);
+  return ready;
 }
 
 // Adapts a route of the navigation library to the props every screen gets.
@@ -64,27 +89,37 @@ function StatusBand() {
   );
 }
 
-export function Root({ store }: { store: AppStore }) {
+export function Root({ store, loaded }: { store: AppStore; loaded?: Promise<unknown> }) {
   useLayoutEffect(() => {
     shownStore = store;
   }, [store]);
   // Added just before the root is first shown, removed when it closes.
   useLayoutEffect(() => addPushListeners(), []);
   const onShown = useMemo(() => () => (rootStack.current = stackHandle), []);
+  const linking = useMemo(() => createLinking(store, loaded), [store, loaded]);
+  const ready = useStoredTreeFirst(loaded);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
       <Provider store={store as any}>
         <View style={styles.root}>
           <StatusBand />
-          <NavigationContainer ref={navigationRef} onReady={onShown} onStateChange={onShown}>
-            <Stack.Navigator initialRouteName="intro" screenOptions={screenOptions}>
-              {screens.map(([name, Component]) => (
-                <Stack.Screen key={name} name={name} component={Component} />
-              ))}
-              <Stack.Screen name={NOT_FOUND} component={NotFound} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {ready ? (
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={titles}
+              onReady={onShown}
+              onStateChange={onShown}
+            >
+              <Stack.Navigator initialRouteName="intro" screenOptions={screenOptions}>
+                {screens.map(([name, Component]) => (
+                  <Stack.Screen key={name} name={name} component={Component} />
+                ))}
+                <Stack.Screen name={NOT_FOUND} component={NotFound} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : null}
         </View>
         <AlertHost />
       </Provider>

@@ -22,6 +22,7 @@ import { BranchInfoScreen } from '@/screens/start/BranchInfoScreen';
 import { BranchSelectScreen } from '@/screens/start/BranchSelectScreen';
 import { HomeScreen } from '@/screens/start/HomeScreen';
 import { PageContainer } from '@/screens/start/PageScreen';
+import { linkedRecord } from './linkedRecord';
 import type { ScreenProps } from './screenProps';
 
 type RouteScreen = ComponentType<ScreenProps>;
@@ -37,9 +38,9 @@ export const laterScreens = {
   home: HomeScreen,
   cabangSelect: BranchSelectScreen,
   renungan: RenunganListScreen,
-  renunganDetail: RenunganDetailScreen,
+  renunganDetail: linkedRecord('renunganDetail', RenunganDetailScreen),
   notification: NotificationListScreen,
-  notificationDetail: NotificationDetailScreen,
+  notificationDetail: linkedRecord('notificationDetail', NotificationDetailScreen),
   infoPage: BranchInfoScreen,
   nimbraPage: NimbraScreen,
   eventPage: EventListScreen,
@@ -48,11 +49,11 @@ export const laterScreens = {
   galleryPage: GalleryScreen,
   aboutPage: AboutScreen,
   khotbahListPage: KhotbahListScreen,
-  khotbahDetail: KhotbahDetailScreen,
-  nimbraDetail: NimbraDetail,
-  eventDetail: EventDetail,
-  postDetail: PostDetail,
-  pageDetail: PageDetail,
+  khotbahDetail: linkedRecord('khotbahDetail', KhotbahDetailScreen),
+  nimbraDetail: linkedRecord('nimbraDetail', NimbraDetail),
+  eventDetail: linkedRecord('eventDetail', EventDetail),
+  postDetail: linkedRecord('postDetail', PostDetail),
+  pageDetail: linkedRecord('pageDetail', PageDetail),
   weeklyNewsPage: WeeklyNewsScreen,
   settingsPage: SettingsScreen,
   registerPage: RegisterScreen,

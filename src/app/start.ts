@@ -11,7 +11,7 @@ import { createAppStore } from './store';
 
 /** The start sequence, run once when the app's code is loaded. */
 export function start(): void {
-  const { store, persistence } = createAppStore(kvStorage, {
+  const { store, persistence, loaded } = createAppStore(kvStorage, {
     copy: createSyncCopy(`${STORAGE_KEY}.copy`),
     tabs: createTabShare(`${STORAGE_KEY}.member`),
   });
@@ -30,7 +30,7 @@ export function start(): void {
     }
   }
   installBackKeyHandler();
-  const App = withUpdates(() => createElement(Root, { store }));
+  const App = withUpdates(() => createElement(Root, { store, loaded }));
   AppRegistry.registerComponent('tavoru', () => App);
   // Expo's runtime starts the component registered as "main".
   registerRootComponent(App);

@@ -1,0 +1,170 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import * as ExpoLinking from 'expo-linking';
+import { Linking } from 'react-native';
+import type { ServerRecord, StateTree } from '@/state/types';
+import { NOT_FOUND, type RouteParams } from './navigation';
+
+/** The address of every route (`:id` is the record's id). Kept in the README's table. */
+export const routePaths: Record<string, string> = {
+  intro: '',
+  home: 'home',
+  cabangSelect: 'pilih-cabang',
+  renungan: 'renungan',
+  renunganDetail: 'renungan/:id',
+  notification: 'notifikasi',
+  notificationDetail: 'notifikasi/:id',
+  infoPage: 'info-cabang',
+  nimbraPage: 'nimbra',
+  eventPage: 'event',
+  postPage: 'info-terbaru',
+  video: 'video',
+  galleryPage: 'galeri',
+  aboutPage: 'tentang',
+  khotbahListPage: 'khotbah',
+  khotbahDetail: 'khotbah/:id',
+  nimbraDetail: 'nimbra/:id',
+  eventDetail: 'event/:id',
+  postDetail: 'info-terbaru/:id',
+  pageDetail: 'halaman/:id',
+  weeklyNewsPage: 'warta-mingguan',
+  settingsPage: 'pengaturan',
+  registerPage: 'daftar',
+  loginPage: 'masuk',
+};
+
+const NOT_FOUND_PATH = '/tidak-ditemukan';
+
+/** The screen's name in the browser tab. */
+export const routeTitles: Record<string, string> = {
+  intro: 'Velunda Korimba',
+  home: 'Beranda',
+  cabangSelect: 'Pilih Cabang',
+  renungan: 'Renungan Harian',
+  renunganDetail: 'Renungan',
+  notification: 'Notifikasi',
+  notificationDetail: 'Notifikasi',
+  infoPage: 'Info Cabang',
+  nimbraPage: 'Nimbra',
+  eventPage: 'Event',
+  postPage: 'Info Terbaru',
+  video: 'Video',
+  galleryPage: 'Gallery',
+  aboutPage: 'Tentang Velunda Korimba',
+  khotbahListPage: 'Ringkasan Khotbah',
+  khotbahDetail: 'Khotbah',
+  nimbraDetail: 'Nimbra',
+  eventDetail: 'Event',
+  postDetail: 'Info',
+  pageDetail: 'Halaman',
+  weeklyNewsPage: 'Weekly News',
+  settingsPage: 'Pengaturan',
+  registerPage: 'Daftar Anggota Jemaat',
+  loginPage: 'Login',
+  [NOT_FOUND]: 'Not Found',
+};
+
+export function documentTitle(routeName: string | undefined): string {
+  const title = routeTitles[routeName ?? ''] ?? routeTitles[NOT_FOUND];
+  return routeName === 'intro' ? title : `${title} - Velunda Korimba`;
+}
+
+// Detail routes opened with an active record carry no data: their id is the active record's.
+const activeRecord: Record<string, (tree: StateTree) => ServerRecord | undefined> = {
+  renunganDetail: (t) => t.menus.activeRenungan,
+  notificationDetail: (t) => t.menus.activeNotification,
+  khotbahDetail: (t) => t.menus.activeKhotbah,
+  pageDetail: (t) => t.menus.activePage,
+  postDetail: (t) => t.posts.activePost,
+};
+
+const hasId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number';
+
+const withId = new Set(Object.keys(routePaths).filter((name) => routePaths[name].endsWith('/:id')));
+
+/** The id a route's address shows: from the address it came by, its data, or the active record. */
+export function routeId(name: string, params: (RouteParams & { id?: unknown }) | undefined, tree: StateTree): string | undefined {
+  if (!withId.has(name)) return undefined;
+  const data = params?.data as ServerRecord | undefined;
+  const id = hasId(params?.id) ? params.id : hasId(data?.id) ? data.id : activeRecord[name]?.(tree)?.id;
+  return hasId(id) ? String(id) : undefined;
+}
+
+// Opened by an address, these stand alone; every other screen gets the screen it is reached from
+// beneath it (home, or the intro before a branch is chosen), so its back icon leads somewhere.
+const standalone = new Set(['intro', 'home', 'cabangSelect', NOT_FOUND]);
+
+const hasBranch = (tree: StateTree) => {
+  const name = tree.cabang.activeCabang?.name;
+  return typeof name === 'string' && name !== '';
+};
+
+const config = {
+  screens: { ...routePaths, [NOT_FOUND]: '*' },
+};
+
+type Store = { getState(): StateTree };
+
+export function stateForPath(path: string, store: Store) {
+  const state = stateFromPath(path, config);
+  if (!state) return state;
+  const top = state.routes[state.routes.length - 1];
+  const tree = store.getState();
+  const branch = hasBranch(tree);
+  // Home needs a branch: without one the address leads to the choice of a branch.
+  if (top.name === 'home' && !branch) return { routes: [{ name: 'cabangSelect' }] };
+  if (standalone.has(top.name)) return { routes: [top] };
+  return { index: 1, routes: [{ name: branch ? 'home' : 'intro' }, top] };
+}
+
+export function pathForState(state: Parameters<typeof pathFromState>[0], store: Store): string {
+  const tree = store.getState();
+  const routes = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
+  const top = routes[routes.length - 1];
+  if (!top) return '/';
+  if (top.name === NOT_FOUND) return top.path ?? NOT_FOUND_PATH;
+  // Only the id goes into the address: the records handed as data stay in the app.
+  const id = routeId(top.name, top.params as RouteParams, tree);
+  if (withId.has(top.name) && id === undefined) return NOT_FOUND_PATH;
+  return pathFromState({ routes: [{ name: top.name, params: id === undefined ? undefined : { id } }] }, config);
+}
+
+// Addresses a phone opens the app by: the app's scheme, and Expo Go's own form of it while developing
+// (which needs the app's manifest: there is none under test).
+function appPrefixes(): string[] {
+  try {
+    return [ExpoLinking.createURL('/'), 'tavoru://'];
+  } catch {
+    return ['tavoru://'];
+  }
+}
+export const prefixes = appPrefixes();
+
+/** The path of an opening link, without the app's prefix ('' for the start). */
+export function pathOfUrl(url: string): string {
+  const prefix = prefixes.find((p) => url.startsWith(p));
+  // Expo Go's links put the path after "/--/".
+  const rest = prefix ? url.slice(prefix.length) : url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*(\/--)?/i, '');
+  return rest.replace(/^\/+/, '').replace(/[?#].*$/, '');
+}
+
+/**
+ * The linking of the stack: an address per screen, titles in the browser tab, and on the phones the
+ * link the app was opened by. A screen named by a link is resolved after the stored tree has loaded.
+ */
+export function createLinking(store: Store, loaded?: Promise<unknown>): LinkingOptions<Record<string, RouteParams>> {
+  return {
+    prefixes,
+    config: config as LinkingOptions<Record<string, RouteParams>>['config'],
+    getStateFromPath: (path) => stateForPath(path, store) as ReturnType<typeof stateFromPath>,
+    getPathFromState: (state) => pathForState(state, store),
+    async getInitialURL() {
+      const url = await Linking.getInitialURL();
+      if (url && pathOfUrl(url) !== '' && loaded) await loaded;
+      return url;
+    },
+  };
+}
