@@ -15,8 +15,8 @@ export type ContentCardProps<T extends CardRecord = CardRecord> = {
   badge?: boolean;
   /** The record's date at the picture's top left, as sent. */
   dateOverImage?: boolean;
-  /** 'clean': the excerpt through cleanText; 'raw': as received; absent: no excerpt. */
-  excerpt?: 'clean' | 'raw';
+  /** 'clean': the excerpt as plain text through cleanText; absent: no excerpt. */
+  excerpt?: 'clean';
   /** A meta line under the excerpt. */
   meta?: (record: T) => string;
   /** A view between the title and the excerpt. */
@@ -38,7 +38,7 @@ function firstCategoryName(record: CardRecord): string {
 function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateOverImage, excerpt, meta, underTitle, onPress, testID = 'content-card' }: ContentCardProps<T>) {
   const image = asText(record[imageField]);
   const title = asText(record.title);
-  const excerptText = excerpt === 'clean' ? cleanText(record.excerpt) : excerpt === 'raw' ? asText(record.excerpt) : undefined;
+  const excerptText = excerpt === 'clean' ? cleanText(record.excerpt) : undefined;
   return (
     <Pressable style={styles.card} onPress={() => onPress?.(record)} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
       <View style={RowStyles.rowWrap}>
