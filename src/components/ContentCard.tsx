@@ -15,8 +15,8 @@ export type ContentCardProps<T extends CardRecord = CardRecord> = {
   badge?: boolean;
   /** The record's date at the picture's top left, as sent. */
   dateOverImage?: boolean;
-  /** 'clean': the excerpt through cleanText; 'raw': as received; absent: no excerpt. */
-  excerpt?: 'clean' | 'raw';
+  /** 'clean': the excerpt as plain text through cleanText; absent: no excerpt. */
+  excerpt?: 'clean';
   /** A meta line under the excerpt. */
   meta?: (record: T) => string;
   /** A view between the title and the excerpt. */
@@ -38,15 +38,15 @@ function firstCategoryName(record: CardRecord): string {
 function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateOverImage, excerpt, meta, underTitle, onPress, testID = 'content-card' }: ContentCardProps<T>) {
   const image = asText(record[imageField]);
   const title = asText(record.title);
-  const excerptText = excerpt === 'clean' ? cleanText(record.excerpt) : excerpt === 'raw' ? asText(record.excerpt) : undefined;
+  const excerptText = excerpt === 'clean' ? cleanText(record.excerpt) : undefined;
   return (
     <Pressable style={styles.card} onPress={() => onPress?.(record)} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
       <View style={RowStyles.rowWrap}>
         <View style={RowStyles.rowImageWrap}>
           {image !== '' ? <Image source={{ uri: image }} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
           <View style={RowStyles.rowItem}>
-            {/* Date 10 from the top left, badge 10 from the top right; in the narrow box the date wraps
-                and the badge keeps its width, so the two never overlap. */}
+            {/* Date 10 from the top left, badge 10 from the top right, both inside the picture: the date
+                takes up to its share and wraps by words, the badge takes the rest and ends with an ellipsis. */}
             <View style={styles.topRow}>
               {dateOverImage ? (
                 <Text style={[styles.overText, styles.date]} testID="card-date">
@@ -57,7 +57,7 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
               )}
               {badge ? (
                 <View style={styles.badge} testID="card-badge">
-                  <Text style={styles.overText} numberOfLines={1}>
+                  <Text style={styles.overText} numberOfLines={1} ellipsizeMode="tail">
                     {firstCategoryName(record)}
                   </Text>
                 </View>
@@ -116,8 +116,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   badge: {
-    flexShrink: 0,
-    maxWidth: 105,
+    flexShrink: 1,
+    minWidth: 0,
     marginLeft: 4,
     borderRadius: 5,
     backgroundColor: Palette.orangeDark,
@@ -128,7 +128,10 @@ const styles = StyleSheet.create({
     color: '#fff',
     fontSize: 10,
   },
+  // Up to this share the date keeps its room: "28 September 2025" wraps into two lines, not three,
+  // beside a long badge, and the badge keeps room for a few letters.
   date: {
-    flexShrink: 1,
+    flexShrink: 0,
+    maxWidth: '62%',
   },
 });

@@ -13,7 +13,7 @@ describe('ContentList', () => {
       drawn.push(r.title);
       return 'meta';
     };
-    const renderRow = (r: Row) => <ContentCard record={r} meta={meta} excerpt="raw" />;
+    const renderRow = (r: Row) => <ContentCard record={r} meta={meta} excerpt="clean" />;
     const rows = rowsOf(4);
     const { rerender } = render(<ContentList rows={rows} renderRow={renderRow} />);
     expect(drawn).toEqual(['Judul 0', 'Judul 1', 'Judul 2', 'Judul 3']);
@@ -21,7 +21,7 @@ describe('ContentList', () => {
     drawn.length = 0;
     const next = [...rows];
     next[2] = { ...rows[2], title: 'Judul baru' };
-    rerender(<ContentList rows={next} renderRow={(r: Row) => <ContentCard record={r} meta={meta} excerpt="raw" />} />);
+    rerender(<ContentList rows={next} renderRow={(r: Row) => <ContentCard record={r} meta={meta} excerpt="clean" />} />);
     expect(drawn).toEqual(['Judul baru']);
     expect(screen.getByText('Judul baru')).toBeTruthy();
   });

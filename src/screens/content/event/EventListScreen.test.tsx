@@ -124,9 +124,9 @@ describe('events list', () => {
     expect(pagesAsked()).toEqual(['1', '2', '3', '1', '2']);
   });
 
-  it('draws the card: picture only, the excerpt as received, and the meta line with its separators', async () => {
+  it('draws the card: picture only, the excerpt as plain text, and the meta line with its separators', async () => {
     answers['1'] = [
-      event(1, { excerpt: 'Bawa Alkitab. <b>Gratis</b>&nbsp;untuk semua.' }),
+      event(1, { excerpt: '<p>Bawa Alkitab. <b>Gratis</b>&nbsp;untuk semua &amp; keluarga.</p>' }),
       event(2, { time: undefined, place: null, date: 17 }),
       event(3, { image: '', date: undefined, time: undefined, place: undefined, excerpt: undefined }),
     ];
@@ -138,9 +138,8 @@ describe('events list', () => {
     expect([first.getByTestId('card-image').props.source].flat()).toEqual([{ uri: 'http://127.0.0.1/media/event-1.png' }]);
     expect(first.queryByTestId('card-badge')).toBeNull();
     expect(first.queryByTestId('card-date')).toBeNull();
-    // Not cleaned: the tags show as text.
     const excerpt = first.getByTestId('card-excerpt');
-    expect(excerpt).toHaveTextContent('Bawa Alkitab. <b>Gratis</b>&nbsp;untuk semua.');
+    expect(excerpt.props.children).toBe('Bawa Alkitab. Gratis untuk semua & keluarga.');
     expect(excerpt.props.numberOfLines).toBe(2);
     expect(first.getByText('1 Juni 2026 • 18:00 • Aula 1')).toBeTruthy();
 

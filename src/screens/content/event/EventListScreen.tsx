@@ -28,7 +28,7 @@ export function EventListScreen({ navigator }: ScreenProps) {
       refreshTitle="Memuat event..."
       onBack={onBack}
       imageField="image"
-      excerpt="raw"
+      excerpt="clean"
       meta={metaOf}
     />
   );

@@ -127,7 +127,7 @@ describe('sermon summary list', () => {
     await settled();
     expect(screen.getAllByTestId('card-badge')[0]).toHaveTextContent('Ibadah Raya');
     expect(screen.getAllByTestId('card-date')[0]).toHaveTextContent('12 Mei 2024');
-    expect(screen.getAllByTestId('card-excerpt')[0]).toHaveTextContent('Ringkasan11');
+    expect(screen.getAllByTestId('card-excerpt')[0]).toHaveTextContent('Ringkasan 11');
     expect(screen.UNSAFE_getByType(RefreshControl).props.title).toBe('Memuat post...');
 
     fireEvent.press(screen.getByRole('button', { name: 'Khotbah arvena 12' }));

@@ -82,7 +82,7 @@ describe('notification list', () => {
     expect(card.queryByTestId('card-date')).toBeNull();
     expect(card.getByTestId('card-time')).toHaveTextContent(/ago$/);
     expect(card.getByTestId('card-time')).toHaveStyle({ fontSize: 10, marginBottom: 10 });
-    expect(card.getByTestId('card-excerpt')).toHaveTextContent('Doabersama 11');
+    expect(card.getByTestId('card-excerpt')).toHaveTextContent('Doa bersama 11');
     expect([card.getByTestId('card-image').props.source].flat()).toEqual([{ uri: 'http://127.0.0.1/notif/11.jpg' }]);
   });
 

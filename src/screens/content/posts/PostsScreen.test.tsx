@@ -131,7 +131,7 @@ describe('posts screen tabs', () => {
     const natalCard = within(screen.getByTestId('posts-tab-0')).getByTestId('content-card');
     expect(within(natalCard).getByTestId('card-badge')).toHaveTextContent('Pengumuman');
     expect(within(natalCard).getByTestId('card-date')).toHaveTextContent('3 Mei 2024');
-    expect(within(natalCard).getByTestId('card-excerpt')).toHaveTextContent('IsiNatal');
+    expect(within(natalCard).getByTestId('card-excerpt')).toHaveTextContent('Isi Natal');
   });
 
   it('shows the starting tabs until the first change of the slice, even with categories stored', async () => {

@@ -180,7 +180,7 @@ describe('devotional list', () => {
     expect(first.getByTestId('card-date')).toHaveTextContent('01-05-2024');
     expect([first.getByTestId('card-image').props.source].flat()).toEqual([{ uri: 'http://127.0.0.1/renungan/1.jpg' }]);
     const excerpt = first.getByTestId('card-excerpt');
-    expect(excerpt).toHaveTextContent('Kasihitu sabar &amp; murah hati');
+    expect(excerpt.props.children).toBe('Kasih itu sabar & murah hati');
     expect(excerpt.props.numberOfLines).toBe(2);
 
     const second = within(cards[1]);
