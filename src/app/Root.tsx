@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/components/Palette';
 import { AlertHost } from '@/platform/alert';
+import { removeStartFrame } from '@/platform/startFrame';
 import { GestureRoot } from './GestureRoot';
 import { createLinking, documentTitle } from './linking';
 import { createNavigationStack, navigationRef, NOT_FOUND, type Route, type RouteParams } from './navigation';
@@ -96,6 +97,14 @@ export function Root({ store, loaded }: { store: AppStore; loaded?: Promise<unkn
   // Added just before the root is first shown, removed when it closes.
   useLayoutEffect(() => addPushListeners(), []);
   const onShown = useMemo(() => () => (rootStack.current = stackHandle), []);
+  // The page's intro frame is the intro's to take over; any other first screen ends it.
+  const onReady = useMemo(
+    () => () => {
+      onShown();
+      if (navigationRef.getCurrentRoute()?.name !== 'intro') removeStartFrame();
+    },
+    [onShown],
+  );
   const linking = useMemo(() => createLinking(store, loaded), [store, loaded]);
   const ready = useStoredTreeFirst(loaded);
   return (
@@ -109,7 +118,7 @@ export function Root({ store, loaded }: { store: AppStore; loaded?: Promise<unkn
               ref={navigationRef}
               linking={linking}
               documentTitle={titles}
-              onReady={onShown}
+              onReady={onReady}
               onStateChange={onShown}
             >
               <Stack.Navigator initialRouteName="intro" screenOptions={screenOptions}>
