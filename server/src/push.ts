@@ -136,7 +136,7 @@ export class PushWorker {
         try {
           tickets = await this.expo.sendPushNotificationsAsync(chunk);
         } catch (error) {
-          if (this.stopped) return;
+          if (this.stopped) return this.unlease(batch);
           this.log.warn(`Push service did not take ${batch.length} notifications, trying again later: ${describe(error)}`);
           for (const d of batch) await this.retry(d);
           return;
@@ -158,7 +158,7 @@ export class PushWorker {
         try {
           receipts = await this.expo.getPushNotificationReceiptsAsync(ids);
         } catch (error) {
-          if (this.stopped) return;
+          if (this.stopped) return this.unlease(ids.map((id) => byTicket.get(id)!));
           this.log.warn(`Push receipts not read, trying again later: ${describe(error)}`);
           for (const id of ids) await this.retry(byTicket.get(id)!);
           return;
@@ -186,6 +186,11 @@ export class PushWorker {
     if (await this.givenUp(d)) return;
     const wait = Math.min(this.o.retryBaseMs * 2 ** d.attempts, this.o.maxRetryMs);
     await this.store.retry(d.id, d.attempts + 1, this.clock() + wait);
+  }
+
+  /** Cut off by a stop: due again at once, for the next instance to take. */
+  private async unlease(deliveries: Delivery[]): Promise<void> {
+    for (const d of deliveries) await this.store.retry(d.id, d.attempts, this.clock());
   }
 
   /** A receipt not ready yet is asked for again later. */
