@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnswerCache } from './answers.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connections.ts';
@@ -8,7 +9,10 @@ import { openDatabase } from './db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { MEDIA_DIR } from './paths.ts';
+import { type PushOptions, PushWorker } from './push.ts';
+import { SqlitePushStore } from './pushstore.ts';
 import { contentRoutes } from './routes/content.ts';
+import { healthRoutes } from './routes/health.ts';
 import { memberRoutes } from './routes/members.ts';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.ts';
 
@@ -30,6 +34,12 @@ export interface AppOptions {
   tokenLifetimeMs?: number;
   /** the clock for seeding, tokens, the slow-downs and rechecking the database for edits */
   now?: () => Date;
+  /** proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default */
+  trustProxy?: string[];
+  /** delivery of new notifications to the phones; none without it */
+  push?: PushOptions;
+  /** push tokens kept per member, their newest phones */
+  pushTokensPerMember?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -41,9 +51,14 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath, { now: now() });
+  const trusted = options.trustProxy ?? [];
+  const isProxy = proxyAddr.compile(trusted);
 
   const app = Fastify({
-    serverFactory: limitedServer({ ...DEFAULT_LIMITS, ...options.limits }),
+    // a proxy carries the connections of many clients: its own are not bounded as one client's
+    serverFactory: limitedServer({ ...DEFAULT_LIMITS, ...options.limits }, (address) => trusted.length > 0 && isProxy(address, 0)),
+    // only the named proxies are believed; without any, X-Forwarded-For is ignored
+    trustProxy: trusted.length > 0 ? trusted : false,
     clientErrorHandler,
     frameworkErrors,
     // requests are logged by method, URL and status only: bodies and headers never
@@ -53,7 +68,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // bodies must hold real strings: no quiet coercion of numbers or arrays
     ajv: { customOptions: { coerceTypes: false } },
   });
+  const pushStore = new SqlitePushStore(db);
+  const worker = options.push && new PushWorker(pushStore, options.push, () => now().getTime(), {
+    warn: options.push.warn ?? ((line) => (options.logger ? app.log.warn(line) : console.warn(line))),
+  });
+  app.addHook('onReady', async () => {
+    worker?.start();
+  });
   app.addHook('onClose', async () => {
+    await worker?.stop();
     db.close();
   });
 
@@ -85,6 +108,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // registered after CORS, so its headers reach every answer
   void app.register(async (routes) => {
+    const probe = db.prepare('SELECT count(*) FROM meta');
+    healthRoutes(routes, async () => {
+      probe.get();
+    });
     contentRoutes(routes, new Content(db, options.publicUrl ?? 'http://localhost:4000'), new AnswerCache(db, { clock: () => now().getTime() }));
     const clock = () => now().getTime();
     memberRoutes(routes, {
@@ -93,6 +120,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       registerThrottle: new Throttle(db, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
       wait: options.slowDownWait ?? sleep,
       now,
+      push: pushStore,
+      pushTokensPerMember: options.pushTokensPerMember ?? 10,
     });
   });
 

@@ -30,8 +30,8 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const TOO_MANY_CONNECTIONS = refusalBytes(429, 'Terlalu banyak koneksi dari alamat Anda, silakan coba lagi nanti');
 
-/** A Fastify server factory building the HTTP server with these limits. */
-export function limitedServer(limits: ConnectionLimits): (handler: Handler) => Server {
+/** A Fastify server factory building the HTTP server with these limits; `unbounded` addresses (trusted proxies) are not counted. */
+export function limitedServer(limits: ConnectionLimits, unbounded: (address: string) => boolean = () => false): (handler: Handler) => Server {
   return (handler) => {
     const server = createServer(
       {
@@ -52,6 +52,10 @@ export function limitedServer(limits: ConnectionLimits): (handler: Handler) => S
     const open = new Map<string, number>();
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';
+      if (unbounded(address)) {
+        httpListener!.call(server, socket);
+        return;
+      }
       const count = open.get(address) ?? 0;
       if (count >= limits.perClient) {
         socket.on('error', () => {});

@@ -200,3 +200,39 @@ export class Content {
 
 const offset = (page: number): number => (page - 1) * PAGE_SIZE;
 const pageOf = (kind: string, slug: string | null, page: number) => ({ kind, slug, limit: PAGE_SIZE, offset: offset(page) });
+
+export interface NewNotification {
+  title: string;
+  /** plain text; shown in the list and sent as the push message's body */
+  text: string;
+  /** a category of the notifications, e.g. "Pengumuman" */
+  category?: string;
+  now: Date;
+}
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/**
+ * Adds a notification to the content; a running server sends it to the registered phones at its
+ * next look at the outbox (the same as for one added by any other tool). Returns its id.
+ */
+export function addNotification(db: Db, { title, text, category, now }: NewNotification): number {
+  const html = text
+    .split(/\n\s*\n/)
+    .map((part) => `<p>${escapeHtml(part.trim())}</p>`)
+    .join('\n');
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(`INSERT INTO article (kind, title, published_at, excerpt, content) VALUES ('notification', ?, ?, ?, ?)`)
+        .run(title, now.toISOString().slice(0, 19), html, html).lastInsertRowid,
+    );
+    const found = category
+      ? db.prepare<[string], { id: number }>(`SELECT id FROM category WHERE scope = 'notification' AND name = ?`).get(category)
+      : undefined;
+    if (category && !found) throw new Error(`no notification category "${category}"`);
+    if (found) db.prepare('INSERT INTO article_category (article_id, category_id, position) VALUES (?, ?, 0)').run(id, found.id);
+    return id;
+  })();
+}

@@ -142,6 +142,40 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX throttle_by_age ON throttle (last_at);
   `,
   normaliseMemberEmails,
+  `
+  -- phones that take notifications: one row per Expo push token, tied to the session that sent it,
+  -- so a logout ends that phone's notifications and no other's
+  CREATE TABLE push_token (
+    token TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL REFERENCES member_token (token_hash) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX push_token_by_member ON push_token (member_id, created_at);
+  CREATE INDEX push_token_by_session ON push_token (session_hash);
+
+  -- notifications of the content already put into the outbox; those there before are not sent
+  CREATE TABLE push_notice (
+    article_id INTEGER PRIMARY KEY REFERENCES article (id) ON DELETE CASCADE,
+    queued_at INTEGER NOT NULL
+  );
+  INSERT INTO push_notice (article_id, queued_at) SELECT id, 0 FROM article WHERE kind = 'notification';
+
+  -- one notification to one phone until the push service's receipt says it was delivered;
+  -- due_at (ms) is the next send or receipt check, and the lease of the instance working on it
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    article_id INTEGER NOT NULL REFERENCES article (id) ON DELETE CASCADE,
+    token TEXT NOT NULL REFERENCES push_token (token) ON DELETE CASCADE,
+    ticket TEXT,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    due_at INTEGER NOT NULL,
+    queued_at INTEGER NOT NULL,
+    UNIQUE (article_id, token)
+  );
+  CREATE INDEX push_outbox_by_due ON push_outbox (due_at);
+  CREATE INDEX push_outbox_by_token ON push_outbox (token);
+  `,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */

@@ -1,6 +1,7 @@
 // The server's settings from the environment, each checked: a bad value stops
 // the start with one line naming the variable.
 import { resolve } from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import type { AppOptions } from './app.ts';
 import type { ConnectionLimits } from './connections.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
@@ -15,6 +16,12 @@ export interface Settings {
   tokenLifetimeMs: number;
   /** registrations that one client address makes before they are slowed down */
   registerFreeAttempts: number;
+  /** the proxies whose X-Forwarded-For names the client; empty: the header is ignored */
+  trustProxy: string[];
+  /** where notifications go out; undefined: push delivery is off */
+  pushServiceUrl: string | undefined;
+  /** sent to the push service when the project requires one */
+  pushAccessToken: string | undefined;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -49,7 +56,43 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', 90, 1, 3650) * DAY_MS,
     registerFreeAttempts: whole(env, 'REGISTER_FREE_ATTEMPTS', 3, 0, 1_000_000_000),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    pushServiceUrl: pushServiceUrl(env.PUSH_SERVICE_URL),
+    pushAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
   };
+}
+
+/**
+ * "10.0.0.5, 10.1.0.0/16": addresses and CIDR ranges (or proxy-addr's names loopback, linklocal,
+ * uniquelocal). Trusting every sender would let anyone choose the address they are slowed down under.
+ */
+function trustedProxies(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  try {
+    // the same parser Fastify uses, so what is accepted here is what it trusts
+    proxyAddr.compile(list);
+  } catch (error) {
+    throw new Error(`TRUST_PROXY must list proxy addresses or CIDR ranges, not ${JSON.stringify(raw)} (${(error as Error).message})`);
+  }
+  return list;
+}
+
+function pushServiceUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === '') return 'https://exp.host';
+  if (raw.trim() === 'off') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUSH_SERVICE_URL must be an http or https address or "off", not ${JSON.stringify(raw)}`);
+  }
+  return url.toString().replace(/\/+$/, '');
 }
 
 /** What buildApp takes from the settings. */
@@ -61,5 +104,7 @@ export function appOptions(settings: Settings): AppOptions {
     limits: settings.limits,
     tokenLifetimeMs: settings.tokenLifetimeMs,
     registerThrottle: { freeAttempts: settings.registerFreeAttempts },
+    trustProxy: settings.trustProxy,
+    push: settings.pushServiceUrl ? { serviceUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken } : undefined,
   };
 }

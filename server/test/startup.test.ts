@@ -82,6 +82,15 @@ test('settings: defaults, values, and one line naming a bad one', () => {
   assert.equal(set.limits.perClient, 16);
   assert.equal(set.registerFreeAttempts, 0);
 
+  assert.deepEqual([defaults.trustProxy, defaults.pushServiceUrl], [[], 'https://exp.host'], 'no proxy trusted, Expo\'s push service');
+  const behind = readSettings({ TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,loopback', PUSH_SERVICE_URL: 'http://127.0.0.1:9999/' });
+  assert.deepEqual([behind.trustProxy, behind.pushServiceUrl], [['10.0.0.5', '10.1.0.0/16', 'loopback'], 'http://127.0.0.1:9999']);
+  assert.equal(readSettings({ PUSH_SERVICE_URL: 'off' }).pushServiceUrl, undefined);
+  for (const value of ['true', '*', '10.0.0.300', '10.0.0.0/40']) {
+    assert.throws(() => readSettings({ TRUST_PROXY: value }), /^Error: TRUST_PROXY must list proxy addresses/, `TRUST_PROXY=${value}`);
+  }
+  assert.throws(() => readSettings({ PUSH_SERVICE_URL: 'exp.host' }), /^Error: PUSH_SERVICE_URL must be/);
+
   for (const [name, value] of [['TOKEN_LIFETIME_DAYS', '0'], ['TOKEN_LIFETIME_DAYS', '1.5'], ['HEADERS_TIMEOUT_MS', 'abc'], ['MAX_CONNECTIONS_PER_CLIENT', '-1'], ['PORT', '70000']]) {
     assert.throws(() => readSettings({ [name!]: value }), new RegExp(`^Error: ${name} must be a whole number`), `${name}=${value}`);
   }

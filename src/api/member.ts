@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '@/config';
 import { log, registerSecret } from '@/platform/log';
+import { getPushToken } from '@/platform/push';
 import { removeToken, setToken } from '@/platform/secureStore';
 import { RECEIVE_MEMBER } from '@/state/actionTypes';
 import type { AsyncOperation, Member } from '@/state/types';
@@ -41,8 +42,21 @@ export function login(form: LoginForm): AsyncOperation<Promise<Member>> {
     log.debug('LOGIN', member);
     await setToken(token);
     dispatch(receiveMember(member));
+    // not awaited: the login is done whether or not the phone takes notifications
+    void sendPushToken();
     return member;
   };
+}
+
+/** Tells the server where this phone takes notifications, when it may. Never fails: a refusal is logged. */
+export async function sendPushToken(): Promise<void> {
+  try {
+    const token = await getPushToken();
+    if (!token) return;
+    await apiRequest(`${apiBaseUrl}/kaj/pushtoken`, { method: 'POST', body: JSON.stringify({ token }), showDialog: false });
+  } catch (error: unknown) {
+    log.warn('Push token not registered', reason(error));
+  }
 }
 
 export function register(form: RegisterForm): AsyncOperation<Promise<unknown>> {

@@ -1,6 +1,8 @@
 // The emitter alone: the package's index also registers for remote push at import, which throws in
 // Expo Go on Android; the listeners work everywhere.
 import * as Notifications from 'expo-notifications/build/NotificationsEmitter';
+import Constants from 'expo-constants';
+import { getPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 import { AppState } from 'react-native';
 import type { OpenedNotification, ReceivedNotification, Subscription } from './push';
 
@@ -20,4 +22,17 @@ export function addOpenedListener(listener: (opened: OpenedNotification) => void
       openResult: response,
     });
   });
+}
+
+/** The phone's Expo push token when notifications are allowed (never asked for here), else null. */
+export async function getPushToken(): Promise<string | null> {
+  const { granted } = await getPermissionsAsync();
+  if (!granted) return null;
+  const projectId: unknown = Constants.expoConfig?.extra?.eas?.projectId ?? Constants.easConfig?.projectId;
+  // loaded only here: at import it registers for remote push, which throws in Expo Go on Android
+  const { getExpoPushTokenAsync } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('expo-notifications/build/getExpoPushTokenAsync') as typeof import('expo-notifications/build/getExpoPushTokenAsync');
+  const { data } = await getExpoPushTokenAsync(typeof projectId === 'string' ? { projectId } : {});
+  return data;
 }

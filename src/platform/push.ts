@@ -10,3 +10,8 @@ export function addReceivedListener(_listener: (notification: ReceivedNotificati
 export function addOpenedListener(_listener: (opened: OpenedNotification) => void): Subscription {
   return { remove() {} };
 }
+
+/** The phone's Expo push token when notifications are allowed, else null; the browser has none. */
+export async function getPushToken(): Promise<string | null> {
+  return null;
+}

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
-import type { Members } from '../members.ts';
+import { hashToken, type Members } from '../members.ts';
+import type { PushStore } from '../pushstore.ts';
 import type { Throttle } from '../throttle.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -52,9 +53,20 @@ export interface MemberRouteOptions {
   registerThrottle: Throttle;
   wait: (ms: number) => Promise<void>;
   now: () => Date;
+  push: PushStore;
+  /** push tokens kept per member (their newest phones) */
+  pushTokensPerMember: number;
 }
 
-export function memberRoutes(app: FastifyInstance, { members, loginThrottle, registerThrottle, wait, now }: MemberRouteOptions): void {
+// what Expo's getExpoPushTokenAsync gives
+const PUSH_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$/;
+
+const pushTokenSchema = { body: { type: 'object', properties: { token: text(256) } } } as const;
+
+export function memberRoutes(
+  app: FastifyInstance,
+  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember }: MemberRouteOptions,
+): void {
   app.post<{ Body: RegisterBody | undefined }>('/kaj/members', { schema: registerSchema }, async (req, reply) => {
     const body = req.body ?? {};
     const nama = (body.nama ?? '').trim();
@@ -136,13 +148,38 @@ export function memberRoutes(app: FastifyInstance, { members, loginThrottle, reg
     });
   });
 
-  app.get('/kaj/me', async (req, reply) => {
+  /** The member of the request's access token, or a 401 sent. */
+  const signedIn = (req: FastifyRequest, reply: FastifyReply) => {
     const token = req.headers['x-access-token'];
     if (typeof token !== 'string' || token === '') {
-      return reply.code(401).send({ message: 'Silakan login terlebih dahulu' });
+      void reply.code(401).send({ message: 'Silakan login terlebih dahulu' });
+      return undefined;
     }
     const member = TOKEN.test(token) ? members.byToken(token, now()) : undefined;
-    if (!member) return reply.code(401).send({ message: 'Sesi tidak valid, silakan login kembali' });
-    return member;
+    if (!member) {
+      void reply.code(401).send({ message: 'Sesi tidak valid, silakan login kembali' });
+      return undefined;
+    }
+    return { member, sessionHash: hashToken(token) };
+  };
+
+  app.get('/kaj/me', async (req, reply) => signedIn(req, reply)?.member ?? reply);
+
+  // The phone's push token, tied to this session: the logout of the session removes it.
+  app.post<{ Body: { token?: string } | undefined }>('/kaj/pushtoken', { schema: pushTokenSchema }, async (req, reply) => {
+    const session = signedIn(req, reply);
+    if (!session) return reply;
+    const token = (req.body?.token ?? '').trim();
+    if (!PUSH_TOKEN.test(token)) return reply.code(400).send({ message: 'Token notifikasi tidak valid' });
+    try {
+      await push.saveToken({ token, sessionHash: session.sessionHash, memberId: session.member.id, now: now(), keep: pushTokensPerMember });
+    } catch (error) {
+      // logged out in the meantime
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+        return reply.code(401).send({ message: 'Sesi tidak valid, silakan login kembali' });
+      }
+      throw error;
+    }
+    return { message: 'Token notifikasi tersimpan' };
   });
 }

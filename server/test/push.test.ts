@@ -1,0 +1,218 @@
+// Push delivery over real HTTP: phones register their tokens, a notification added to the content
+// goes to a local stand-in of Expo's push service, and the outbox survives a service that is down.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addNotification } from '../src/content.ts';
+import { openDatabase } from '../src/db.ts';
+import { makeApp, postJson, tempDir } from './helpers.ts';
+import { FakePushService } from './pushfake.ts';
+import { call, listen } from './sockets.ts';
+
+const tmp = tempDir();
+after(() => tmp.cleanup());
+let dbCount = 0;
+
+const expoToken = (n: number | string) => `ExponentPushToken[ph0ne-${n}_xYz]`;
+
+/** Waits until `check` holds (the outbox is worked on in the background). */
+async function eventually(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+async function server(fake: FakePushService, dbPath = tmp.path(`push-${dbCount++}.sqlite`), warnings: string[] = []) {
+  const app = await makeApp(dbPath, {
+    // retries fall due as time goes by
+    now: () => new Date(),
+    registerThrottle: { freeAttempts: 1000 },
+    pushTokensPerMember: 200,
+    push: { serviceUrl: fake.url, intervalMs: 10, retryBaseMs: 20, maxRetryMs: 40, receiptDelayMs: 0, warn: (line) => warnings.push(line) },
+  });
+  const port = await listen(app);
+  // a second connection to the file, as the church's own tools have
+  const db = openDatabase(dbPath);
+  const rows = (sql: string) => db.prepare(sql).pluck().get() as number;
+  return {
+    app,
+    port,
+    dbPath,
+    warnings,
+    outbox: () => rows('SELECT count(*) FROM push_outbox'),
+    tokens: () => db.prepare('SELECT token FROM push_token ORDER BY token').pluck().all() as string[],
+    notify: (title: string, text: string) => addNotification(db, { title, text, now: new Date() }),
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+async function member(port: number, email: string): Promise<string> {
+  const form = { nama: 'Ester', alamat: '', handphone: '', email, password: 'rahasia-1', cabang: 'arvena' };
+  assert.equal((await call(port, { method: 'POST', path: '/kaj/members', body: form })).status, 200);
+  const login = await call(port, { method: 'POST', path: '/kaj/login', body: { email, password: 'rahasia-1' } });
+  assert.equal(login.status, 200);
+  return login.body.token;
+}
+
+const register = (port: number, accessToken: string | undefined, token: unknown) =>
+  call(port, { method: 'POST', path: '/kaj/pushtoken', body: { token }, headers: accessToken ? { 'x-access-token': accessToken } : {} });
+
+describe('push tokens', () => {
+  let fake: FakePushService;
+  before(async () => (fake = await new FakePushService().start()));
+  after(() => fake.stop());
+
+  test('are taken from a signed-in member in Expo form only; one row per token; a logout removes that session\'s', async () => {
+    const s = await server(fake);
+    try {
+      const ester = await member(s.port, 'ester@contoh.id');
+      const ruth = await member(s.port, 'ruth@contoh.id');
+      for (const [accessToken, token, status, message] of [
+        [undefined, expoToken(1), 401, 'Silakan login terlebih dahulu'],
+        ['0'.repeat(64), expoToken(1), 401, 'Sesi tidak valid, silakan login kembali'],
+        [ester, 'ExponentPushToken[]', 400, 'Token notifikasi tidak valid'],
+        [ester, 'ExponentPushToken[a b]', 400, 'Token notifikasi tidak valid'],
+        [ester, 'fcm:abcdef', 400, 'Token notifikasi tidak valid'],
+        [ester, '', 400, 'Token notifikasi tidak valid'],
+        [ester, 42, 400, 'Isian token harus berupa teks'],
+        [ester, expoToken(1), 200, 'Token notifikasi tersimpan'],
+        [ester, 'ExpoPushToken[AbC-2]', 200, 'Token notifikasi tersimpan'],
+        [ester, expoToken(1), 200, 'Token notifikasi tersimpan'],
+        // the phone passed on to another member: the token moves with it
+        [ruth, expoToken(3), 200, 'Token notifikasi tersimpan'],
+        [ruth, 'ExpoPushToken[AbC-2]', 200, 'Token notifikasi tersimpan'],
+      ] as const) {
+        const answer = await register(s.port, accessToken, token);
+        assert.deepEqual([answer.status, answer.body], [status, { message }], `${String(token)} with ${accessToken ? 'a token' : 'none'}`);
+        assert.equal(answer.headers['cache-control'], 'no-store');
+      }
+      assert.deepEqual(s.tokens(), ['ExpoPushToken[AbC-2]', expoToken(1), expoToken(3)].sort());
+
+      assert.equal((await call(s.port, { method: 'POST', path: '/kaj/logout', headers: { 'x-access-token': ruth } })).status, 200);
+      assert.deepEqual(s.tokens(), [expoToken(1)], "Ruth's phones get nothing once she logged out; Ester's keeps its token");
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a member keeps the newest phones only', async () => {
+    const app = await makeApp(tmp.path(`push-${dbCount++}.sqlite`), { pushTokensPerMember: 2 });
+    try {
+      await postJson(app, '/kaj/members', { nama: 'Ester', email: 'e@contoh.id', password: 'rahasia-1', cabang: 'arvena' });
+      const { body } = await postJson(app, '/kaj/login', { email: 'e@contoh.id', password: 'rahasia-1' });
+      for (const n of [1, 2, 3]) {
+        const res = await app.inject({ method: 'POST', url: '/kaj/pushtoken', headers: { 'x-access-token': body.token }, payload: { token: expoToken(n) } });
+        assert.equal(res.statusCode, 200);
+      }
+      const db = openDatabase(tmp.path(`push-${dbCount - 1}.sqlite`));
+      assert.deepEqual(db.prepare('SELECT token FROM push_token ORDER BY token').pluck().all(), [expoToken(2), expoToken(3)]);
+      db.close();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a notification added to the content', { timeout: 60_000 }, () => {
+  test('reaches the push service once per registered phone, in batches of 100, and leaves the outbox', async () => {
+    const fake = await new FakePushService().start();
+    const s = await server(fake);
+    try {
+      const ester = await member(s.port, 'ester@contoh.id');
+      for (let n = 0; n < 150; n++) assert.equal((await register(s.port, ester, expoToken(n))).status, 200);
+      const gone = await member(s.port, 'pergi@contoh.id');
+      assert.equal((await register(s.port, gone, expoToken('gone'))).status, 200);
+      await call(s.port, { method: 'POST', path: '/kaj/logout', headers: { 'x-access-token': gone } });
+      // the seeded notifications were there before: nothing is sent for them
+      await eventually(() => s.outbox() === 0);
+      assert.equal(fake.batches.length, 0);
+
+      const id = s.notify('Ibadah Natal', 'Ibadah Natal dimulai pukul 18.00 & terbuka untuk umum.');
+      await eventually(() => fake.batches.flat().length >= 150 && s.outbox() === 0);
+      assert.deepEqual(fake.batches.map((b) => b.length).sort((a, b) => a - b), [50, 100]);
+      const sent = fake.batches.flat();
+      assert.deepEqual(sent.map((m) => m.to).sort(), Array.from({ length: 150 }, (_, n) => expoToken(n)).sort(), 'each phone once');
+      assert.deepEqual(
+        { title: sent[0]!.title, body: sent[0]!.body, data: sent[0]!.data },
+        { title: 'Ibadah Natal', body: 'Ibadah Natal dimulai pukul 18.00 & terbuka untuk umum.', data: { kind: 'notification', id } },
+      );
+      assert.deepEqual(fake.receiptAsks.flat().length, 150, 'every ticket looked up once');
+
+      // the app's list shows it too, and later looks at the outbox send nothing again
+      const list = await call(s.port, { path: '/pushnotification?page=1' });
+      assert.equal(list.body[0].title, 'Ibadah Natal');
+      const asked = fake.receiptAsks.length;
+      s.notify('Doa Pagi', 'Doa pagi bersama.');
+      await eventually(() => fake.receiptAsks.length > asked && s.outbox() === 0);
+      assert.equal(fake.batches.flat().length, 300);
+      assert.equal(fake.batches.flat().filter((m) => m.title === 'Ibadah Natal').length, 150);
+    } finally {
+      await s.close();
+      await fake.stop();
+    }
+  });
+
+  test('a phone the service calls not registered loses its token, at the ticket or at the receipt', async () => {
+    const fake = await new FakePushService().start();
+    const s = await server(fake);
+    try {
+      const ester = await member(s.port, 'ester@contoh.id');
+      for (const n of [1, 2, 3]) assert.equal((await register(s.port, ester, expoToken(n))).status, 200);
+      fake.goneAtSend.add(expoToken(1));
+      fake.goneAtReceipt.add(expoToken(2));
+      s.notify('Pengumuman', 'Rapat majelis hari Sabtu.');
+      await eventually(() => s.outbox() === 0 && s.tokens().length === 1);
+      assert.deepEqual(s.tokens(), [expoToken(3)]);
+
+      s.notify('Pengumuman lagi', 'Rapat dipindah ke hari Minggu.');
+      await eventually(() => fake.batches.length === 2 && s.outbox() === 0);
+      assert.deepEqual(fake.batches[1]!.map((m) => m.to), [expoToken(3)], 'the removed phones are not sent to again');
+    } finally {
+      await s.close();
+      await fake.stop();
+    }
+  });
+
+  test('a push service that hangs or is down neither holds up the content nor loses the notification', async () => {
+    const fake = await new FakePushService().start();
+    const dbPath = tmp.path(`push-${dbCount++}.sqlite`);
+    const first = await server(fake, dbPath);
+    try {
+      const ester = await member(first.port, 'ester@contoh.id');
+      for (const n of [1, 2]) assert.equal((await register(first.port, ester, expoToken(n))).status, 200);
+      await eventually(() => first.outbox() === 0);
+
+      fake.mode = 'hang';
+      first.notify('Ibadah Pemuda', 'Ibadah pemuda hari Jumat.');
+      await fake.until(() => fake.heldCount === 1);
+      // the push request is still open: content and members are answered meanwhile
+      const list = await call(first.port, { path: '/pushnotification?page=1' });
+      assert.deepEqual([list.status, list.body[0].title], [200, 'Ibadah Pemuda']);
+      assert.equal((await call(first.port, { path: '/cabang' })).status, 200);
+      assert.equal((await call(first.port, { path: '/kaj/me', headers: { 'x-access-token': ester } })).status, 200);
+
+      fake.mode = 'down';
+      fake.release();
+      await fake.until(() => fake.batches.length >= 3);
+      assert.ok(first.warnings.some((w) => /trying again later/.test(w)), 'the failures are logged');
+      assert.ok(!first.warnings.some((w) => w.includes('PushToken')), 'no phone token in the log');
+      assert.equal(first.outbox(), 2, 'both deliveries wait in the outbox');
+    } finally {
+      await first.close();
+    }
+
+    // a new instance on the same database, the service back
+    fake.mode = 'ok';
+    const before = fake.batches.length;
+    const second = await server(fake, dbPath);
+    try {
+      await eventually(() => second.outbox() === 0);
+      const delivered = fake.batches.slice(before).flat();
+      assert.deepEqual(delivered.map((m) => m.to).sort(), [expoToken(1), expoToken(2)]);
+      assert.ok(delivered.every((m) => m.title === 'Ibadah Pemuda'));
+    } finally {
+      await second.close();
+      await fake.stop();
+    }
+  });
+});
