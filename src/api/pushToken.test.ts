@@ -1,9 +1,13 @@
+import { waitFor as waitForExpect } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { createAppStore } from '@/app/store';
 import { memoryStorage } from '@/test/memoryStorage';
 import { secureStoreStandIn } from '@/test/secureStore';
 import { startTestServer } from '@/test/testServer';
 import { memberOperations } from './member';
+
+// Waits (with the testing library's limit) until `check` holds.
+const waitFor = (check: () => boolean) => waitForExpect(() => expect(check()).toBe(true));
 
 // The phone's push service is not here: the adapter answers as a phone with or without permission.
 let mockPushToken: () => Promise<string | null>;
@@ -67,7 +71,3 @@ describe('the push token after login', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });
-
-async function waitFor(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
