@@ -1,12 +1,36 @@
-import type { Frame, Locator, Page, Request, Route } from '@playwright/test';
+import type { Frame, Locator, Page } from '@playwright/test';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { BUNDLE_API } from './env';
 import { expect, test, type App } from './fixtures';
 
 // Content the server could send that tries to act in the app: every payload, if it ran anywhere, leaves
 // a trace that the page or this test can see. Each one is tagged so that a failure names its way in.
 
-/** Requests to it are answered here and recorded; a hit under "/ran-" means script ran or a navigation or form got out. */
-const BEACON = `${BUNDLE_API}/__hostile`;
+/**
+ * A real server on loopback: requests to it are answered and recorded; a hit under "/ran-" means script
+ * ran or a navigation or form got out. Real rather than routed: requests of frames that run in processes
+ * of their own do not always meet the browser's routing.
+ */
+let BEACON = '';
+let beaconHits: string[] = [];
+const beacon = http.createServer((req, res) => {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  beaconHits.push(path);
+  if (path.endsWith('/frame.html')) {
+    // A framed page with script: it inherits the frame's sandbox.
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(`<script>${attempt('remote-frame')}</script><p>bingkai</p>`);
+    return;
+  }
+  res.writeHead(404, { 'content-type': 'text/plain' });
+  res.end();
+});
+test.beforeAll(async () => {
+  await new Promise<void>((resolve) => beacon.listen(0, '127.0.0.1', resolve));
+  BEACON = `http://127.0.0.1:${(beacon.address() as AddressInfo).port}/__hostile`;
+});
+test.afterAll(() => new Promise<void>((resolve) => beacon.close(() => resolve())));
 const MAPS = 'https://maps.google.com';
 
 /** Script with single quotes only, so that it fits into attributes, script elements and javascript: addresses. */
@@ -83,18 +107,8 @@ async function watch(app: App): Promise<Watch> {
   const w: Watch = { pwned: [], beacon: [], popups: [], before: { url: '', name: '', local: [], session: [], cookies: [], databases: [] } };
   await page.exposeFunction('__pwned', (tag: string) => w.pwned.push(String(tag)));
   page.context().on('page', (opened) => w.popups.push(opened.url() || '(blank)'));
-  await page.route(
-    (url) => url.href.startsWith(BEACON),
-    (route: Route, request: Request) => {
-      const path = new URL(request.url()).pathname;
-      w.beacon.push(path);
-      if (path.endsWith('/frame.html')) {
-        // A framed page of its own origin, with script: it inherits the frame's sandbox.
-        return route.fulfill({ contentType: 'text/html', body: `<script>${attempt('remote-frame')}</script><p>bingkai</p>` });
-      }
-      return route.fulfill({ status: 404, contentType: 'text/plain', body: '' });
-    },
-  );
+  beaconHits = [];
+  w.beacon = beaconHits;
   return w;
 }
 
