@@ -134,7 +134,7 @@ async function expectNothingRan(app: App, w: Watch) {
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali' }));
 const tile = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true })).first();
 
 /** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
@@ -281,7 +281,7 @@ test.describe('hostile content from the server', () => {
     await expectNothingRan(app, w);
 
     // The directions address is built from the group's fields; it must stay an address of the maps site.
-    await shown(page.getByRole('button', { name: 'md-compass' })).click();
+    await shown(page.getByRole('button', { name: 'Petunjuk arah' })).click();
     await expect.poll(() => opened.length).toBe(1);
     const asked = new URL(opened[0]);
     expect(asked.origin).toBe(MAPS);
@@ -338,7 +338,7 @@ test.describe('hostile content from the server', () => {
     await app.screenshot('hostile-branch-info');
     await expectNothingRan(app, w);
 
-    await shown(page.getByRole('button', { name: 'md-compass' })).click();
+    await shown(page.getByRole('button', { name: 'Petunjuk arah' })).click();
     await expect.poll(() => opened.length).toBe(1);
     const asked = new URL(opened[0]);
     expect(asked.origin).toBe(MAPS);

@@ -21,7 +21,7 @@ async function slidIn(page: Page) {
 
 async function openDrawer(page: Page) {
   // A home leaving by a reset still shows while it slides out: wait until one is left.
-  const menu = shown(page.getByLabel('md-menu'));
+  const menu = shown(page.getByLabel('Buka menu'));
   await expect(menu).toHaveCount(1);
   await menu.click();
   await drawerAt(page, 0);
@@ -102,7 +102,7 @@ test.describe('member registration and login', () => {
     await expect(toolbarTitle(page, 'Daftar Anggota Jemaat')).toHaveCount(0);
     await expect(field(page, 'Email')).toHaveValue('');
     await expect(field(page, 'Password')).toHaveValue('');
-    await expect(shown(page.getByLabel('md-arrow-back'))).toHaveCount(1);
+    await expect(shown(page.getByLabel('Kembali'))).toHaveCount(1);
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill(password);
     await expect(field(page, 'Password')).toHaveAttribute('autocomplete', 'current-password');
@@ -119,7 +119,7 @@ test.describe('member registration and login', () => {
     await page.screenshot({ path: 'e2e/artifacts/member-drawer-logout.png', fullPage: true });
     await shown(drawer.getByText('Logout', { exact: true })).click();
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
-    await expect(shown(page.getByLabel('md-menu'))).toHaveCount(0);
+    await expect(shown(page.getByLabel('Buka menu'))).toHaveCount(0);
 
     // Logged out: the drawer offers the way in again.
     await page.getByText('Masuk Aplikasi').click();
@@ -171,7 +171,7 @@ test.describe('settings', () => {
     await slidIn(page);
     await app.screenshot('member-settings');
 
-    await shown(page.getByLabel('md-arrow-back')).click();
+    await shown(page.getByLabel('Kembali')).click();
     // Back on home the drawer is still open: a tap beside it closes it.
     await expect(toolbarTitle(page, 'Pengaturan')).toHaveCount(0);
     await drawerAt(page, 0);

@@ -12,7 +12,7 @@ const sizePicker = (page: Page) => shown(page.getByLabel('Ukuran Font', { exact:
 
 async function openDrawer(page: Page) {
   // A home leaving by a reset still shows while it slides out: wait until one is left.
-  const menu = shown(page.getByLabel('md-menu'));
+  const menu = shown(page.getByLabel('Buka menu'));
   await expect(menu).toHaveCount(1);
   await menu.click();
   await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
@@ -81,7 +81,7 @@ test.describe('changes made just before a reload', () => {
     await openDrawer(page);
     await drawerEntry(page, 'Pengaturan').click();
     await expect(sizePicker(page).locator('option:checked')).toHaveText('Besar');
-    await shown(page.getByLabel('md-arrow-back')).click();
+    await shown(page.getByLabel('Kembali')).click();
     await expect(toolbarTitle(page, 'Pengaturan')).toHaveCount(0);
     // back on home the drawer is still open
     await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);

@@ -9,7 +9,7 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 const field = (page: Page, label: string) => shown(page.getByPlaceholder(label, { exact: true }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali' }));
 
 /** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
 async function slidIn(page: Page) {
@@ -18,7 +18,7 @@ async function slidIn(page: Page) {
 
 async function openDrawerEntry(page: Page, label: string) {
   // a screen leaving by a reset still shows while it slides out: wait until one home is left
-  const menu = shown(page.getByLabel('md-menu'));
+  const menu = shown(page.getByLabel('Buka menu'));
   await expect(menu).toHaveCount(1);
   await menu.click();
   await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);

@@ -15,7 +15,7 @@ async function serverJson<T>(server: string, path: string): Promise<T> {
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali' }));
 const article = (page: Page) => shown(page.locator('iframe[title="article"]')).contentFrame();
 const plainWords = (html: unknown, n = 4) =>
   String(html ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').trim().split(/\s+/).slice(0, n).join(' ');
@@ -39,7 +39,7 @@ async function drawerAt(page: Page, x: number) {
 }
 
 async function openDrawerEntry(page: Page, label: string) {
-  await shown(page.getByLabel('md-menu')).click();
+  await shown(page.getByLabel('Buka menu')).click();
   await drawerAt(page, 0);
   await shown(page.getByTestId('home-drawer').getByText(label, { exact: true })).click();
 }
@@ -187,7 +187,7 @@ test.describe('a content server that refuses or answers late', () => {
     const before = content(await storedTree(page));
 
     const refused = await refuseContent(page);
-    await shown(page.getByRole('button', { name: 'Refresh', exact: true })).click();
+    await shown(page.getByRole('button', { name: 'Muat ulang', exact: true })).click();
     await walkScreens(app, expected);
     for (const path of ['/cabang', '/pinned', '/appsettings?cabang=arvena', '/renungan?page=1', '/posts?page=1', '/about']) {
       expect(refused, refused.join('\n')).toContain(path);

@@ -179,7 +179,7 @@ describe('registration form', () => {
 
   it('the back arrow returns to the login form', async () => {
     await openRegister();
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     await waitFor(() => expect(topRoute()).toBe('loginPage'));
     expect(registrations()).toEqual([]);
   });

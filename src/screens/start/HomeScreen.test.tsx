@@ -59,7 +59,7 @@ afterEach(async () => {
 });
 
 const asked = (path: string) => server.received.filter((r) => r.url.split('?')[0] === path).length;
-const refreshIcon = () => within(screen.getByLabelText('Refresh')).UNSAFE_getByType(Icon).props.name;
+const refreshIcon = () => within(screen.getByLabelText('Muat ulang')).UNSAFE_getByType(Icon).props.name;
 const tiles = () => screen.UNSAFE_getByType(TileGrid).props.items as { name: string; image?: string }[];
 const pinnedCarousel = () => screen.UNSAFE_getByType(Carousel).props;
 const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open;
@@ -110,7 +110,7 @@ describe('home screen', () => {
     await refreshSettled();
     server.setHandler(() => ({ status: 500, body: 'down', raw: true }));
     const before = store.getState();
-    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Muat ulang')));
     await waitFor(() => expect(asked('/cabang')).toBe(2));
     await waitFor(() => expect(refreshIcon()).toBe('md-refresh'));
     await refreshSettled();
@@ -136,7 +136,7 @@ describe('home screen', () => {
     ]);
     const withMenus = { ...arvena, menus: [menu(1), menu(2), menu(3)] };
     answers['/cabang'] = { body: [withMenus] };
-    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Muat ulang')));
     await waitFor(() => expect(tiles()).toHaveLength(12));
     expect(tiles().slice(9).map((t) => [t.name, t.image])).toEqual([1, 2, 3].map((i) => [`Halaman ${i}`, menu(i).image]));
     const row = within(screen.UNSAFE_getByType(TileGrid))
@@ -222,7 +222,7 @@ describe('home screen', () => {
     expect([pinnedCarousel().loop, pinnedCarousel().autoPlay, pinnedCarousel().height]).toEqual([false, false, 200]);
     const empty = screen.UNSAFE_getByType(Carousel);
     answers['/pinned'] = { body: [post(7)] };
-    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Muat ulang')));
     await waitFor(() => expect(pinnedCarousel().data).toEqual([post(7)]));
     expect([pinnedCarousel().loop, pinnedCarousel().autoPlay]).toEqual([true, true]);
     expect(screen.UNSAFE_getByType(Carousel)).not.toBe(empty);
@@ -247,7 +247,7 @@ describe('home drawer', () => {
   it('opens from the menu icon; its entries open their routes on top and leave it open', async () => {
     const { stack } = await openHome();
     expect(drawerOpen()).toBe(false);
-    await act(async () => fireEvent.press(screen.getByLabelText('md-menu')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Buka menu')));
     expect(drawerOpen()).toBe(true);
     const routes: [string, string][] = [
       ['Ganti Cabang Arvena', 'cabangSelect'],
@@ -285,7 +285,7 @@ describe('home drawer', () => {
     const debug = jest.spyOn(console, 'debug');
     const { store, stack } = await openHome({ member: { member } });
     expect(within(drawer()).queryByText('Login', { includeHiddenElements: true })).toBeNull();
-    await act(async () => fireEvent.press(screen.getByLabelText('md-menu')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Buka menu')));
     expect(within(drawer()).UNSAFE_getAllByType(Icon).pop()!.props.name).toBe('md-lock');
     await act(async () => fireEvent.press(entry('Logout')));
     expect(debug).toHaveBeenCalledWith('LOGOUT', member);
@@ -302,7 +302,7 @@ describe('home drawer', () => {
   it('writes the drawer state changes to the debug log', async () => {
     await openHome();
     const debug = jest.spyOn(console, 'debug');
-    await act(async () => fireEvent.press(screen.getByLabelText('md-menu')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Buka menu')));
     const lines = () => debug.mock.calls.filter(([label]) => label === 'DRAWER').map(([, state]) => state);
     await waitFor(() => expect(lines().length).toBeGreaterThan(0));
     debug.mockRestore();

@@ -157,9 +157,9 @@ describe('events list', () => {
     expect(stack.getCurrentRoutes().at(-1)?.data).toEqual(event(12));
     // No active-record action: the slices are untouched.
     expect(store.getState()).toBe(before);
-    fireEvent.press(screen.getAllByRole('button', { name: 'md-arrow-back' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(topRoute()).toBe('eventPage'));
-    fireEvent.press(screen.getByRole('button', { name: 'md-arrow-back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topRoute()).toBe('blank'));
   });
 });

@@ -14,7 +14,7 @@ import type { ServerRecord } from '@/state/types';
 type ImageResize = 'cover' | 'contain';
 
 const heading = { fontSize: 28, color: '#000' };
-const address = { fontSize: 13, color: '#777' };
+const address = { fontSize: 13, color: '#767676' };
 // The description's headings come as h1..h6 (no HTML element is called "heading"): all take the heading style.
 const tagsStyles = {
   heading,
@@ -72,7 +72,7 @@ export function NimbraDetailScreen({ navigator, nimbra }: ScreenProps & { nimbra
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {image ? (
           <Pressable onPress={toggleImageHeight} accessibilityRole="imagebutton" accessibilityLabel={text(group.title)}>
-            <Image
+            <Image accessibilityLabel=""
               testID="nimbra-picture"
               source={{ uri: image }}
               style={[styles.picture, { height: imageHeight }]}
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   },
   address: {
     fontSize: 13,
-    color: '#777',
+    color: '#767676',
     marginBottom: 10,
   },
 });
