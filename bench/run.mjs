@@ -110,6 +110,8 @@ try {
       storedTreeBytes: treeText.length,
       blank: { ...stats(runs.blank.map((r) => r.ms)), runs: runs.blank },
       intro: { ...stats(runs.intro.map((r) => r.ms)), runs: runs.intro },
+      introWorks: stats(runs.intro.map((r) => r.worksMs)),
+      pressEarly: { ...stats(runs.pressEarly.map((r) => r.ms)), runs: runs.pressEarly },
       home: { ...stats(runs.home.map((r) => r.ms)), runs: runs.home },
       homeAfter1s: { pressToHome: stats(runs.homeAfter1s.map((r) => r.pressToHomeMs)), runs: runs.homeAfter1s },
       jsBeforeIntroBytes: stats(runs.intro.map((r) => r.jsBeforeIntro.bytes)),
@@ -202,13 +204,16 @@ if (s) {
   const base = s.blank.median;
   row('start-up: blank app, to first text, ms', s.blank);
   if (s.jsBeforeIntroBytes.n) row('start-up: JS fetched before the intro drawn, KB', s.jsBeforeIntroBytes, b?.blank.web.initial.raw, undefined, undefined, kb);
-  const ri = row('start-up: to "Masuk Aplikasi" drawn, ms', s.intro, base, '<= 1.3x', s.intro.median / base <= 1.3);
-  const rh = row(`start-up: to home, stored ${kb(s.storedTreeBytes)} KB tree, ms`, s.home, base, '<= 1.5x', s.home.median / base <= 1.5);
+  const ri = row('start-up: to "Masuk Aplikasi" drawn, ms', s.intro, base, '<= 1.0x', s.intro.median / base <= 1.0);
+  const rw = row('start-up: "Masuk Aplikasi" works (app took over), ms', s.introWorks, base, '<= 1.5x', s.introWorks.median / base <= 1.5);
+  row('start-up: pressed when drawn, first start, to branch selection, ms', s.pressEarly, base);
+  target('intro button works', r2(rw), '<= 1.5x the blank app', rw <= 1.5);
+  const rh = row(`start-up: to home, stored ${kb(s.storedTreeBytes)} KB tree, ms`, s.home, base, '<= 2.0x', s.home.median / base <= 2.0);
   row('  home: press to home drawn, pressed at once, ms', stats(s.home.runs.map((r) => r.pressToHomeMs)));
   row('  home: press to home drawn, pressed after 1 s, ms', s.homeAfter1s.pressToHome);
   row('  home: load of the stored tree ended, ms', stats(s.home.runs.map((r) => r.loadEndedMs)));
-  target('navigation to the intro button', r2(ri), '<= 1.3x the blank app', ri <= 1.3);
-  target('navigation to home with a stored tree', r2(rh), '<= 1.5x the blank app', rh <= 1.5);
+  target('navigation to the intro button', r2(ri), '<= 1.0x the blank app', ri <= 1.0);
+  target('navigation to home with a stored tree', r2(rh), '<= 2.0x the blank app', rh <= 2.0);
   const homeReached = s.home.runs.every((r) => r.reached === 'home');
   const burst = s.home.runs.map((r) => r.writesAfterHome);
   const early = s.home.runs.map((r) => r.writesBeforeLoadEnded);

@@ -98,7 +98,10 @@ test.describe('installable and offline', () => {
       .toBeGreaterThan(0);
 
     await page.context().setOffline(true);
+    // A reload keeps the screen's own address (home); a start at "/" still opens on the intro.
     await page.reload();
+    await expect(shown(page.getByText('Korimba Arvena')).first()).toBeVisible({ timeout: 20_000 });
+    await page.goto(new URL('/', page.url()).href);
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible({ timeout: 20_000 });
     await page.getByText('Masuk Aplikasi').click();
     await expect(shown(page.getByText('Korimba Arvena')).first()).toBeVisible();

@@ -1,14 +1,17 @@
-// After `expo export --platform web`: the web app manifest with its icons, and the service worker that
+// After `expo export --platform web`: the intro's frame in index.html, the web app manifest with its icons, and the service worker that
 // precaches the build and keeps content pictures. Usage: node scripts/pwa.mjs <export folder>
 import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync } from '@expo/image-utils';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
+import { writeStartFrame } from './start-frame.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(process.argv[2] ?? 'dist-web');
 if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`no web export in ${outDir}`);
+// index.html gets the intro's frame before the precache takes it
+await writeStartFrame(outDir);
 
 const { expo } = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8'));
 const web = expo.web ?? {};

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { breakdown } from './bundle-breakdown.mjs';
+import { writeStartFrame } from '../../scripts/start-frame.mjs';
 import { BLANK_DIR, bundleApi, REPO_DIR, runCommand } from './env.mjs';
 
 const expoBin = join(REPO_DIR, 'node_modules', '.bin', 'expo');
@@ -88,6 +89,8 @@ export async function runBundle({ tmp, log }) {
     buildMs.appWeb = await expoExport(REPO_DIR, 'web', out.appWeb, { clear: true });
     if (!keepsApi()) throw new Error(`the app's web bundle does not hold ${api}`);
   }
+  // the intro's HTML frame, as the web export writes it (the service worker is left out here)
+  await writeStartFrame(out.appWeb);
   buildMs.appAndroid = await expoExport(REPO_DIR, 'android', out.appAndroid);
 
   const app = { web: webSizes(out.appWeb), android: androidSizes(out.appAndroid) };

@@ -3,12 +3,12 @@
 // - `marks[name]`: when every text of a watched group is first in the document (a MutationObserver on
 //   added nodes and text), and `marks[name + 'Frame']`: the next animation frame, when it is drawn;
 //   a group with `press` clicks the element holding that text in that frame (or `pressDelayMs`
-//   later); a group with `afterLog` waits as well for a console line starting with one of those texts;
+//   later); a group with `absent` waits until no element matches that selector; a group with `afterLog` waits as well for a console line starting with one of those texts;
 // - `puts`: every IndexedDB put (time, store, length of a text value);
 // - `logs`: the app's console lines with their times ("Loaded state" ends the stored-tree load).
 
 /**
- * @param {{ groups: { name: string, texts: string[], press?: string, pressDelayMs?: number, afterLog?: string[], selector?: string, min?: number }[] }} config
+ * @param {{ groups: { name: string, texts: string[], press?: string, pressDelayMs?: number, afterLog?: string[], selector?: string, min?: number, absent?: string }[] }} config
  */
 function probe(config) {
   const marks = {};
@@ -47,8 +47,9 @@ function probe(config) {
       const g = pending[i];
       const textsIn = g.texts.every((t) => text.includes(t));
       const countOk = !g.selector || document.querySelectorAll(g.selector).length >= (g.min ?? 1);
+      const absentOk = !g.absent || !document.querySelector(g.absent);
       const logOk = !g.afterLog || logs.some((l) => g.afterLog.some((start) => l.text.startsWith(start)));
-      if (!textsIn || !countOk || !logOk) continue;
+      if (!textsIn || !countOk || !absentOk || !logOk) continue;
       pending.splice(i, 1);
       marks[g.name] = now();
       if (g.selector) marks[`${g.name}Count`] = document.querySelectorAll(g.selector).length;

@@ -32,13 +32,20 @@ async function blankRun(browser, web) {
   }
 }
 
+// the page's intro frame; once it is gone the app's own button is there
+const FRAME = '#start-frame';
+
 async function introRun(browser, web, server, api) {
   const context = await newAppContext(browser, server, api);
-  await installProbe(context, [{ name: 'intro', texts: ['Masuk Aplikasi'] }]);
+  await installProbe(context, [
+    { name: 'intro', texts: ['Masuk Aplikasi'] },
+    // the button works: the app's own intro is drawn (before that a press is kept by the page)
+    { name: 'works', texts: ['Masuk Aplikasi'], absent: FRAME },
+  ]);
   const page = await context.newPage();
   try {
     await page.goto(`${web}/`);
-    await waitFor(page, () => window.__bench?.marks.introFrame !== undefined, 30_000);
+    await waitFor(page, () => window.__bench?.marks.introFrame !== undefined && window.__bench?.marks.worksFrame !== undefined, 30_000);
     const entries = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.toJSON()));
     const { marks } = await readProbe(page);
     // the first start stores nothing: nothing changed once the empty storage was read
@@ -47,9 +54,29 @@ async function introRun(browser, web, server, api) {
     return {
       ms: marks.introFrame,
       inDomMs: marks.intro,
+      worksMs: marks.worksFrame,
       jsBeforeIntro: jsBefore(entries, marks.introFrame),
       writesWithin1500ms: after.puts.filter((p) => p.store === 'keyval').length,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+// First start: "Masuk Aplikasi" pressed in the first frame it is drawn, before the app's script has
+// run where the page draws it; to branch selection drawn.
+async function pressEarlyRun(browser, web, server, api) {
+  const context = await newAppContext(browser, server, api);
+  await installProbe(context, [
+    { name: 'intro', texts: ['Masuk Aplikasi'], press: 'Masuk Aplikasi' },
+    { name: 'branchSelect', texts: ['Pilih Cabang'] },
+  ]);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${web}/`);
+    await waitFor(page, () => window.__bench?.marks.branchSelectFrame !== undefined, 30_000);
+    const { marks } = await readProbe(page);
+    return { ms: marks.branchSelectFrame, pressedMs: marks.introPressed, frameThere: marks.introPressed !== undefined };
   } finally {
     await context.close();
   }
@@ -108,6 +135,7 @@ export async function runStartup(o) {
   const kinds = {
     blank: () => blankRun(o.browser, o.blankWeb),
     intro: () => introRun(o.browser, o.appWeb, o.server, o.api),
+    pressEarly: () => pressEarlyRun(o.browser, o.appWeb, o.server, o.api),
     home: () => homeRun(o.browser, o.appWeb, o.server, o.api, o.treeText, o.branchName),
     // as a person presses: a second after the button; the other screens' code has come meanwhile
     homeAfter1s: () => homeRun(o.browser, o.appWeb, o.server, o.api, o.treeText, o.branchName, 1000),

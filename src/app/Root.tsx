@@ -7,6 +7,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { Hideable } from '@/components/Hideable';
 import { Palette } from '@/components/Palette';
 import { AlertHost } from '@/platform/alert';
+import { removeStartFrame } from '@/platform/startFrame';
 import { GestureRoot } from './GestureRoot';
 import { createLinking, documentTitle } from './linking';
 import { createNavigationStack, navigationRef, NOT_FOUND, type Route, type RouteParams } from './navigation';
@@ -108,6 +109,14 @@ export function Root({ store, loaded }: { store: AppStore; loaded?: Promise<unkn
   // Added just before the root is first shown, removed when it closes.
   useLayoutEffect(() => addPushListeners(), []);
   const onShown = useMemo(() => () => (rootStack.current = stackHandle), []);
+  // The page's intro frame is the intro's to take over; any other first screen ends it.
+  const onReady = useMemo(
+    () => () => {
+      onShown();
+      if (navigationRef.getCurrentRoute()?.name !== 'intro') removeStartFrame();
+    },
+    [onShown],
+  );
   const linking = useMemo(() => createLinking(store, loaded), [store, loaded]);
   const ready = useStoredTreeFirst(loaded);
   return (
@@ -121,7 +130,7 @@ export function Root({ store, loaded }: { store: AppStore; loaded?: Promise<unkn
               ref={navigationRef}
               linking={linking}
               documentTitle={titles}
-              onReady={onShown}
+              onReady={onReady}
               onStateChange={onShown}
             >
               <Stack.Navigator initialRouteName="intro" screenOptions={screenOptions}>

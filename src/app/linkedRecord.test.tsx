@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { type Handler, startTestServer } from '@/test/testServer';
 import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
 import { MAX_PAGES_SEARCHED } from '@/api/byId';

@@ -161,10 +161,18 @@ export function createLinking(store: Store, loaded?: Promise<unknown>): LinkingO
     config: config as LinkingOptions<Record<string, RouteParams>>['config'],
     getStateFromPath: (path) => stateForPath(path, store) as ReturnType<typeof stateFromPath>,
     getPathFromState: (state) => pathForState(state, store),
-    async getInitialURL() {
-      const url = await Linking.getInitialURL();
-      if (url && pathOfUrl(url) !== '' && loaded) await loaded;
-      return url;
+    getInitialURL() {
+      // Synchronous when the link is known at once: a promise here holds the first drawing of the stack
+      // back by a turn, also on a start without any link.
+      let url: string | null | undefined;
+      try {
+        url = ExpoLinking.getLinkingURL();
+      } catch {
+        url = undefined;
+      }
+      const after = (link: string | null) => (link && pathOfUrl(link) !== '' && loaded ? loaded.then(() => link, () => link) : link);
+      if (url === undefined) return Linking.getInitialURL().then(after);
+      return after(url);
     },
   };
 }

@@ -5,7 +5,8 @@ import type { LaterRouteName, laterScreens } from './routeScreens';
 import type { ScreenProps } from './screenProps';
 
 // The web form. Only the intro comes with the first script; the other screens are one chunk
-// (routeScreens), fetched in idle time once the intro has drawn. One chunk and not one per screen:
+// (routeScreens), fetched as soon as the intro has drawn (the page preloads it when a branch is
+// stored). One chunk and not one per screen:
 // the export moves every module that two chunks share into a common chunk loaded before the first
 // screen, which would bring most of the libraries back to the start. Phones use routes.native.tsx.
 
@@ -49,10 +50,10 @@ function lazyRoute(name: LaterRouteName): RouteScreen {
   return LaterRoute;
 }
 
+// As soon as the intro has been drawn: the next screen is usually home, pressed within a second.
 function preloadLater() {
-  const w = globalThis as { requestIdleCallback?: (run: () => void, o?: { timeout: number }) => void };
   const run = () => void loadLater().catch(() => undefined);
-  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 300 });
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 1);
 }
 

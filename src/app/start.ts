@@ -7,6 +7,7 @@ import { withUpdates } from '@/platform/updates';
 import { installBackKeyHandler } from './backKey';
 import { STORAGE_KEY } from './persistence';
 import { Root } from './Root';
+import { setStoredTreeLoad } from './storedTree';
 import { createAppStore } from './store';
 
 /** The start sequence, run once when the app's code is loaded. */
@@ -15,6 +16,7 @@ export function start(): void {
     copy: createSyncCopy(`${STORAGE_KEY}.copy`),
     tabs: createTabShare(`${STORAGE_KEY}.member`),
   });
+  setStoredTreeLoad(loaded);
   // Nothing dispatched before the app leaves the foreground is lost. A page may be closed at any
   // moment after it is hidden, and its last IndexedDB write may never finish: `hidden` also keeps a
   // synchronous copy.

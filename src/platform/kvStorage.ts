@@ -38,9 +38,19 @@ function requireDb() {
   return db;
 }
 
+// The page's first script has read the stored tree already, while the app's scripts were coming
+// (scripts/start-frame.mjs): the first read of that key takes its answer, once.
+function takeEarlyRead(key: string): Promise<unknown> | undefined {
+  const w = globalThis as { __storedRead?: Promise<unknown> };
+  const early = key === 'tavoru' ? w.__storedRead : undefined;
+  w.__storedRead = undefined;
+  return early;
+}
+
 export const kvStorage: KeyValueStorage = {
   async getItem(key) {
-    const value = await get(key, requireDb());
+    const early = await takeEarlyRead(key);
+    const value = early !== undefined ? early : await get(key, requireDb());
     return typeof value === 'string' ? value : value === undefined ? null : String(value);
   },
   async setItem(key, value) {

@@ -17,6 +17,22 @@ describe('web key-value storage', () => {
     await kvStorage.removeItem('tavoru');
     await expect(kvStorage.getItem('tavoru')).resolves.toBeNull();
   });
+
+  it("takes the page's early read of the tree once, and reads the database after", async () => {
+    await kvStorage.setItem('tavoru', '{"now":1}');
+    const w = globalThis as { __storedRead?: Promise<unknown> };
+    w.__storedRead = Promise.resolve('{"early":1}');
+    await expect(kvStorage.getItem('other')).resolves.toBeNull();
+    // another key than the tree's does not use it, and consumes it
+    await expect(kvStorage.getItem('tavoru')).resolves.toBe('{"now":1}');
+    w.__storedRead = Promise.resolve('{"early":1}');
+    await expect(kvStorage.getItem('tavoru')).resolves.toBe('{"early":1}');
+    await expect(kvStorage.getItem('tavoru')).resolves.toBe('{"now":1}');
+    // an early read that found nothing is no value
+    w.__storedRead = Promise.resolve(undefined);
+    await expect(kvStorage.getItem('tavoru')).resolves.toBe('{"now":1}');
+    await kvStorage.removeItem('tavoru');
+  });
 });
 
 // jsdom has no BroadcastChannel; Node's delivers between the channels of one process as a browser's

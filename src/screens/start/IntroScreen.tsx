@@ -1,13 +1,16 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 import type { ScreenProps } from '@/app/screenProps';
+import { storedTreeLoaded } from '@/app/storedTree';
 import { IntroCarousel } from './IntroCarousel';
-import { Palette } from '@/components/Palette';
 import { apiBaseUrl } from '@/config';
 import { windowSize } from '@/platform/dimensions';
+import { handOverStartFrame, onStartPress, removeStartFrame } from '@/platform/startFrame';
 import { useSlices } from '@/state/bind';
-import type { ServerRecord } from '@/state/types';
+import type { ServerRecord, StateTree } from '@/state/types';
+import { INTRO_LAYOUT } from './introLayout';
 import { asImage, asRecord, asText } from './text';
 
 const loaderPicture = require('../../../img/loader.gif');
@@ -54,10 +57,32 @@ export function IntroScreen({ navigator }: ScreenProps) {
     };
   }, []);
 
-  const enter = () => {
-    const name = asRecord(activeCabang).name;
+  const store = useStore<StateTree>();
+  const leadOn = (cabang: StateTree['cabang']['activeCabang']) => {
+    const name = asRecord(cabang).name;
     navigator.reset({ name: typeof name === 'string' && name !== '' ? 'home' : 'cabangSelect' });
   };
+  const enter = () => leadOn(activeCabang);
+
+  // A press on the page's frame before the app's script ran: the same rule, on the stored tree.
+  useEffect(() => {
+    let open = true;
+    const stop = onStartPress(() => {
+      void storedTreeLoaded().then(() => open && leadOn(store.getState().cabang.activeCabang));
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
+  useLayoutEffect(() => {
+    handOverStartFrame();
+    return removeStartFrame;
+  }, []);
+  useEffect(() => {
+    if (loaded) removeStartFrame();
+  }, [loaded]);
 
   return (
     <View style={styles.container}>
@@ -82,12 +107,19 @@ export function IntroScreen({ navigator }: ScreenProps) {
         </FadeIn>
       ) : (
         <View style={styles.loaderWrap}>
-          <Image source={loaderPicture} style={styles.loader} testID="intro-loader" accessibilityLabel="Memuat" />
+          <Image
+            source={loaderPicture}
+            style={styles.loader}
+            testID="intro-loader"
+            accessibilityLabel="Memuat"
+            onLoad={removeStartFrame}
+            onError={removeStartFrame}
+          />
         </View>
       )}
       <View style={styles.buttonWrap} pointerEvents="box-none">
         <Pressable style={styles.button} onPress={enter} accessibilityRole="button">
-          <Text style={styles.buttonText}>Masuk Aplikasi</Text>
+          <Text style={styles.buttonText}>{INTRO_LAYOUT.button.text}</Text>
         </Pressable>
       </View>
     </View>
@@ -113,7 +145,7 @@ function FadeIn({ children }: { children: React.ReactNode }) {
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: INTRO_LAYOUT.ground,
   },
   loaderWrap: {
     position: 'absolute',
@@ -125,8 +157,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loader: {
-    width: 250,
-    height: 217,
+    width: INTRO_LAYOUT.loader.width,
+    height: INTRO_LAYOUT.loader.height,
   },
   page: {
     width: windowSize.width,
@@ -136,19 +168,19 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 30,
+    bottom: INTRO_LAYOUT.button.bottom,
     alignItems: 'center',
   },
   button: {
-    width: 200,
-    height: 50,
-    borderRadius: 40,
-    backgroundColor: Palette.orangeDark,
+    width: INTRO_LAYOUT.button.width,
+    height: INTRO_LAYOUT.button.height,
+    borderRadius: INTRO_LAYOUT.button.borderRadius,
+    backgroundColor: INTRO_LAYOUT.button.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonText: {
-    color: '#fff',
-    fontSize: 18,
+    color: INTRO_LAYOUT.button.color,
+    fontSize: INTRO_LAYOUT.button.fontSize,
   },
 });
