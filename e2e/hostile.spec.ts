@@ -1,6 +1,6 @@
 import type { Frame, Locator, Page, Request, Route } from '@playwright/test';
 import { BUNDLE_API } from './env';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, cardTitled } from './fixtures';
 
 // Content the server could send that tries to act in the app: every payload, if it ran anywhere, leaves
 // a trace that the page or this test can see. Each one is tagged so that a failure names its way in.
@@ -134,7 +134,7 @@ async function expectNothingRan(app: App, w: Watch) {
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const tile = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true })).first();
 
 /** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
@@ -377,7 +377,7 @@ test.describe('hostile content from the server', () => {
       await slidIn(page);
       const errors = () => app.logs.filter((l) => l.startsWith('An error occurred'));
       for (const [i, item] of items.entries()) {
-        await shown(page.getByRole('button', { name: item.title, exact: true })).click();
+        await shown(cardTitled(page, item.title)).click();
         await expect.poll(errors, item.url).toHaveLength(i + 1);
       }
       await expect(toolbarTitle(page, screen.tile)).toBeVisible();

@@ -8,7 +8,7 @@ type Item = { id: number; title: string };
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function firstOf(server: string, path: string): Promise<Item> {

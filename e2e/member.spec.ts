@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, pressBranch } from './fixtures';
 
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -37,12 +37,7 @@ async function openDrawerEntry(page: Page, label: string) {
 /** On branch selection: "PILIH" on the card that shows this branch. */
 async function pickBranch(page: Page, name: string) {
   await expect(page.getByText('Pilih Cabang').first()).toBeVisible();
-  const card = page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText('PILIH', { exact: true }) })
-    .last();
-  await card.getByText('PILIH', { exact: true }).click();
+  await pressBranch(page, name);
   await expect(page.getByText(`Korimba ${name}`).first()).toBeVisible();
 }
 
@@ -180,7 +175,7 @@ test.describe('settings', () => {
     await shown(page.getByText('Renungan Harian', { exact: true })).first().click();
     await expect(toolbarTitle(page, 'Renungan Harian')).toBeVisible();
     const firstCard = shown(page.getByTestId('content-card')).first();
-    const title = (await firstCard.getAttribute('aria-label')) ?? '';
+    const title = (await firstCard.getByTestId('card-title').textContent()) ?? '';
     expect(title).not.toBe('');
     await firstCard.click();
     await expect(toolbarTitle(page, title)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, pressBranch } from './fixtures';
 
 // The stored tree across reloads made the moment after a change, and across tabs of one browser.
 
@@ -20,12 +20,7 @@ async function openDrawer(page: Page) {
 
 async function pickBranch(page: Page, name: string) {
   await expect(page.getByText('Pilih Cabang').first()).toBeVisible();
-  const card = page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText('PILIH', { exact: true }) })
-    .last();
-  await card.getByText('PILIH', { exact: true }).click();
+  await pressBranch(page, name);
   await expect(toolbarTitle(page, `Korimba ${name}`)).toBeVisible();
 }
 

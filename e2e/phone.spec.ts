@@ -6,7 +6,7 @@ import { expect, test, type App } from './fixtures';
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 type Sizes = { innerWidth: number; innerHeight: number; bodyHeight: number; pageHeight: number; pageWidth: number; scrolled: number };
@@ -280,7 +280,7 @@ test.describe('one window high in a phone browser', () => {
     await openTile(page, 'Info Terbaru');
     await oneWindowHigh(page);
     const first = shown(page.getByTestId('content-card')).first();
-    const title = (await first.getAttribute('aria-label')) ?? '';
+    const title = (await first.getByTestId('card-title').textContent()) ?? '';
     await first.tap();
     await expect(toolbarTitle(page, title)).toBeVisible();
     await slidIn(page);

@@ -66,7 +66,9 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
           </View>
         </View>
         <View style={RowStyles.rowInfo}>
-          <Text style={RowStyles.rowTitle}>{title}</Text>
+          <Text style={RowStyles.rowTitle} testID="card-title">
+            {title}
+          </Text>
           {underTitle ? underTitle(record) : null}
           {excerptText !== undefined ? (
             <Text style={RowStyles.rowExcerpt} numberOfLines={2} testID="card-excerpt">

@@ -4,7 +4,7 @@ import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 export type HideableProps = {
   /** Out of the focus order and the accessibility tree (it may still be drawn, e.g. off-screen or beneath). */
   hidden: boolean;
-  /** Web: on showing, the keyboard focus moves to the first control inside, and back where it was on hiding. */
+  /** Web: on showing, the keyboard focus moves to the first control inside and stays inside; on hiding it goes back. */
   takeFocus?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -27,7 +27,20 @@ export function Hideable({ hidden, takeFocus, style, testID, dataSet, children }
     if (!takeFocus || hidden) return;
     const before = document.activeElement as HTMLElement | null;
     node.querySelector<HTMLElement>(focusable)?.focus();
+    // Tab and Shift+Tab go round inside the part while it is shown.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const stops = [...node.querySelectorAll<HTMLElement>(focusable)].filter((el) => el.getClientRects().length > 0);
+      if (stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = at === -1 ? 0 : event.shiftKey ? (at === 0 ? stops.length - 1 : -1) : at === stops.length - 1 ? 0 : -1;
+      if (next === -1) return;
+      event.preventDefault();
+      stops[next].focus();
+    };
+    document.addEventListener('keydown', onKey);
     return () => {
+      document.removeEventListener('keydown', onKey);
       if (node.contains(document.activeElement)) before?.focus();
     };
   }, [hidden, takeFocus]);

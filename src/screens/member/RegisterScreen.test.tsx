@@ -91,7 +91,7 @@ describe('registration form', () => {
       'Galuna',
     ]);
     expect(shownBranch()).toBe('Pilih Cabang');
-    expect(screen.getByPlaceholderText('Nama')).toHaveStyle({ height: 40, backgroundColor: '#fff' });
+    expect(screen.getByPlaceholderText('Nama')).toHaveStyle({ minHeight: 44, backgroundColor: '#fff' });
   });
 
   it('each branch entry sends its own value as cabang', async () => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Carousel } from '@/components/Carousel';
 import { Icon } from '@/components/Icon';
@@ -139,15 +138,10 @@ describe('home screen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Muat ulang')));
     await waitFor(() => expect(tiles()).toHaveLength(12));
     expect(tiles().slice(9).map((t) => [t.name, t.image])).toEqual([1, 2, 3].map((i) => [`Halaman ${i}`, menu(i).image]));
-    const row = within(screen.UNSAFE_getByType(TileGrid))
-      .UNSAFE_getAllByType(View)
-      .find((v) => StyleSheet.flatten(v.props.style)?.flexDirection === 'row')!;
-    let columns = row.children as any[];
-    while (columns.length === 1) columns = columns[0].children;
-    const [left, right] = columns;
-    expect(within(right).getByLabelText('Halaman 1')).toBeTruthy();
-    expect(within(left).queryByLabelText('Halaman 1')).toBeNull();
-    expect(within(left).getByLabelText('Halaman 2')).toBeTruthy();
+    // Read row by row: the tenth tile stands right of the ninth, the eleventh starts the next row.
+    const row = (r: number) => within(screen.getByTestId(`tile-row-${r}`)).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(row(4)).toEqual(['Renungan Harian', 'Halaman 1']);
+    expect(row(5)).toEqual(['Halaman 2', 'Halaman 3']);
   });
 
   it.each([

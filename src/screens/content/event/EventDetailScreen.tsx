@@ -54,7 +54,11 @@ export function EventDetailScreen({ navigator, event: given }: ScreenProps & { e
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="event-detail">
         {image !== '' ? (
-          <Pressable onPress={toggleImageHeight} accessibilityRole="imagebutton" accessibilityLabel={asText(event.title)}>
+          <Pressable
+            onPress={toggleImageHeight}
+            // The web has no image-button role: there it is a button named by the record.
+            accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+            accessibilityLabel={asText(event.title)}>
             <Image accessibilityLabel=""
               source={{ uri: image }}
               style={[styles.picture, { height: imageHeight }]}

@@ -66,7 +66,7 @@ const firstPageLoaded = () =>
     expect(pagesAsked()).toContain('1');
     expect(refreshing()).toBe(false);
   });
-const titles = () => screen.queryAllByTestId('content-card').map((c) => c.props.accessibilityLabel);
+const titles = () => screen.queryAllByTestId('card-title').map((t) => t.props.children);
 const endOfList = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
 const pullToRefresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 // The first load waits for the next turn after the first drawing.

@@ -36,9 +36,9 @@ describe('community group detail', () => {
   it('shows the title, the address, the description with its styles, and goes back', async () => {
     await openDetail(melati);
     expect(await screen.findByText('Nimbra Melati')).toBeTruthy();
-    expect(screen.getByText('Jl. Melati No. 5, Arvena')).toHaveStyle({ fontSize: 13, color: '#777' });
+    expect(screen.getByText('Jl. Melati No. 5, Arvena')).toHaveStyle({ fontSize: 13, color: '#767676' });
     expect(await screen.findByText('Jadwal')).toHaveStyle({ fontSize: 28, color: '#000' });
-    expect(screen.getByText('Rumah Bpk. Sitorus')).toHaveStyle({ fontSize: 13, color: '#777' });
+    expect(screen.getByText('Rumah Bpk. Sitorus')).toHaveStyle({ fontSize: 13, color: '#767676' });
     await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     expect(topRoute()).toBe('blank');
   });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
 import { FloatingButton } from '@/components/FloatingButton';
 import { Toolbar } from '@/components/Toolbar';
@@ -71,7 +71,11 @@ export function NimbraDetailScreen({ navigator, nimbra }: ScreenProps & { nimbra
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {image ? (
-          <Pressable onPress={toggleImageHeight} accessibilityRole="imagebutton" accessibilityLabel={text(group.title)}>
+          <Pressable
+            onPress={toggleImageHeight}
+            // The web has no image-button role: there it is a button named by the record.
+            accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+            accessibilityLabel={text(group.title)}>
             <Image accessibilityLabel=""
               testID="nimbra-picture"
               source={{ uri: image }}

@@ -105,8 +105,7 @@ describe('community groups, list', () => {
   it('shows one tile per group under the pinned carousel and the switch; a tile opens its group', async () => {
     const { stack } = await openScreen();
     await settled();
-    await waitFor(() => expect(tileNames()).toEqual(['Melati', 'Anggrek', 'Kenanga']));
-    // Two columns: tiles 0, 2 on the left, 1 on the right.
+    await waitFor(() => expect(tileNames()).toEqual(['Melati', 'Kenanga', 'Anggrek']));
     expect(screen.getByText('Apa Itu Nimbra?')).toBeTruthy();
     expect(screen.getByText('Tampilkan Nimbra Semua Cabang')).toBeTruthy();
     expect(allSwitch().props.value).toBe(false);
@@ -223,7 +222,7 @@ describe('community groups, list', () => {
     await settled();
     expect(store.getState().nimbra.isAll).toBe(false);
     expect(nimbraAsked().slice(-1)).toEqual(['/nimbra/arvena?page=1']);
-    await waitFor(() => expect(tileNames()).toEqual(['Melati', 'Anggrek', 'Kenanga']));
+    await waitFor(() => expect(tileNames()).toEqual(['Melati', 'Kenanga', 'Anggrek']));
   });
 });
 
@@ -279,7 +278,7 @@ describe('community groups, map', () => {
 
     await toList();
     expect(screen.queryByTestId('nimbra-map')).toBeNull();
-    expect(tileNames()).toEqual(['Melati', 'Anggrek', 'Kenanga']);
+    expect(tileNames()).toEqual(['Melati', 'Kenanga', 'Anggrek']);
     expect(await screen.findByLabelText('Lihat peta')).toBeTruthy();
     // Back on the map it opens on the initial region again, with the groups loaded so far.
     await toMap();

@@ -80,8 +80,8 @@ const all = { includeHiddenElements: true };
 const tabList = (key: string) => screen.queryByTestId(`posts-tab-${key}`, all);
 const rowsOf = (key: string) =>
   within(screen.getByTestId(`posts-tab-${key}`, all))
-    .queryAllByTestId('content-card', all)
-    .map((card) => card.props.accessibilityLabel);
+    .queryAllByTestId('card-title', all)
+    .map((title) => title.props.children);
 const indicators = () => screen.UNSAFE_getAllByType(RefreshControl).map((c) => c.props.refreshing);
 const settled = () => waitFor(() => expect(indicators().every((r) => r === false)).toBe(true));
 const listOf = (key: string) => screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === `posts-tab-${key}`)!;
