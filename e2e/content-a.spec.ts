@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, cardTitled } from './fixtures';
 
 type Category = { name?: string };
 type Post = { id: number; title: string; categories?: Category[]; content?: string };
@@ -34,8 +34,9 @@ function recordRequests(page: Page): string[] {
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
-const labels = (cards: Locator) => cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
+// A card is named by all its text; its title is the card-title part.
+const labels = (cards: Locator) => cards.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="card-title"]')?.textContent ?? null));
 
 /** A picture of the screen on top, once the slide-in has ended (the screen under it is then hidden). */
 async function screenshotTop(app: App, name: string) {
@@ -107,7 +108,7 @@ test.describe('posts, events and gallery', () => {
     const title = inTab(categories[1])[0];
     const post = posts.find((p) => p.title === title)!;
     const full = await serverJson<Post>(app.server, `/posts/${post.id}`);
-    await shown(page.getByTestId('posts-tab-1')).getByRole('button', { name: title, exact: true }).click();
+    await cardTitled(shown(page.getByTestId('posts-tab-1')), title).click();
     await expect(toolbarTitle(page, title)).toBeVisible();
     expect(requests).toContain(`/posts/${post.id}`);
     const body = shown(page.locator('iframe[title="article"]')).contentFrame().locator('body');

@@ -21,7 +21,7 @@ function recordRequests(page: Page): string[] {
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const article = (page: Page) => shown(page.locator('iframe[title="article"]')).contentFrame();
 
 /** A picture of the screen on top, once the slide-in has ended (the screen under it is then hidden). */
@@ -42,7 +42,7 @@ function headerPictureArrived(page: Page, address: unknown): Promise<unknown> {
 }
 
 async function openDrawerEntry(page: Page, label: string) {
-  await page.getByRole('button', { name: 'md-menu' }).click();
+  await page.getByRole('button', { name: 'Buka menu' }).click();
   await page.getByTestId('home-drawer').getByText(label, { exact: true }).click();
 }
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,6 +8,39 @@ import handler from 'serve-handler';
 import { BUNDLE_API, ROOT } from './env';
 
 const TILE = fs.readFileSync(path.join(__dirname, 'assets', 'tile.png'));
+
+/** The list card whose title is `title` (a card is named by all its text: date, badge, title, excerpt). */
+export function cardTitled(scope: Page | Locator, title: string): Locator {
+  const page = 'page' in scope ? scope.page() : scope;
+  return scope.getByTestId('content-card').filter({ has: page.getByTestId('card-title').filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) });
+}
+
+/**
+ * On branch selection, "PILIH" on the card of the branch named `name`. Only the page in view can be pressed:
+ * the carousel is moved with the arrow keys until it shows that branch.
+ */
+export async function pressBranch(page: Page, name: string) {
+  // The card that shows the branch's name and a PILIH button (the carousel may render neighbours too).
+  const choose = page
+    .locator('div')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByText('PILIH', { exact: true }) })
+    .last()
+    .getByText('PILIH', { exact: true });
+  await expect(async () => {
+    if (await choose.evaluate((el) => el.closest('[inert]') === null)) return;
+    // The focus goes to the page in view of this branch's carousel (screens beneath have their own).
+    await choose.evaluate((el) => {
+      const shownPage = '[data-carousel-page]:not([inert]) [role="button"]';
+      let area = el.parentElement;
+      while (area && !area.querySelector(shownPage)) area = area.parentElement;
+      area?.querySelector<HTMLElement>(shownPage)?.focus();
+    });
+    await page.keyboard.press('ArrowRight');
+    throw new Error(`${name} is not in view yet`);
+  }).toPass({ timeout: 20_000 });
+  await choose.click();
+}
 
 type Servers = {
   apiUrl: string;
@@ -125,13 +158,7 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       async enterHome(name = 'Arvena') {
         await page.getByText('Masuk Aplikasi').click();
         await expect(page.getByText('Pilih Cabang')).toBeVisible();
-        // The card that shows the branch's name and a PILIH button (the carousel may render neighbours too).
-        const card = page
-          .locator('div')
-          .filter({ has: page.getByText(name, { exact: true }) })
-          .filter({ has: page.getByText('PILIH', { exact: true }) })
-          .last();
-        await card.getByText('PILIH', { exact: true }).click();
+        await pressBranch(page, name);
         await expect(page.getByText(`Korimba ${name}`).first()).toBeVisible();
       },
       stopServer: servers.stopServer,

@@ -2,7 +2,7 @@ import type { Frame, Locator, Page } from '@playwright/test';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BUNDLE_API } from './env';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, cardTitled } from './fixtures';
 
 // Content the server could send that tries to act in the app: every payload, if it ran anywhere, leaves
 // a trace that the page or this test can see. Each one is tagged so that a failure names its way in.
@@ -148,7 +148,7 @@ async function expectNothingRan(app: App, w: Watch) {
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const tile = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true })).first();
 
 /** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
@@ -295,7 +295,7 @@ test.describe('hostile content from the server', () => {
     await expectNothingRan(app, w);
 
     // The directions address is built from the group's fields; it must stay an address of the maps site.
-    await shown(page.getByRole('button', { name: 'md-compass' })).click();
+    await shown(page.getByRole('button', { name: 'Petunjuk arah' })).click();
     await expect.poll(() => opened.length).toBe(1);
     const asked = new URL(opened[0]);
     expect(asked.origin).toBe(MAPS);
@@ -352,7 +352,7 @@ test.describe('hostile content from the server', () => {
     await app.screenshot('hostile-branch-info');
     await expectNothingRan(app, w);
 
-    await shown(page.getByRole('button', { name: 'md-compass' })).click();
+    await shown(page.getByRole('button', { name: 'Petunjuk arah' })).click();
     await expect.poll(() => opened.length).toBe(1);
     const asked = new URL(opened[0]);
     expect(asked.origin).toBe(MAPS);
@@ -391,7 +391,7 @@ test.describe('hostile content from the server', () => {
       await slidIn(page);
       const errors = () => app.logs.filter((l) => l.startsWith('An error occurred'));
       for (const [i, item] of items.entries()) {
-        await shown(page.getByRole('button', { name: item.title, exact: true })).click();
+        await shown(cardTitled(page, item.title)).click();
         await expect.poll(errors, item.url).toHaveLength(i + 1);
       }
       await expect(toolbarTitle(page, screen.tile)).toBeVisible();

@@ -8,7 +8,7 @@ type Item = { id: number; title: string };
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function firstOf(server: string, path: string): Promise<Item> {
@@ -96,7 +96,7 @@ test.describe('addresses', () => {
     await toolbarBack(page).click();
     await at(page, '/home', 'Korimba Arvena', 'Beranda');
 
-    await shown(page.getByLabel('md-menu')).click();
+    await shown(page.getByLabel('Buka menu')).click();
     await shown(page.getByTestId('home-drawer').getByText('Pengaturan', { exact: true })).click();
     await at(page, '/pengaturan', 'Pengaturan', 'Pengaturan');
     await page.reload();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, pressBranch } from './fixtures';
 
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -21,7 +21,7 @@ async function slidIn(page: Page) {
 
 async function openDrawer(page: Page) {
   // A home leaving by a reset still shows while it slides out: wait until one is left.
-  const menu = shown(page.getByLabel('md-menu'));
+  const menu = shown(page.getByLabel('Buka menu'));
   await expect(menu).toHaveCount(1);
   await menu.click();
   await drawerAt(page, 0);
@@ -37,12 +37,7 @@ async function openDrawerEntry(page: Page, label: string) {
 /** On branch selection: "PILIH" on the card that shows this branch. */
 async function pickBranch(page: Page, name: string) {
   await expect(page.getByText('Pilih Cabang').first()).toBeVisible();
-  const card = page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText('PILIH', { exact: true }) })
-    .last();
-  await card.getByText('PILIH', { exact: true }).click();
+  await pressBranch(page, name);
   await expect(page.getByText(`Korimba ${name}`).first()).toBeVisible();
 }
 
@@ -102,7 +97,7 @@ test.describe('member registration and login', () => {
     await expect(toolbarTitle(page, 'Daftar Anggota Jemaat')).toHaveCount(0);
     await expect(field(page, 'Email')).toHaveValue('');
     await expect(field(page, 'Password')).toHaveValue('');
-    await expect(shown(page.getByLabel('md-arrow-back'))).toHaveCount(1);
+    await expect(shown(page.getByLabel('Kembali'))).toHaveCount(1);
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill(password);
     await expect(field(page, 'Password')).toHaveAttribute('autocomplete', 'current-password');
@@ -119,7 +114,7 @@ test.describe('member registration and login', () => {
     await page.screenshot({ path: 'e2e/artifacts/member-drawer-logout.png', fullPage: true });
     await shown(drawer.getByText('Logout', { exact: true })).click();
     await expect(page.getByText('Masuk Aplikasi')).toBeVisible();
-    await expect(shown(page.getByLabel('md-menu'))).toHaveCount(0);
+    await expect(shown(page.getByLabel('Buka menu'))).toHaveCount(0);
 
     // Logged out: the drawer offers the way in again.
     await page.getByText('Masuk Aplikasi').click();
@@ -171,7 +166,7 @@ test.describe('settings', () => {
     await slidIn(page);
     await app.screenshot('member-settings');
 
-    await shown(page.getByLabel('md-arrow-back')).click();
+    await shown(page.getByLabel('Kembali')).click();
     // Back on home the drawer is still open: a tap beside it closes it.
     await expect(toolbarTitle(page, 'Pengaturan')).toHaveCount(0);
     await drawerAt(page, 0);
@@ -180,7 +175,7 @@ test.describe('settings', () => {
     await shown(page.getByText('Renungan Harian', { exact: true })).first().click();
     await expect(toolbarTitle(page, 'Renungan Harian')).toBeVisible();
     const firstCard = shown(page.getByTestId('content-card')).first();
-    const title = (await firstCard.getAttribute('aria-label')) ?? '';
+    const title = (await firstCard.getByTestId('card-title').textContent()) ?? '';
     expect(title).not.toBe('');
     await firstCard.click();
     await expect(toolbarTitle(page, title)).toBeVisible();

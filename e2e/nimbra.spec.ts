@@ -83,10 +83,10 @@ test.describe('community groups', () => {
     expect(requests.filter((r) => r === '/nimbra/arvena?page=2')).toHaveLength(1);
     await app.screenshot('nimbra-list-end');
 
-    await expect(toggle(page)).toHaveAttribute('aria-label', 'md-pin');
+    await expect(toggle(page)).toHaveAttribute('aria-label', 'Lihat peta');
     await expect(toggle(page)).toBeInViewport();
     await toggle(page).click();
-    await expect(toggle(page)).toHaveAttribute('aria-label', 'md-list');
+    await expect(toggle(page)).toHaveAttribute('aria-label', 'Daftar');
     await expect(toggle(page)).toBeInViewport();
     const loaded = [...own, ...more];
     const expected = loaded.filter(placed);
@@ -121,7 +121,7 @@ test.describe('community groups', () => {
     await toggle(page).click();
     await expect(page.getByTestId('nimbra-map')).toHaveCount(0);
     await expect(page.getByRole('button', { name: own[0].title!, exact: true })).toBeVisible();
-    await expect(toggle(page)).toHaveAttribute('aria-label', 'md-pin');
+    await expect(toggle(page)).toHaveAttribute('aria-label', 'Lihat peta');
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -154,7 +154,7 @@ test.describe('community groups', () => {
     await expect.poll(async () => (await picture.boundingBox())?.height).toBe(400);
     await app.screenshot('nimbra-detail-picture');
 
-    await page.getByRole('button', { name: 'md-compass' }).click();
+    await page.getByRole('button', { name: 'Petunjuk arah' }).click();
     await expect.poll(() => opened.length).toBe(1);
     // The browser encodes the blank and the parentheses on the way out.
     expect(decodeURIComponent(opened[0])).toBe(`https://maps.google.com/maps?q=loc:${group.lat},${group.lng} (${group.name})`);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, pressBranch } from './fixtures';
 
 // The stored tree across reloads made the moment after a change, and across tabs of one browser.
 
@@ -12,7 +12,7 @@ const sizePicker = (page: Page) => shown(page.getByLabel('Ukuran Font', { exact:
 
 async function openDrawer(page: Page) {
   // A home leaving by a reset still shows while it slides out: wait until one is left.
-  const menu = shown(page.getByLabel('md-menu'));
+  const menu = shown(page.getByLabel('Buka menu'));
   await expect(menu).toHaveCount(1);
   await menu.click();
   await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
@@ -20,12 +20,7 @@ async function openDrawer(page: Page) {
 
 async function pickBranch(page: Page, name: string) {
   await expect(page.getByText('Pilih Cabang').first()).toBeVisible();
-  const card = page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText('PILIH', { exact: true }) })
-    .last();
-  await card.getByText('PILIH', { exact: true }).click();
+  await pressBranch(page, name);
   await expect(toolbarTitle(page, `Korimba ${name}`)).toBeVisible();
 }
 
@@ -81,7 +76,7 @@ test.describe('changes made just before a reload', () => {
     await openDrawer(page);
     await drawerEntry(page, 'Pengaturan').click();
     await expect(sizePicker(page).locator('option:checked')).toHaveText('Besar');
-    await shown(page.getByLabel('md-arrow-back')).click();
+    await shown(page.getByLabel('Kembali')).click();
     await expect(toolbarTitle(page, 'Pengaturan')).toHaveCount(0);
     // back on home the drawer is still open
     await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);

@@ -6,7 +6,7 @@ import { expect, test, type App } from './fixtures';
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 type Sizes = { innerWidth: number; innerHeight: number; bodyHeight: number; pageHeight: number; pageWidth: number; scrolled: number };
@@ -124,7 +124,7 @@ async function swipeToAndTap(page: Page, cdp: CDPSession, target: Locator, at: {
 
 async function openDrawer(page: Page) {
   // A home leaving by a reset still shows while it slides out: wait until one is left.
-  const menu = shown(page.getByLabel('md-menu'));
+  const menu = shown(page.getByLabel('Buka menu'));
   await expect(menu).toHaveCount(1);
   await menu.tap();
   await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
@@ -227,7 +227,7 @@ test.describe('one window high in a phone browser', () => {
     const toggle = page.getByTestId('nimbra-toggle');
     await swipeToAndTap(page, cdp, toggle, middle);
     await expect(shown(page.getByTestId('nimbra-map'))).toBeVisible();
-    await expect(toggle).toHaveAttribute('aria-label', 'md-list');
+    await expect(toggle).toHaveAttribute('aria-label', 'Daftar');
     await oneWindowHigh(page);
     await app.screenshot(`${test.info().project.name}-nimbra-map`);
     await swipeToAndTap(page, cdp, toggle, middle);
@@ -280,7 +280,7 @@ test.describe('one window high in a phone browser', () => {
     await openTile(page, 'Info Terbaru');
     await oneWindowHigh(page);
     const first = shown(page.getByTestId('content-card')).first();
-    const title = (await first.getAttribute('aria-label')) ?? '';
+    const title = (await first.getByTestId('card-title').textContent()) ?? '';
     await first.tap();
     await expect(toolbarTitle(page, title)).toBeVisible();
     await slidIn(page);

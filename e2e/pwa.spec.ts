@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { BUNDLE_API } from './env';
-import { expect, test } from './fixtures';
+import { expect, test, pressBranch } from './fixtures';
 
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -189,12 +189,7 @@ test.describe('loading and refreshing on the web', () => {
     await app.startServer();
     await again.click();
     await expect(page.getByText('Daftar cabang tidak dapat dimuat.')).toHaveCount(0);
-    const card = page
-      .locator('div')
-      .filter({ has: page.getByText('Arvena', { exact: true }) })
-      .filter({ has: page.getByText('PILIH', { exact: true }) })
-      .last();
-    await card.getByText('PILIH', { exact: true }).click();
+    await pressBranch(page, 'Arvena');
     await expect(shown(page.getByText('Korimba Arvena')).first()).toBeVisible();
   });
 });

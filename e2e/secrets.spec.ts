@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Locator, Page, Request } from '@playwright/test';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, pressBranch } from './fixtures';
 
 // A whole member journey, searched for the access token and the password everywhere the browser keeps
 // or sends something: the console, the page's storage of every kind, the screen, and every request but
@@ -9,7 +9,7 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 const field = (page: Page, label: string) => shown(page.getByPlaceholder(label, { exact: true }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 
 /** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
 async function slidIn(page: Page) {
@@ -18,7 +18,7 @@ async function slidIn(page: Page) {
 
 async function openDrawerEntry(page: Page, label: string) {
   // a screen leaving by a reset still shows while it slides out: wait until one home is left
-  const menu = shown(page.getByLabel('md-menu'));
+  const menu = shown(page.getByLabel('Buka menu'));
   await expect(menu).toHaveCount(1);
   await menu.click();
   await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
@@ -27,12 +27,7 @@ async function openDrawerEntry(page: Page, label: string) {
 
 async function pickBranch(page: Page, name: string) {
   await expect(page.getByText('Pilih Cabang').first()).toBeVisible();
-  const card = page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText('PILIH', { exact: true }) })
-    .last();
-  await card.getByText('PILIH', { exact: true }).click();
+  await pressBranch(page, name);
   await expect(page.getByText(`Korimba ${name}`).first()).toBeVisible();
 }
 
@@ -263,7 +258,7 @@ test.describe('secrets', () => {
     await shown(page.getByRole('button', { name: 'Renungan Harian', exact: true })).first().click();
     await expect(toolbarTitle(page, 'Renungan Harian')).toBeVisible();
     const devotional = shown(page.getByTestId('content-card')).first();
-    const devotionalTitle = (await devotional.getAttribute('aria-label')) ?? '';
+    const devotionalTitle = (await devotional.getByTestId('card-title').textContent()) ?? '';
     await devotional.click();
     await expect(toolbarTitle(page, devotionalTitle)).toBeVisible();
     await slidIn(page);
@@ -276,7 +271,7 @@ test.describe('secrets', () => {
     await shown(page.getByRole('button', { name: 'Info Terbaru', exact: true })).first().click();
     await expect(toolbarTitle(page, 'Info Terbaru')).toBeVisible();
     const post = shown(page.getByTestId('content-card')).first();
-    const postTitle = (await post.getAttribute('aria-label')) ?? '';
+    const postTitle = (await post.getByTestId('card-title').textContent()) ?? '';
     await post.click();
     await expect(toolbarTitle(page, postTitle)).toBeVisible();
     await slidIn(page);

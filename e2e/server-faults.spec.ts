@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { BUNDLE_API } from './env';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, cardTitled } from './fixtures';
 
 // A content server that behaves like real ones do: refusing with a JSON message, answering late.
 
@@ -15,7 +15,7 @@ async function serverJson<T>(server: string, path: string): Promise<T> {
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'md-arrow-back' }));
+const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const article = (page: Page) => shown(page.locator('iframe[title="article"]')).contentFrame();
 const plainWords = (html: unknown, n = 4) =>
   String(html ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').trim().split(/\s+/).slice(0, n).join(' ');
@@ -39,7 +39,7 @@ async function drawerAt(page: Page, x: number) {
 }
 
 async function openDrawerEntry(page: Page, label: string) {
-  await shown(page.getByLabel('md-menu')).click();
+  await shown(page.getByLabel('Buka menu')).click();
   await drawerAt(page, 0);
   await shown(page.getByTestId('home-drawer').getByText(label, { exact: true })).click();
 }
@@ -130,7 +130,7 @@ async function walkScreens(app: App, expected: Shown, afterRestart = false) {
 
   await openTile(page, 'Renungan Harian');
   const cards = shown(page.getByTestId('content-card'));
-  await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected.renungan);
+  await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="card-title"]')?.textContent ?? null))).toEqual(expected.renungan);
   await backHome(page);
 
   await openTile(page, 'Info Terbaru');
@@ -187,7 +187,7 @@ test.describe('a content server that refuses or answers late', () => {
     const before = content(await storedTree(page));
 
     const refused = await refuseContent(page);
-    await shown(page.getByRole('button', { name: 'Refresh', exact: true })).click();
+    await shown(page.getByRole('button', { name: 'Muat ulang', exact: true })).click();
     await walkScreens(app, expected);
     for (const path of ['/cabang', '/pinned', '/appsettings?cabang=arvena', '/renungan?page=1', '/posts?page=1', '/about']) {
       expect(refused, refused.join('\n')).toContain(path);
@@ -233,7 +233,7 @@ test.describe('a content server that refuses or answers late', () => {
     await app.enterHome('Arvena');
     await openTile(page, 'Info Terbaru');
     const tab = shown(page.getByTestId('posts-tab-0'));
-    await tab.getByRole('button', { name: a.title, exact: true }).click();
+    await cardTitled(tab, a.title).click();
     await expect(toolbarTitle(page, a.title)).toBeVisible();
     await expect.poll(() => asked).toBe(true);
     await slidIn(page);
@@ -242,7 +242,7 @@ test.describe('a content server that refuses or answers late', () => {
     await slidIn(page);
 
     const bAnswered = page.waitForResponse((res) => res.url().endsWith(`/posts/${b.id}`));
-    await tab.getByRole('button', { name: b.title, exact: true }).click();
+    await cardTitled(tab, b.title).click();
     await expect(toolbarTitle(page, b.title)).toBeVisible();
     await bAnswered;
     await expect(article(page).locator('body')).toContainText(plainWords(fullB.content));

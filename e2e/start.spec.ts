@@ -95,7 +95,7 @@ test.describe('start, branch choice and home', () => {
     await picturesLoaded(page);
     await app.screenshot('start-home');
 
-    await shown(page.getByLabel('md-menu')).click();
+    await shown(page.getByLabel('Buka menu')).click();
     await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(0);
     const drawer = page.getByTestId('home-drawer');
     for (const label of DRAWER_ENTRIES) await expect(drawer.getByText(label, { exact: true })).toBeVisible();
@@ -146,11 +146,11 @@ test.describe('start, branch choice and home', () => {
     expect(info).toContain(arvena.content);
     expect(info).toContain(`<br/>${arvena.address}`);
     expect(info).toContain(`url('${arvena.image}')`);
-    await expect(shown(page.getByLabel('md-compass'))).toBeVisible();
+    await expect(shown(page.getByLabel('Petunjuk arah'))).toBeVisible();
     // The header picture inside the document is not in reach of the page: give it a moment.
     await page.waitForTimeout(1000);
     await app.screenshot('start-branch-info');
-    await shown(page.getByLabel('md-arrow-back')).click();
+    await shown(page.getByLabel('Kembali')).click();
     await expect(toolbarTitle(page, 'Arvena')).toHaveCount(0);
     await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible();
 
@@ -162,7 +162,7 @@ test.describe('start, branch choice and home', () => {
     await expect.poll(() => shownDocument(page)).toContain(full.content);
     await page.waitForTimeout(1000);
     await app.screenshot('start-page');
-    await shown(page.getByLabel('md-arrow-back')).click();
+    await shown(page.getByLabel('Kembali')).click();
     await expect(toolbarTitle(page, 'Sejarah Jemaat - Arvena')).toHaveCount(0);
     await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible();
   });
@@ -192,7 +192,7 @@ test.describe('start, branch choice and home', () => {
     const pictures = await page.evaluate(() => Array.from(document.images).filter((i) => i.naturalWidth > 0).length);
 
     await app.stopServer();
-    await button(page, 'Refresh').click();
+    await button(page, 'Muat ulang').click();
     await expect.poll(() => app.logs.some((l) => l.startsWith('fetchCabang'))).toBe(true);
     await page.waitForTimeout(500);
     await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible();

@@ -24,7 +24,7 @@ describe('lone screens where there is no Back key', () => {
     ['"Not Found" on top of a screen', [{ name: 'home' }, { name: 'Tidak-ada' }], true, ['home']],
   ])('%s: the navigation icon leads on', async (_case, routes, chosen, after) => {
     const { stack } = await renderApp({ state: chosen ? { cabang: { activeCabang: arvena, cabang: [arvena] } } : undefined, routes });
-    const icons = await screen.findAllByRole('button', { name: 'md-arrow-back' });
+    const icons = await screen.findAllByRole('button', { name: 'Kembali' });
     await act(async () => fireEvent.press(icons[icons.length - 1]));
     await waitFor(() => expect(names(stack.getCurrentRoutes())).toEqual(after));
     await operationsSettled();

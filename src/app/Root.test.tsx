@@ -32,7 +32,7 @@ describe('root navigation', () => {
   it('the back icon of a screen alone on the stack stays there: the Back key leaves the app', async () => {
     const arvena = { id: 1, slug: 'arvena', name: 'Arvena', menus: [] };
     const { stack } = await renderApp({ state: { cabang: { activeCabang: arvena } }, routes: [{ name: 'loginPage' }] });
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'md-arrow-back' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Kembali' })));
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['loginPage']);
     expect(onBackPress()).toBe(false);
   });

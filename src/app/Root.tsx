@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Hideable } from '@/components/Hideable';
 import { Palette } from '@/components/Palette';
 import { AlertHost } from '@/platform/alert';
 import { removeStartFrame } from '@/platform/startFrame';
@@ -32,7 +33,12 @@ function homeOrIntro(): Route {
 const stackHandle = createNavigationStack(routeNames, Platform.OS === 'android' ? undefined : homeOrIntro);
 
 function NotFound() {
-  return <NotFoundScreen navigator={stackHandle} />;
+  const focused = useIsFocused();
+  return (
+    <Hideable hidden={!focused} style={styles.screen}>
+      <NotFoundScreen navigator={stackHandle} />
+    </Hideable>
+  );
 }
 
 const titles = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitle(route?.name) };
@@ -63,7 +69,13 @@ function useStoredTreeFirst(loaded: Promise<unknown> | undefined): boolean {
 function screenFor(name: string, Screen: React.ComponentType<ScreenProps>) {
   function RouteScreen({ route }: { route: { name: string; params?: RouteParams } }) {
     const r = { name, data: route.params?.data, type: route.params?.type };
-    return <Screen navigator={stackHandle} route={r} />;
+    // The screens beneath the top one stay in the page: keep them out of reach of the keyboard and readers.
+    const focused = useIsFocused();
+    return (
+      <Hideable hidden={!focused} style={styles.screen}>
+        <Screen navigator={stackHandle} route={r} />
+      </Hideable>
+    );
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;
@@ -138,6 +150,9 @@ export function Root({ store, loaded }: { store: AppStore; loaded?: Promise<unkn
 }
 
 const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
   root: {
     flex: 1,
     backgroundColor: '#eee',

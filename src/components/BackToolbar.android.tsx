@@ -1,3 +1,4 @@
+import { ControlNames } from './Icon';
 import { Toolbar } from './Toolbar';
 import { ToolbarStyles } from './ToolbarStyles';
 import type { BackToolbarProps } from './ToolbarTypes';
@@ -12,6 +13,7 @@ export function BackToolbar({ title, noBack, navigator }: BackToolbarProps) {
       style={ToolbarStyles.toolbar}
       titleColor="#fff"
       navIconName={noBack ? undefined : 'md-menu'}
+      navLabel={ControlNames.back}
       onIconClicked={() => navigator?.pop()}
     />
   );

@@ -40,10 +40,10 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
   const title = asText(record.title);
   const excerptText = excerpt === 'clean' ? cleanText(record.excerpt) : undefined;
   return (
-    <Pressable style={styles.card} onPress={() => onPress?.(record)} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+    <Pressable style={styles.card} onPress={() => onPress?.(record)} accessibilityRole="button" testID={testID}>
       <View style={RowStyles.rowWrap}>
         <View style={RowStyles.rowImageWrap}>
-          {image !== '' ? <Image source={{ uri: image }} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
+          {image !== '' ? <Image accessibilityLabel="" source={{ uri: image }} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
           <View style={RowStyles.rowItem}>
             {/* Date 10 from the top left, badge 10 from the top right, both inside the picture: the date
                 takes up to its share and wraps by words, the badge takes the rest and ends with an ellipsis. */}
@@ -66,7 +66,9 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
           </View>
         </View>
         <View style={RowStyles.rowInfo}>
-          <Text style={RowStyles.rowTitle}>{title}</Text>
+          <Text style={RowStyles.rowTitle} testID="card-title">
+            {title}
+          </Text>
           {underTitle ? underTitle(record) : null}
           {excerptText !== undefined ? (
             <Text style={RowStyles.rowExcerpt} numberOfLines={2} testID="card-excerpt">

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from './Icon';
+import { controlNameOf, Icon } from './Icon';
 import type { ToolbarProps } from './ToolbarTypes';
 import { ToolbarStyles } from './ToolbarStyles';
 
@@ -20,7 +20,7 @@ export function DrawnBar({ title, children }: { title?: string; children?: React
  * The drawn toolbar: navigation icon, title and only the FIRST action, which always reports position 0.
  * `style` and `titleColor` are not read here.
  */
-export function DrawnToolbar({ title, navIconName, onIconClicked, actions, onActionSelected }: ToolbarProps) {
+export function DrawnToolbar({ title, navIconName, navLabel, onIconClicked, actions, onActionSelected }: ToolbarProps) {
   const first = actions?.[0];
   return (
     <View>
@@ -30,7 +30,7 @@ export function DrawnToolbar({ title, navIconName, onIconClicked, actions, onAct
             style={styles.touch}
             onPress={() => onIconClicked?.()}
             accessibilityRole="button"
-            accessibilityLabel={navIconName}
+            accessibilityLabel={navLabel ?? controlNameOf(navIconName)}
           >
             <Icon name={navIconName} size={27} color="#fff" />
           </Pressable>
@@ -41,7 +41,7 @@ export function DrawnToolbar({ title, navIconName, onIconClicked, actions, onAct
           style={[styles.touch, styles.action]}
           onPress={() => onActionSelected?.(0)}
           accessibilityRole="button"
-          accessibilityLabel={first.title}
+          accessibilityLabel={controlNameOf(first.iconName) ?? first.title}
         >
           <Icon name={first.iconName} size={first.iconSize} color={first.iconColor} />
         </Pressable>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Palette } from './Palette';
-import { Icon } from './Icon';
+import { controlNameOf, Icon } from './Icon';
 
 export type FloatingButtonProps = {
   color?: string;
@@ -19,7 +19,7 @@ export function FloatingButton({ color = Palette.orange, icon, iconSize = 24, on
       onPress={() => onPress?.()}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? icon}
+      accessibilityLabel={accessibilityLabel ?? controlNameOf(icon)}
     >
       <Icon name={icon} size={iconSize} color="#fff" />
     </Pressable>

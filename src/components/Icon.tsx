@@ -28,6 +28,38 @@ const glyphs: Record<string, Glyph> = {
   'md-list': 'list',
 };
 
+/** What the icon-only controls are called for screen readers: what pressing them does. */
+export const ControlNames = {
+  back: 'Kembali',
+  openMenu: 'Buka menu',
+  closeMenu: 'Tutup menu',
+  refresh: 'Muat ulang',
+  showMap: 'Lihat peta',
+  showList: 'Daftar',
+  directions: 'Petunjuk arah',
+  close: 'Tutup',
+  previous: 'Sebelumnya',
+  next: 'Berikutnya',
+} as const;
+
+export type ControlName = keyof typeof ControlNames;
+
+// The control an icon stands for where a screen does not say otherwise.
+const iconControls: Record<string, ControlName> = {
+  'md-arrow-back': 'back',
+  'md-menu': 'openMenu',
+  'md-refresh': 'refresh',
+  'md-cloud-download': 'refresh',
+  'md-compass': 'directions',
+  'md-pin': 'showMap',
+  'md-list': 'showList',
+};
+
+/** The spoken name of a control that shows only this icon, or undefined for an icon without one. */
+export function controlNameOf(icon: string | undefined): string | undefined {
+  return icon !== undefined && Object.prototype.hasOwnProperty.call(iconControls, icon) ? ControlNames[iconControls[icon]] : undefined;
+}
+
 /** The current glyph for one of the app's icon names, or undefined when the name is unknown. */
 export function glyphOf(name: string | undefined): Glyph | undefined {
   return name !== undefined && Object.prototype.hasOwnProperty.call(glyphs, name) ? glyphs[name] : undefined;
@@ -39,5 +71,6 @@ export type IconProps = { name?: string; size?: number; color?: string; testID?:
 export function Icon({ name, size = 24, color = '#fff', testID }: IconProps) {
   const glyph = glyphOf(name);
   if (!glyph) return null;
-  return <Ionicons name={glyph} size={size} color={color} testID={testID} />;
+  // The control around the icon carries the name; the glyph itself is not read.
+  return <Ionicons name={glyph} size={size} color={color} testID={testID} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
 }

@@ -69,9 +69,9 @@ export function RefreshControl({ refreshing, onRefresh, title, tintColor, progre
           <View
             style={[styles.disc, { backgroundColor: progressBackgroundColor ?? '#fff', opacity: refreshing ? 1 : Math.min(1, distance / PULL) }]}
             testID={refreshing ? 'refresh-indicator' : 'refresh-pull'}
-            accessibilityLabel={title}
           >
-            <ActivityIndicator color={tintColor ?? Palette.orange} animating={!!refreshing} hidesWhenStopped={false} />
+            {/* The name belongs on the progress bar itself: a plain box may not carry one. */}
+            <ActivityIndicator color={tintColor ?? Palette.orange} animating={!!refreshing} hidesWhenStopped={false} accessibilityLabel={title} />
           </View>
         </View>
       ) : null}

@@ -5,6 +5,8 @@ import { Palette } from './Palette';
 export const RowStyles = StyleSheet.create({
   rowWrap: {
     flexDirection: 'row',
+    // Too narrow for both boxes (a zoomed page), the information box goes under the image box.
+    flexWrap: 'wrap',
     borderBottomWidth: 1,
     borderBottomColor: '#ddd',
     elevation: 3,
@@ -42,14 +44,16 @@ export const RowStyles = StyleSheet.create({
   rowInfo: {
     backgroundColor: '#fff',
     padding: 15,
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
   },
   rowTitle: {
     color: '#000',
     fontSize: 20,
   },
   rowExcerpt: {
-    color: '#888',
+    color: '#767676',
     fontSize: 13,
   },
   rowMeta: {

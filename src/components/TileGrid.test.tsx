@@ -53,11 +53,14 @@ describe('TileGrid', () => {
   const items = (n: number, onPress = jest.fn()): TileItem[] =>
     Array.from({ length: n }, (_, i) => ({ name: `Tile ${i}`, image: i === 0 ? '' : `http://127.0.0.1/t${i}.png`, onPress: () => onPress(i) }));
 
-  it('deals the tiles into two columns, left first', () => {
+  it('stands tile i in column i mod 2, read row by row', () => {
     render(<TileGrid items={items(5)} noRefreshControl />);
-    const names = (column: string) => within(screen.getByTestId(column)).getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(names('tile-column-0')).toEqual(['Tile 0', 'Tile 2', 'Tile 4']);
-    expect(names('tile-column-1')).toEqual(['Tile 1', 'Tile 3']);
+    const names = (row: string) => within(screen.getByTestId(row)).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(names('tile-row-0')).toEqual(['Tile 0', 'Tile 1']);
+    expect(names('tile-row-1')).toEqual(['Tile 2', 'Tile 3']);
+    expect(names('tile-row-2')).toEqual(['Tile 4']);
+    // The order screen readers and the keyboard follow.
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Tile 0', 'Tile 1', 'Tile 2', 'Tile 3', 'Tile 4']);
   });
 
   it('presses a tile; a tile without picture still shows its caption over the box', () => {

@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, 
 import { Palette } from './Palette';
 import { RefreshControl } from './RefreshControl';
 import { createScrollTracker } from './scrollTracker';
-import { splitItems } from './splitItems';
 
 export { splitItems } from './splitItems';
 
@@ -40,7 +39,9 @@ export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, 
   };
 
   const tiles = (items ?? []).map((item, position) => <Tile key={position} item={item} />);
-  const columns = splitItems(tiles, 2);
+  // Tile i stands in column i mod 2, as `splitItems` deals them, but laid out row by row so that the
+  // keyboard and screen readers meet the tiles in the order they are seen (the tiles are all one height).
+  const rows = Array.from({ length: Math.ceil(tiles.length / 2) }, (_, r) => tiles.slice(r * 2, r * 2 + 2));
 
   return (
     <ScrollView
@@ -62,13 +63,16 @@ export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, 
       }
     >
       {header}
-      <View style={styles.columns}>
-        {columns.map((column, i) => (
-          <View key={i} style={styles.column} testID={`tile-column-${i}`}>
-            {column}
-          </View>
-        ))}
-      </View>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row} testID={`tile-row-${r}`}>
+          {row.map((tile, c) => (
+            <View key={c} style={styles.cell}>
+              {tile}
+            </View>
+          ))}
+          {row.length < 2 ? <View style={styles.cell} /> : null}
+        </View>
+      ))}
     </ScrollView>
   );
 }
@@ -77,7 +81,7 @@ function Tile({ item }: { item: TileItem }) {
   return (
     <Pressable onPress={() => item.onPress?.()} accessibilityRole="button" accessibilityLabel={item.name}>
       <View style={styles.tile}>
-        {item.image ? <Image source={{ uri: item.image }} style={styles.picture} contentFit="cover" /> : null}
+        {item.image ? <Image accessibilityLabel="" source={{ uri: item.image }} style={styles.picture} contentFit="cover" /> : null}
         <View style={styles.shade} />
         <Text style={styles.name}>{item.name}</Text>
       </View>
@@ -89,10 +93,10 @@ const styles = StyleSheet.create({
   scroll: {
     flex: 1,
   },
-  columns: {
+  row: {
     flexDirection: 'row',
   },
-  column: {
+  cell: {
     flex: 1,
   },
   tile: {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from './Icon';
+import { controlNameOf, Icon } from './Icon';
 import type { ToolbarProps } from './ToolbarTypes';
 import { ToolbarStyles } from './ToolbarStyles';
 
@@ -14,6 +14,7 @@ export function Toolbar({
   titleColor = '#fff',
   style,
   navIconName,
+  navLabel,
   onIconClicked,
   actions,
   onActionSelected,
@@ -25,7 +26,7 @@ export function Toolbar({
           style={styles.nav}
           onPress={() => onIconClicked?.()}
           accessibilityRole="button"
-          accessibilityLabel={navIconName}
+          accessibilityLabel={navLabel ?? controlNameOf(navIconName)}
           android_ripple={ripple}
         >
           <Icon name={navIconName} size={24} color={titleColor} />
@@ -40,7 +41,7 @@ export function Toolbar({
           style={styles.action}
           onPress={() => onActionSelected?.(position)}
           accessibilityRole="button"
-          accessibilityLabel={action.title}
+          accessibilityLabel={controlNameOf(action.iconName) ?? action.title}
           android_ripple={ripple}
         >
           <Icon name={action.iconName} size={action.iconSize} color={action.iconColor} />

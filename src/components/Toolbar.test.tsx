@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BackToolbar } from './BackToolbar';
+import { Icon } from './Icon';
 import { DrawnBar, DrawnToolbar } from './DrawnToolbar';
 import { Toolbar, type ToolbarAction } from './Toolbar';
 import { ToolbarStyles } from './ToolbarStyles';
@@ -14,7 +15,8 @@ describe('Toolbar, Android form', () => {
   it('shows every action and reports the position of the one pressed', () => {
     const onActionSelected = jest.fn();
     render(<Toolbar title="Beranda" actions={actions} onActionSelected={onActionSelected} />);
-    for (const a of actions) fireEvent.press(screen.getByRole('button', { name: a.title }));
+    // An icon with a name of its own is read by it; the others by the action's title.
+    for (const name of ['Muat ulang', 'Petunjuk arah', 'Atur']) fireEvent.press(screen.getByRole('button', { name }));
     expect(onActionSelected.mock.calls).toEqual([[0], [1], [2]]);
   });
 
@@ -22,9 +24,9 @@ describe('Toolbar, Android form', () => {
     const onIconClicked = jest.fn();
     render(<Toolbar title="Event" navIconName="md-arrow-back" onIconClicked={onIconClicked} titleColor="#fff" style={ToolbarStyles.toolbar} />);
     const bar = screen.getByTestId('toolbar');
-    const nav = screen.getByRole('button', { name: 'md-arrow-back' });
+    const nav = screen.getByRole('button', { name: 'Kembali' });
     const first = bar.children[0];
-    expect(typeof first === 'string' ? first : first.props.accessibilityLabel).toBe('md-arrow-back');
+    expect(typeof first === 'string' ? first : first.props.accessibilityLabel).toBe('Kembali');
     fireEvent.press(nav);
     expect(onIconClicked).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Event')).toHaveStyle({ color: '#fff' });
@@ -41,9 +43,9 @@ describe('Toolbar, drawn form', () => {
   it('shows only the first action and always reports 0', () => {
     const onActionSelected = jest.fn();
     render(<DrawnToolbar title="Beranda" actions={actions} onActionSelected={onActionSelected} navIconName="md-menu" />);
-    expect(screen.queryByRole('button', { name: 'Cari' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Petunjuk arah' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Atur' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
     expect(onActionSelected.mock.calls).toEqual([[0]]);
   });
 
@@ -62,10 +64,11 @@ describe('Toolbar, drawn form', () => {
 });
 
 describe('BackToolbar', () => {
-  it('on Android shows md-menu that pops, and no icon with noBack', () => {
+  it('on Android shows md-menu, named for going back, that pops, and no icon with noBack', () => {
     const navigator = { pop: jest.fn() };
     const { rerender } = render(<BackToolbar title="Pilih Cabang" navigator={navigator} />);
-    fireEvent.press(screen.getByRole('button', { name: 'md-menu' }));
+    expect(screen.UNSAFE_getByType(Icon).props.name).toBe('md-menu');
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     rerender(<BackToolbar title="Pilih Cabang" navigator={navigator} noBack />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);

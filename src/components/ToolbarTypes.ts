@@ -15,6 +15,8 @@ export type ToolbarProps = {
   titleColor?: string;
   style?: StyleProp<ViewStyle>;
   navIconName?: string;
+  /** The spoken name of the navigation icon, when it does something other than its icon says. */
+  navLabel?: string;
   onIconClicked?: () => void;
   actions?: ToolbarAction[];
   onActionSelected?: (position: number) => void;

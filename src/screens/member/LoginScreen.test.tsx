@@ -61,7 +61,7 @@ async function openLogin() {
 }
 
 async function openDrawer() {
-  await act(async () => fireEvent.press(await screen.findByLabelText('md-menu')));
+  await act(async () => fireEvent.press(await screen.findByLabelText('Buka menu')));
 }
 
 // The drawer's content is hidden from accessibility by an animated prop that Jest's Reanimated does not
@@ -87,9 +87,9 @@ describe('login form', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Belum punya akun? Daftar')));
     await waitFor(() => expect(topRoute()).toBe('registerPage'));
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     await waitFor(() => expect(topRoute()).toBe('loginPage'));
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     await waitFor(() => expect(topRoute()).toBe('home'));
     expect(logins()).toEqual([]);
   });

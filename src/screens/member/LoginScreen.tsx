@@ -79,8 +79,10 @@ const styles = StyleSheet.create({
   },
   link: {
     alignSelf: 'center',
-    marginTop: 20,
-    padding: 8,
+    marginTop: 14,
+    // 44 high with its line, a target a finger hits.
+    paddingHorizontal: 8,
+    paddingVertical: 14,
     color: Palette.orange,
     fontSize: 15,
     textDecorationLine: 'underline',

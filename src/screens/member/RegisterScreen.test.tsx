@@ -91,7 +91,7 @@ describe('registration form', () => {
       'Galuna',
     ]);
     expect(shownBranch()).toBe('Pilih Cabang');
-    expect(screen.getByPlaceholderText('Nama')).toHaveStyle({ height: 40, backgroundColor: '#fff' });
+    expect(screen.getByPlaceholderText('Nama')).toHaveStyle({ minHeight: 44, backgroundColor: '#fff' });
   });
 
   it('each branch entry sends its own value as cabang', async () => {
@@ -179,7 +179,7 @@ describe('registration form', () => {
 
   it('the back arrow returns to the login form', async () => {
     await openRegister();
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     await waitFor(() => expect(topRoute()).toBe('loginPage'));
     expect(registrations()).toEqual([]);
   });

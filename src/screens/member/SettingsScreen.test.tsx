@@ -50,7 +50,7 @@ describe('settings', () => {
     });
     await screen.findByText('Pengaturan');
     await choose(2);
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     await waitFor(() => expect(topRoute()).toBe('home'));
     await act(async () => {
       stack.push({ name: 'renunganDetail' });
@@ -68,7 +68,7 @@ describe('settings', () => {
     expect(notificationSwitch().props.value).toBe(true);
     expect(store.getState()).toBe(before);
 
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     await waitFor(() => expect(topRoute()).toBe('home'));
     await act(async () => {
       stack.push({ name: 'settingsPage' });

@@ -43,7 +43,8 @@ export function FormButton({ title, onPress }: { title: string; onPress: () => v
 const styles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
-    height: 40,
+    // A floor, not a height: larger text grows the field instead of being cut.
+    minHeight: 44,
     backgroundColor: '#fff',
     borderWidth: 1,
     borderColor: '#ddd',

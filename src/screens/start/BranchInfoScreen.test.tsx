@@ -59,7 +59,7 @@ describe('branch information', () => {
     ['with the position as text', { ...arvena, lat: '-6.1', lng: '106.9' }, `${mapsBaseUrl}/maps?q=loc:-6.1,106.9 (Arvena)`],
   ])('hands the directions address, joined as it is, to the phone %s', async (_, branch, address) => {
     await openInfo(branch);
-    await act(async () => fireEvent.press(screen.getByLabelText('md-compass')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Petunjuk arah')));
     await waitFor(() => expect(opened).toEqual([address]));
   });
 
@@ -72,14 +72,14 @@ describe('branch information', () => {
     refuse = new Error('No app can open it');
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await openInfo(arvena);
-    await act(async () => fireEvent.press(screen.getByLabelText('md-compass')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Petunjuk arah')));
     await waitFor(() => expect(errors).toHaveBeenCalledWith('An error occurred', refuse));
     expect(topRoute()).toBe('infoPage');
   });
 
   it('goes back one route from the arrow', async () => {
     const { stack } = await openInfo(arvena);
-    await act(async () => fireEvent.press(screen.getByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
   });
 });

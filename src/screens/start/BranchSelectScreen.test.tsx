@@ -66,7 +66,7 @@ describe('branch selection', () => {
     await openSelect();
     expect(screen.getByText('Pilih Cabang')).toBeTruthy();
     // The bar has no navigation icon.
-    expect(screen.queryByLabelText('md-menu')).toBeNull();
+    expect(screen.queryByLabelText('Kembali')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
     expect(await screen.findByText('Arvena')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);

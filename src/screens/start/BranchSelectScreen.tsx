@@ -55,7 +55,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
       <View style={styles.slide} key={asText(fields.id)}>
         <View style={styles.card} testID="cabang-card">
           {image ? (
-            <Image source={{ uri: image }} style={styles.image} contentFit="cover" testID="cabang-image" />
+            <Image accessibilityLabel="" source={{ uri: image }} style={styles.image} contentFit="cover" testID="cabang-image" />
           ) : (
             <View style={styles.image} />
           )}
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
   },
   button: {
-    height: 40,
+    minHeight: 44,
     borderWidth: 1,
     borderColor: Palette.orange,
     borderRadius: 4,

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Carousel } from '@/components/Carousel';
 import { Icon } from '@/components/Icon';
@@ -59,7 +58,7 @@ afterEach(async () => {
 });
 
 const asked = (path: string) => server.received.filter((r) => r.url.split('?')[0] === path).length;
-const refreshIcon = () => within(screen.getByLabelText('Refresh')).UNSAFE_getByType(Icon).props.name;
+const refreshIcon = () => within(screen.getByLabelText('Muat ulang')).UNSAFE_getByType(Icon).props.name;
 const tiles = () => screen.UNSAFE_getByType(TileGrid).props.items as { name: string; image?: string }[];
 const pinnedCarousel = () => screen.UNSAFE_getByType(Carousel).props;
 const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open;
@@ -110,7 +109,7 @@ describe('home screen', () => {
     await refreshSettled();
     server.setHandler(() => ({ status: 500, body: 'down', raw: true }));
     const before = store.getState();
-    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Muat ulang')));
     await waitFor(() => expect(asked('/cabang')).toBe(2));
     await waitFor(() => expect(refreshIcon()).toBe('md-refresh'));
     await refreshSettled();
@@ -136,18 +135,13 @@ describe('home screen', () => {
     ]);
     const withMenus = { ...arvena, menus: [menu(1), menu(2), menu(3)] };
     answers['/cabang'] = { body: [withMenus] };
-    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Muat ulang')));
     await waitFor(() => expect(tiles()).toHaveLength(12));
     expect(tiles().slice(9).map((t) => [t.name, t.image])).toEqual([1, 2, 3].map((i) => [`Halaman ${i}`, menu(i).image]));
-    const row = within(screen.UNSAFE_getByType(TileGrid))
-      .UNSAFE_getAllByType(View)
-      .find((v) => StyleSheet.flatten(v.props.style)?.flexDirection === 'row')!;
-    let columns = row.children as any[];
-    while (columns.length === 1) columns = columns[0].children;
-    const [left, right] = columns;
-    expect(within(right).getByLabelText('Halaman 1')).toBeTruthy();
-    expect(within(left).queryByLabelText('Halaman 1')).toBeNull();
-    expect(within(left).getByLabelText('Halaman 2')).toBeTruthy();
+    // Read row by row: the tenth tile stands right of the ninth, the eleventh starts the next row.
+    const row = (r: number) => within(screen.getByTestId(`tile-row-${r}`)).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(row(4)).toEqual(['Renungan Harian', 'Halaman 1']);
+    expect(row(5)).toEqual(['Halaman 2', 'Halaman 3']);
   });
 
   it.each([
@@ -222,7 +216,7 @@ describe('home screen', () => {
     expect([pinnedCarousel().loop, pinnedCarousel().autoPlay, pinnedCarousel().height]).toEqual([false, false, 200]);
     const empty = screen.UNSAFE_getByType(Carousel);
     answers['/pinned'] = { body: [post(7)] };
-    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Muat ulang')));
     await waitFor(() => expect(pinnedCarousel().data).toEqual([post(7)]));
     expect([pinnedCarousel().loop, pinnedCarousel().autoPlay]).toEqual([true, true]);
     expect(screen.UNSAFE_getByType(Carousel)).not.toBe(empty);
@@ -247,7 +241,7 @@ describe('home drawer', () => {
   it('opens from the menu icon; its entries open their routes on top and leave it open', async () => {
     const { stack } = await openHome();
     expect(drawerOpen()).toBe(false);
-    await act(async () => fireEvent.press(screen.getByLabelText('md-menu')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Buka menu')));
     expect(drawerOpen()).toBe(true);
     const routes: [string, string][] = [
       ['Ganti Cabang Arvena', 'cabangSelect'],
@@ -285,7 +279,7 @@ describe('home drawer', () => {
     const debug = jest.spyOn(console, 'debug');
     const { store, stack } = await openHome({ member: { member } });
     expect(within(drawer()).queryByText('Login', { includeHiddenElements: true })).toBeNull();
-    await act(async () => fireEvent.press(screen.getByLabelText('md-menu')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Buka menu')));
     expect(within(drawer()).UNSAFE_getAllByType(Icon).pop()!.props.name).toBe('md-lock');
     await act(async () => fireEvent.press(entry('Logout')));
     expect(debug).toHaveBeenCalledWith('LOGOUT', member);
@@ -302,7 +296,7 @@ describe('home drawer', () => {
   it('writes the drawer state changes to the debug log', async () => {
     await openHome();
     const debug = jest.spyOn(console, 'debug');
-    await act(async () => fireEvent.press(screen.getByLabelText('md-menu')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Buka menu')));
     const lines = () => debug.mock.calls.filter(([label]) => label === 'DRAWER').map(([, state]) => state);
     await waitFor(() => expect(lines().length).toBeGreaterThan(0));
     debug.mockRestore();

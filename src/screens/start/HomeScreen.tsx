@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { cabangOperations } from '@/api/cabang';
 import { memberOperations } from '@/api/member';
@@ -8,7 +8,8 @@ import { menusOperations } from '@/api/menus';
 import { postsOperations } from '@/api/posts';
 import type { ScreenProps } from '@/app/screenProps';
 import { Carousel } from '@/components/Carousel';
-import { Icon } from '@/components/Icon';
+import { Hideable } from '@/components/Hideable';
+import { ControlNames, Icon } from '@/components/Icon';
 import { Palette } from '@/components/Palette';
 import { TileGrid, type TileItem } from '@/components/TileGrid';
 import { Toolbar } from '@/components/Toolbar';
@@ -54,6 +55,16 @@ export function HomeScreen({ navigator }: ScreenProps) {
     // First showing only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Web: Escape closes the open drawer.
+  useEffect(() => {
+    if (!drawerOpen || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setDrawerOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [drawerOpen]);
 
   const open = (name: string) => () => navigator.push({ name });
   const openDrawer = () => setDrawerOpen(true);
@@ -127,7 +138,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
           const image = asImage(fields.image);
           return (
             <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
-              {image ? <Image source={{ uri: image }} style={styles.slideImage} contentFit="cover" /> : null}
+              {image ? <Image accessibilityLabel="" source={{ uri: image }} style={styles.slideImage} contentFit="cover" /> : null}
               <Text style={styles.slideTitle}>{asText(fields.title)}</Text>
             </Pressable>
           );
@@ -154,14 +165,15 @@ export function HomeScreen({ navigator }: ScreenProps) {
   ];
 
   const renderDrawerContent = () => (
-    <View style={styles.drawer} testID="home-drawer">
+    // Closed, the drawer is only moved off-screen: out of the focus order and the readers' tree then.
+    <Hideable hidden={!drawerOpen} takeFocus style={styles.drawer} testID="home-drawer">
       <View style={styles.logoArea}>
         <Image source={drawerLogo} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda Korimba" />
       </View>
       <View style={styles.entries}>
         <ScrollView style={styles.entryScroll}>
           {entries.map((entry) => (
-            <Pressable key={entry.icon} style={styles.entry} onPress={entry.onPress} accessibilityRole="button">
+            <Pressable key={entry.icon} style={styles.entry} onPress={entry.onPress} accessibilityRole="button" accessibilityLabel={entry.label}>
               <View style={styles.entryIcon}>
                 <Icon name={entry.icon} size={28} color="#fff" />
               </View>
@@ -170,7 +182,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
           ))}
         </ScrollView>
       </View>
-    </View>
+    </Hideable>
   );
 
   return (
@@ -193,8 +205,10 @@ export function HomeScreen({ navigator }: ScreenProps) {
         drawerStyle={styles.drawerFrame}
         keyboardDismissMode="on-drag"
         renderDrawerContent={renderDrawerContent}
+        overlayAccessibilityLabel={ControlNames.closeMenu}
       >
-        <View style={styles.main}>
+        {/* While the drawer is open it holds the focus: the screen beside it is out of reach. */}
+        <Hideable hidden={drawerOpen} style={styles.main}>
           <Toolbar
             title={`Korimba ${branchName}`}
             style={ToolbarStyles.toolbar}
@@ -215,7 +229,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
             }}
           />
           <TileGrid noRefreshControl header={header} items={items} />
-        </View>
+        </Hideable>
       </Drawer>
     </View>
   );

@@ -100,7 +100,7 @@ export function IntroScreen({ navigator }: ScreenProps) {
             keyOf={(splash, index) => `${asText(splash.id)}:${index}`}
             renderItem={(splash) => (
               <View style={styles.page} testID="intro-splash">
-                {splash.image ? <Image source={splash.image} style={styles.page} contentFit="cover" /> : null}
+                {splash.image ? <Image accessibilityLabel="" source={splash.image} style={styles.page} contentFit="cover" /> : null}
               </View>
             )}
           />

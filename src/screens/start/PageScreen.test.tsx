@@ -65,7 +65,7 @@ describe('branch page', () => {
   it('goes back one route from the arrow', async () => {
     const { stack } = await openPage();
     await waitFor(() => expect(asked()).toBe(1));
-    await act(async () => fireEvent.press(screen.getByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
   });
 });

@@ -34,7 +34,7 @@ describe('about screen', () => {
     // The text block follows the style element directly.
     expect(html).toMatch(/<\/style>\s*<div style="padding: 10px">/);
 
-    fireEvent.press(await screen.findByRole('button', { name: 'md-arrow-back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topRoute()).toBe('blank'));
     await act(async () => stack.push({ name: 'aboutPage' }));
     await waitFor(() => expect(aboutAsked()).toBe(2));

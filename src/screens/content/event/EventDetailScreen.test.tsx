@@ -65,7 +65,7 @@ describe('event detail', () => {
     expect(picture()).toEqual({ height: 300, fit: 'cover' });
     const seen = [];
     for (let i = 0; i < 3; i++) {
-      fireEvent.press(screen.getByLabelText('event-picture'));
+      fireEvent.press(screen.getByRole('imagebutton', { name: 'Retret Pemuda' }));
       seen.push(picture());
     }
     expect(seen).toEqual([

@@ -18,7 +18,7 @@ const WHOLE: Picture = { imageHeight: 450, imageResize: 'contain' };
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-const baseStyle = { fontSize: 13, color: '#777' };
+const baseStyle = { fontSize: 13, color: '#767676' };
 const tagsStyles = { a: { fontWeight: '300' as const, color: '#ff2561' } };
 
 // Links in a description open nothing.
@@ -54,8 +54,12 @@ export function EventDetailScreen({ navigator, event: given }: ScreenProps & { e
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="event-detail">
         {image !== '' ? (
-          <Pressable onPress={toggleImageHeight} accessibilityRole="imagebutton" accessibilityLabel="event-picture">
-            <Image
+          <Pressable
+            onPress={toggleImageHeight}
+            // The web has no image-button role: there it is a button named by the record.
+            accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+            accessibilityLabel={asText(event.title)}>
+            <Image accessibilityLabel=""
               source={{ uri: image }}
               style={[styles.picture, { height: imageHeight }]}
               contentFit={imageResize}

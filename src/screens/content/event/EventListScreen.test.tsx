@@ -66,7 +66,7 @@ const firstPageLoaded = () =>
     expect(pagesAsked()).toContain('1');
     expect(refreshing()).toBe(false);
   });
-const titles = () => screen.queryAllByTestId('content-card').map((c) => c.props.accessibilityLabel);
+const titles = () => screen.queryAllByTestId('card-title').map((t) => t.props.children);
 const endOfList = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
 const pullToRefresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 // The first load waits for the next turn after the first drawing.
@@ -157,9 +157,9 @@ describe('events list', () => {
     expect(stack.getCurrentRoutes().at(-1)?.data).toEqual(event(12));
     // No active-record action: the slices are untouched.
     expect(store.getState()).toBe(before);
-    fireEvent.press(screen.getAllByRole('button', { name: 'md-arrow-back' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(topRoute()).toBe('eventPage'));
-    fireEvent.press(screen.getByRole('button', { name: 'md-arrow-back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topRoute()).toBe('blank'));
   });
 });

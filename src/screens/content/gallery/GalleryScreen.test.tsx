@@ -77,8 +77,8 @@ describe('gallery grid', () => {
     expect(refreshControl().refreshing).toBe(true);
     release();
     await settled();
-    // Dealt into two columns: 11 and 13 left, 12 right.
-    expect(tiles()).toEqual(['Foto 11', 'Foto 13', 'Foto 12']);
+    // Read row by row, as seen: 11 and 12 side by side, 13 below 11.
+    expect(tiles()).toEqual(['Foto 11', 'Foto 12', 'Foto 13']);
   });
 
   it('asks for page 2, then 3; an empty page ends paging until a pull-to-refresh', async () => {
@@ -125,7 +125,7 @@ describe('gallery grid', () => {
     await scrollToEnd();
     await settled();
     expect(pagesAsked()).toEqual(['1', '2', '3']);
-    expect(tiles()).toEqual(['Foto 11', 'Foto 13', 'Foto 22', 'Foto 31', 'Foto 33', 'Foto 12', 'Foto 21', 'Foto 23', 'Foto 32']);
+    expect(tiles()).toEqual(['Foto 11', 'Foto 12', 'Foto 13', 'Foto 21', 'Foto 22', 'Foto 23', 'Foto 31', 'Foto 32', 'Foto 33']);
   });
 
   it('a failed page leaves the tiles and paging open; the next end asks for the page after it', async () => {

@@ -133,10 +133,10 @@ describe('sermon summary list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Khotbah arvena 12' }));
     await waitFor(() => expect(topRoute()).toBe('khotbahDetail'));
     expect(store.getState().menus.activeKhotbah).toEqual(page('arvena', 1)[1]);
-    fireEvent.press(screen.getAllByRole('button', { name: 'md-arrow-back' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(topRoute()).toBe('khotbahListPage'));
     expect(titles()).toEqual(['Khotbah arvena 11', 'Khotbah arvena 12']);
-    fireEvent.press(screen.getByRole('button', { name: 'md-arrow-back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topRoute()).toBe('home'));
   });
 });

@@ -34,6 +34,7 @@ export function KhotbahListScreen({ navigator }: ScreenProps) {
           onRefresh();
         }}
         testID="all-cabang-switch"
+        accessibilityLabel="Tampilkan Ringkasan Khotbah Semua Cabang"
       />
       <Text style={styles.headerText}>Tampilkan Ringkasan Khotbah Semua Cabang</Text>
     </View>

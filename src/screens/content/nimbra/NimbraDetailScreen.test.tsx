@@ -36,10 +36,10 @@ describe('community group detail', () => {
   it('shows the title, the address, the description with its styles, and goes back', async () => {
     await openDetail(melati);
     expect(await screen.findByText('Nimbra Melati')).toBeTruthy();
-    expect(screen.getByText('Jl. Melati No. 5, Arvena')).toHaveStyle({ fontSize: 13, color: '#777' });
+    expect(screen.getByText('Jl. Melati No. 5, Arvena')).toHaveStyle({ fontSize: 13, color: '#767676' });
     expect(await screen.findByText('Jadwal')).toHaveStyle({ fontSize: 28, color: '#000' });
-    expect(screen.getByText('Rumah Bpk. Sitorus')).toHaveStyle({ fontSize: 13, color: '#777' });
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-arrow-back')));
+    expect(screen.getByText('Rumah Bpk. Sitorus')).toHaveStyle({ fontSize: 13, color: '#767676' });
+    await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     expect(topRoute()).toBe('blank');
   });
 
@@ -58,7 +58,7 @@ describe('community group detail', () => {
 
   it('directions open the maps address with the place as sent, labelled by its name, not encoded', async () => {
     await openDetail(melati);
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-compass')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Petunjuk arah')));
     expect(opened).toEqual([`${mapsBaseUrl}/maps?q=loc:-6.1862,106.8341 (Nimbra Melati)`]);
   });
 
@@ -67,7 +67,7 @@ describe('community group detail', () => {
     const failure = new Error('No activity found');
     jest.spyOn(Linking, 'openURL').mockRejectedValue(failure);
     await openDetail(melati);
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-compass')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Petunjuk arah')));
     await waitFor(() => expect(error).toHaveBeenCalledWith('An error occurred', failure));
     expect(topRoute()).toBe('nimbraDetail');
   });
@@ -84,7 +84,7 @@ describe('community group detail', () => {
     await openDetail({ title: 42, image: '', content: null, address: null });
     expect(await screen.findByText('42')).toBeTruthy();
     expect(screen.queryByTestId('nimbra-picture')).toBeNull();
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-compass')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Petunjuk arah')));
     expect(opened).toEqual([`${mapsBaseUrl}/maps?q=loc:, ()`]);
   });
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
 import { FloatingButton } from '@/components/FloatingButton';
 import { Toolbar } from '@/components/Toolbar';
@@ -14,7 +14,7 @@ import type { ServerRecord } from '@/state/types';
 type ImageResize = 'cover' | 'contain';
 
 const heading = { fontSize: 28, color: '#000' };
-const address = { fontSize: 13, color: '#777' };
+const address = { fontSize: 13, color: '#767676' };
 // The description's headings come as h1..h6 (no HTML element is called "heading"): all take the heading style.
 const tagsStyles = {
   heading,
@@ -71,8 +71,12 @@ export function NimbraDetailScreen({ navigator, nimbra }: ScreenProps & { nimbra
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {image ? (
-          <Pressable onPress={toggleImageHeight} accessibilityRole="imagebutton" accessibilityLabel={text(group.title)}>
-            <Image
+          <Pressable
+            onPress={toggleImageHeight}
+            // The web has no image-button role: there it is a button named by the record.
+            accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+            accessibilityLabel={text(group.title)}>
+            <Image accessibilityLabel=""
               testID="nimbra-picture"
               source={{ uri: image }}
               style={[styles.picture, { height: imageHeight }]}
@@ -112,7 +116,7 @@ const styles = StyleSheet.create({
   },
   address: {
     fontSize: 13,
-    color: '#777',
+    color: '#767676',
     marginBottom: 10,
   },
 });

@@ -105,8 +105,7 @@ describe('community groups, list', () => {
   it('shows one tile per group under the pinned carousel and the switch; a tile opens its group', async () => {
     const { stack } = await openScreen();
     await settled();
-    await waitFor(() => expect(tileNames()).toEqual(['Melati', 'Anggrek', 'Kenanga']));
-    // Two columns: tiles 0, 2 on the left, 1 on the right.
+    await waitFor(() => expect(tileNames()).toEqual(['Melati', 'Kenanga', 'Anggrek']));
     expect(screen.getByText('Apa Itu Nimbra?')).toBeTruthy();
     expect(screen.getByText('Tampilkan Nimbra Semua Cabang')).toBeTruthy();
     expect(allSwitch().props.value).toBe(false);
@@ -127,7 +126,7 @@ describe('community groups, list', () => {
 
   it('the back icon pops the screen', async () => {
     await openScreen();
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-arrow-back')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     expect(topRoute()).toBe('blank');
   });
 
@@ -223,12 +222,12 @@ describe('community groups, list', () => {
     await settled();
     expect(store.getState().nimbra.isAll).toBe(false);
     expect(nimbraAsked().slice(-1)).toEqual(['/nimbra/arvena?page=1']);
-    await waitFor(() => expect(tileNames()).toEqual(['Melati', 'Anggrek', 'Kenanga']));
+    await waitFor(() => expect(tileNames()).toEqual(['Melati', 'Kenanga', 'Anggrek']));
   });
 });
 
-const toMap = async () => act(async () => fireEvent.press(await screen.findByLabelText('md-pin')));
-const toList = async () => act(async () => fireEvent.press(await screen.findByLabelText('md-list')));
+const toMap = async () => act(async () => fireEvent.press(await screen.findByLabelText('Lihat peta')));
+const toList = async () => act(async () => fireEvent.press(await screen.findByLabelText('Daftar')));
 // The Android build's Google Maps key; without one the keyless map is drawn.
 const withMapsKey = () => jest.replaceProperty(config, 'googleMapsApiKey', 'AIza-test-key');
 
@@ -279,8 +278,8 @@ describe('community groups, map', () => {
 
     await toList();
     expect(screen.queryByTestId('nimbra-map')).toBeNull();
-    expect(tileNames()).toEqual(['Melati', 'Anggrek', 'Kenanga']);
-    expect(await screen.findByLabelText('md-pin')).toBeTruthy();
+    expect(tileNames()).toEqual(['Melati', 'Kenanga', 'Anggrek']);
+    expect(await screen.findByLabelText('Lihat peta')).toBeTruthy();
     // Back on the map it opens on the initial region again, with the groups loaded so far.
     await toMap();
     expect(screen.getByTestId('nimbra-map').props.initialRegion).toEqual(region);
@@ -353,7 +352,7 @@ describe('community groups, location', () => {
     expect(debug).toHaveBeenCalledWith('Permission answer', 'granted');
     expect(debug).toHaveBeenCalledWith('PERMISSION GRANTED');
 
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-pin')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Lihat peta')));
     expect(screen.getByTestId('own-position-marker').props.coordinate).toEqual({ latitude: -6.19, longitude: 106.83 });
     expect(askPosition).toHaveBeenCalledTimes(1);
   });
@@ -381,7 +380,7 @@ describe('community groups, location', () => {
     await settled();
     await waitFor(() => expect(spies[level as 'debug' | 'warn']).toHaveBeenCalledWith(...line));
     if (level === 'warn' || line[0] === 'Location permission denied') expect(askPosition).not.toHaveBeenCalled();
-    await act(async () => fireEvent.press(await screen.findByLabelText('md-pin')));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Lihat peta')));
     expect(screen.getByTestId('own-position-marker').props.coordinate).toEqual({ latitude: 0, longitude: 0 });
   });
 });

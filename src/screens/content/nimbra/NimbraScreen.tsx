@@ -169,7 +169,7 @@ export function NimbraScreen({ navigator }: ScreenProps) {
         renderItem={(post) => (
           <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
             {typeof post.image === 'string' && post.image !== '' ? (
-              <Image source={{ uri: post.image }} style={styles.slideImage} contentFit="cover" />
+              <Image accessibilityLabel="" source={{ uri: post.image }} style={styles.slideImage} contentFit="cover" />
             ) : null}
             <Text style={styles.slideTitle} numberOfLines={2}>
               {text(post.title)}

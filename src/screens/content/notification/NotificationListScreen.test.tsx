@@ -52,7 +52,7 @@ describe('notification list', () => {
     });
     await screen.findAllByText('Notifikasi');
     await waitFor(() => expect(screen.UNSAFE_getAllByType(RefreshControl).every((c) => !c.props.refreshing)).toBe(true));
-    const backs = await screen.findAllByRole('button', { name: 'md-arrow-back' });
+    const backs = await screen.findAllByRole('button', { name: 'Kembali' });
     await act(async () => fireEvent.press(backs.at(-1)!));
     await waitFor(() => expect(routeNames(stack)).toEqual([expected]));
   });
@@ -97,7 +97,7 @@ describe('notification list', () => {
     expect(html).toContain("url('http://127.0.0.1/notif/12.jpg')");
     expect(html).toMatch(/<div style="color: #999">[^<]+ ago<\/div>\s*<p>Isi 12<\/p>/);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'md-arrow-back' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(topRoute()).toBe('notification'));
   });
 });

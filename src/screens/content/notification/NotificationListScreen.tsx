@@ -57,7 +57,7 @@ export function NotificationListScreen({ navigator }: ScreenProps) {
 const styles = StyleSheet.create({
   time: {
     fontSize: 10,
-    color: '#aaa',
+    color: '#767676',
     marginBottom: 10,
   },
 });

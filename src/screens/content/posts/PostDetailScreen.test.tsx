@@ -79,7 +79,7 @@ describe('post detail', () => {
     expect(documentHtml()).toMatch(/<div style="padding: 10px">\s*<\/div>/);
 
     // Opening it again fetches it again; this time the full post arrives.
-    fireEvent.press(screen.getByRole('button', { name: 'md-arrow-back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topRoute()).toBe('blank'));
     answers['7'] = full;
     await openPost(app, listed);

@@ -80,8 +80,8 @@ const all = { includeHiddenElements: true };
 const tabList = (key: string) => screen.queryByTestId(`posts-tab-${key}`, all);
 const rowsOf = (key: string) =>
   within(screen.getByTestId(`posts-tab-${key}`, all))
-    .queryAllByTestId('content-card', all)
-    .map((card) => card.props.accessibilityLabel);
+    .queryAllByTestId('card-title', all)
+    .map((title) => title.props.children);
 const indicators = () => screen.UNSAFE_getAllByType(RefreshControl).map((c) => c.props.refreshing);
 const settled = () => waitFor(() => expect(indicators().every((r) => r === false)).toBe(true));
 const listOf = (key: string) => screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === `posts-tab-${key}`)!;
@@ -193,7 +193,7 @@ describe('posts screen while there are no posts', () => {
     await waitFor(() => expect(held).toHaveLength(1));
     expect(topRoute()).toBe('postPage');
     expect(screen.queryByText('Info Terbaru')).toBeNull();
-    expect(screen.queryByLabelText('md-arrow-back')).toBeNull();
+    expect(screen.queryByLabelText('Kembali')).toBeNull();
     expect(screen.queryAllByRole('tab')).toEqual([]);
 
     release();
@@ -211,7 +211,7 @@ describe('posts screen while there are no posts', () => {
       expect(screen.getByText('Info Terbaru')).toBeTruthy();
       expect(screen.queryAllByRole('tab')).toEqual([]);
       expect(screen.UNSAFE_queryAllByType(FlatList)).toEqual([]);
-      fireEvent.press(screen.getByRole('button', { name: 'md-arrow-back' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
       await waitFor(() => expect(topRoute()).toBe('blank'));
     } finally {
       os.restore();
@@ -275,7 +275,7 @@ describe('posts screen paging', () => {
 
   it('the back icon pops the route', async () => {
     await openWithTabs();
-    fireEvent.press(screen.getByRole('button', { name: 'md-arrow-back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topRoute()).toBe('blank'));
   });
 });

@@ -7,6 +7,7 @@ import { Palette } from '@/components/Palette';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
 import { usePagedList } from '@/components/usePagedList';
+import { Hideable } from '@/components/Hideable';
 import { windowSize } from '@/platform/dimensions';
 import type { AppSettings, Post, StateTree } from '@/state/types';
 import type { PostsProps } from './PostsContainer';
@@ -109,16 +110,19 @@ export function PostsScreen({ posts, pinned, appSettings, page, activePost, navi
     const position = routes.findIndex((tab) => tab.key === route.key);
     // Only the selected tab and its neighbours are built.
     if (Math.abs(position - shownIndex) > 1) return null;
+    // The neighbours are hidden from readers by the tab view; keep them out of the keyboard's reach as well.
     return (
-      <ContentList
-        testID={`posts-tab-${route.key}`}
-        rows={data[Number(route.key)] ?? dataSource}
-        renderRow={_renderRow}
-        refreshing={isRefreshing}
-        refreshTitle="Memuat post..."
-        onRefresh={onRefresh}
-        onEndReached={_loadMore}
-      />
+      <Hideable hidden={position !== shownIndex} style={styles.screen}>
+        <ContentList
+          testID={`posts-tab-${route.key}`}
+          rows={data[Number(route.key)] ?? dataSource}
+          renderRow={_renderRow}
+          refreshing={isRefreshing}
+          refreshTitle="Memuat post..."
+          onRefresh={onRefresh}
+          onEndReached={_loadMore}
+        />
+      </Hideable>
     );
   };
 

@@ -26,7 +26,7 @@ describe('devotional detail', () => {
     });
     expect(article()).toContain('font-size: 10px; }');
 
-    fireEvent.press(screen.getByRole('button', { name: 'md-arrow-back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topRoute()).toBe('blank'));
   });
 

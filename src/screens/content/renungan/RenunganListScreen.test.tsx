@@ -202,9 +202,9 @@ describe('devotional list', () => {
     await waitFor(() => expect(topRoute()).toBe('renunganDetail'));
     expect(store.getState().menus.activeRenungan).toEqual(page(1)[1]);
     await act(async () => store.getState()); // let the stack settle
-    fireEvent.press(screen.getAllByRole('button', { name: 'md-arrow-back' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(topRoute()).toBe('renungan'));
-    fireEvent.press(screen.getByRole('button', { name: 'md-arrow-back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(topRoute()).toBe('blank'));
   });
 });
