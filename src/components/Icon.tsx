@@ -40,6 +40,7 @@ export const ControlNames = {
   close: 'Tutup',
   previous: 'Sebelumnya',
   next: 'Berikutnya',
+  addToCalendar: 'Tambah ke kalender',
 } as const;
 
 export type ControlName = keyof typeof ControlNames;

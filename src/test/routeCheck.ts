@@ -94,8 +94,11 @@ export function routeChecks() {
     }
   }
 
-  /** Renders route `name` over `tree` (with `data` for the routes that take it) and checks what it drew. */
-  async function checkRoute(name: string, tree: unknown, data: unknown, served: Answers) {
+  /**
+   * Renders route `name` over `tree` (with `data` for the routes that take it) and checks what it drew;
+   * `inspect` runs further checks on the drawn screen before it is unmounted.
+   */
+  async function checkRoute(name: string, tree: unknown, data: unknown, served: Answers, inspect?: () => void | Promise<void>) {
     current = served;
     reported = [];
     rootStack.current = null;
@@ -120,6 +123,7 @@ export function routeChecks() {
       if (!given.includes('[object Object]')) expect(props.filter((p) => p.includes('[object Object]'))).toEqual([]);
       // React reports a render that threw (and an error boundary, were there one) through console.error.
       expect(reported).toEqual([]);
+      await inspect?.();
     } finally {
       cleanup();
     }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
 import { FloatingButton } from '@/components/FloatingButton';
-import { Icon } from '@/components/Icon';
+import { ControlNames, Icon } from '@/components/Icon';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
 import { addEventToCalendar } from '@/platform/calendar';
@@ -75,7 +75,7 @@ export function EventDetailScreen({ navigator, event: given }: ScreenProps & { e
         <InfoLine icon="md-pin" text={asText(event.place)} />
       </ScrollView>
       {Platform.OS === 'android' && addEventToCalendar ? (
-        <FloatingButton color="#ff2561" icon="md-calendar" iconSize={24} onPress={onAddEvent} testID="add-to-calendar" />
+        <FloatingButton color="#ff2561" icon="md-calendar" iconSize={24} onPress={onAddEvent} testID="add-to-calendar" accessibilityLabel={ControlNames.addToCalendar} />
       ) : null}
     </View>
   );

@@ -1,0 +1,143 @@
+/**
+ * Every route as the phone draws it, over records with every field: each control that can be pressed
+ * is found by the testing library's role query under a role and a spoken name, and the name says what
+ * it does in the app's language (never an icon id or an English stand-in).
+ */
+import { act, configure, fireEvent, isHiddenFromAccessibility, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { routeTable } from '@/app/routes';
+import { ControlNames } from '@/components/Icon';
+import { routeChecks } from '@/test/routeCheck';
+
+jest.setTimeout(60_000);
+
+const PAGE = { id: 31, title: 'Jadwal Ibadah', image: 'http://127.0.0.1:9/media/jadwal.png', content: '<p>Minggu 09.00</p>' };
+const record = (id: number, title: string) => ({
+  id,
+  slug: `cabang-${id}`,
+  name: `Cabang ${title}`,
+  title,
+  image: `http://127.0.0.1:9/media/${id}.png`,
+  address: 'Jl. Kenanga Raya No. 12',
+  content: '<p>Ibadah bersama. <a href="https://www.velundakorimba.example/warta">Warta</a></p>',
+  excerpt: '<p>Ibadah bersama</p>',
+  date: '2026-12-24 18:30:00',
+  date_format: '24 Desember 2026',
+  time: '18.30',
+  place: 'Aula Arvena',
+  lat: '-6.2',
+  lng: '106.82',
+  categories: [{ name: 'Berita' }],
+  menus: [PAGE],
+  thumb: 'http://127.0.0.1:9/media/warta.png',
+  url: 'https://www.velundakorimba.example/warta',
+});
+const A = record(5, 'Ibadah Natal');
+const B = record(6, 'Doa Pagi');
+const SETTINGS = {
+  thumbnails: Object.fromEntries(
+    ['weeklynews', 'videos', 'posts', 'khotbah', 'event', 'gallery', 'renungan'].map((k) => [k, `http://127.0.0.1:9/media/${k}.png`]),
+  ),
+  categories: ['Berita', 'Pelayanan'],
+};
+const TREE = {
+  intro: { intro: true },
+  cabang: { cabang: [A, B], activeCabang: A },
+  nimbra: { nimbra: [A, B], pinned: [A], page: 1, isAll: false },
+  ministry: { ministry: [A, B], page: 1 },
+  event: { event: [A, B], page: 1 },
+  posts: { posts: [A, B], pinned: [A], appSettings: SETTINGS, activePost: A, page: 1 },
+  menus: {
+    activePage: A,
+    about: A,
+    khotbah: [A, B],
+    activeKhotbah: A,
+    renungan: [A, B],
+    activeRenungan: A,
+    pageRenungan: 1,
+    weeklyNews: [A, B],
+    isAllCabang: false,
+    pageKhotbah: 1,
+    fontSize: 13,
+    youtubes: [A, B],
+    notification: [A, B],
+    pageNotification: 1,
+    activeNotification: A,
+  },
+  gallery: { gallery: [A, B], page: 1 },
+  member: { member: { id: 2, nama: 'Maria' } },
+};
+
+// Where controls are looked for, and whether views hidden from assistive technology count.
+type Scope = { root: ReactTestInstance; hidden: boolean };
+
+// Handlers the host views of controls carry: a press (touchables, pressables, pressable text) or a
+// new value (switches, pickers).
+const CONTROL_HANDLERS = ['onClick', 'onResponderRelease', 'onPress', 'onChange', 'onSelect'];
+
+/** The controls a member can reach on the drawn screen: host views with a control's handler, not hidden. */
+function controls(scope: Scope): ReactTestInstance[] {
+  return scope.root
+    .findAll((n) => typeof n.type === 'string' && CONTROL_HANDLERS.some((h) => typeof n.props[h] === 'function'))
+    .filter((n) => scope.hidden || !isHiddenFromAccessibility(n));
+}
+
+// An icon id, a kebab-case test id, or an English stand-in is no name a member can use.
+const NOT_A_NAME = /^\s*((md|ios)-\S*|[a-z]+(-[a-z]+)+|refresh|loading|button|image|icon|picture|menu|back|close|open|map|list|directions|submit|ok|untitled|placeholder|label|undefined|null)\s*$/i;
+
+// Native widgets the testing library does not take for accessibility elements (it knows only iOS's
+// switch host): the widget itself carries its role on the phone, and the name is the label handed to it.
+const NATIVE_ROLES: Record<string, string> = { AndroidSwitch: 'switch', RNCAndroidDialogPicker: 'combobox', RNCAndroidDropdownPicker: 'combobox' };
+
+const roleOf = (n: ReactTestInstance): unknown => n.props.role ?? n.props.accessibilityRole ?? NATIVE_ROLES[n.type as string];
+const labelOf = (n: ReactTestInstance): unknown => n.props['aria-label'] ?? n.props.accessibilityLabel;
+
+const show = (n: ReactTestInstance) => ({ type: n.type, testID: n.props.testID, role: roleOf(n), label: labelOf(n) });
+
+/** Whether a role query finds `n` under its role (with a name matching `name`, when given). */
+function foundByRole(scope: Scope, n: ReactTestInstance, name?: RegExp): boolean {
+  const role = roleOf(n) as string;
+  if ((n.type as string) in NATIVE_ROLES) {
+    const label = labelOf(n);
+    return name === undefined || (typeof label === 'string' && name.test(label));
+  }
+  return within(scope.root).queryAllByRole(role, { name, includeHiddenElements: scope.hidden }).includes(n);
+}
+
+/** Every control is found by a role query under its role, with a name that is not empty and is a name. */
+function expectNamedControls(scope: Scope = { root: screen.UNSAFE_root, hidden: false }) {
+  const found = controls(scope);
+  expect(found.length).toBeGreaterThan(0);
+  const roleless = found.filter((n) => {
+    const role = roleOf(n);
+    return typeof role !== 'string' || role === '' || role === 'none' || !foundByRole(scope, n);
+  });
+  expect(roleless.map(show)).toEqual([]);
+  expect(found.filter((n) => !foundByRole(scope, n, /\S/)).map(show)).toEqual([]);
+  expect(found.filter((n) => foundByRole(scope, n, NOT_A_NAME)).map(show)).toEqual([]);
+}
+
+const { checkRoute } = routeChecks();
+
+describe('every control of every screen has a role and a name', () => {
+  it.each(Object.keys(routeTable))('%s', async (name) => {
+    await checkRoute(name, TREE, A, { list: [A, B], record: A, settings: SETTINGS, broken: false }, async () => {
+      expectNamedControls();
+      if (name !== 'home') return;
+      // The drawer's entries are reachable only while it is open. Jest's Reanimated does not redraw the
+      // animated prop that shows the drawer to readers, so its own view is checked to be shown, and its
+      // entries are looked up with the hidden ones included (the name match too, which reads texts and
+      // labels through the default).
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: ControlNames.openMenu })));
+      const drawer = screen.getByTestId('home-drawer', { includeHiddenElements: true });
+      await waitFor(() => expect(drawer.props['aria-hidden']).not.toBe(true));
+      configure({ defaultIncludeHiddenElements: true });
+      try {
+        expectNamedControls({ root: drawer, hidden: true });
+        expect(controls({ root: drawer, hidden: true }).map(labelOf)).toContain('Pengaturan');
+      } finally {
+        configure({ defaultIncludeHiddenElements: false });
+      }
+    });
+  });
+});
