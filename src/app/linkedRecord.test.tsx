@@ -60,12 +60,21 @@ describe('a detail opened by its address', () => {
     expect(store.getState().menus.activeKhotbah).toEqual({ id: 4, title: 'Iman' });
   });
 
-  it('fetches a post that is not stored at its own address and makes it the active post', async () => {
+  it('fetches a post that is not stored at its own address, saying it is loading, and makes it the active post', async () => {
     const post = { id: 7, title: 'Kabar Baik', content: '<p>Isi</p>' };
-    server = await startTestServer((req) => (req.url === '/posts/7' ? { body: post } : undefined));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server = await startTestServer(async (req) => (req.url === '/posts/7' ? (await held, { body: post }) : undefined));
     const { store } = await renderApp({ state: BRANCH, routes: [{ name: 'home' }] });
     await openById('postDetail', '7');
+    // While the answer is held back, readers hear what the spinner stands for.
+    try {
+      expect(await screen.findByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
+    } finally {
+      release();
+    }
     expect(await screen.findByText('Kabar Baik')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull();
     expect(store.getState().posts.activePost).toMatchObject({ id: 7, title: 'Kabar Baik' });
   });
 

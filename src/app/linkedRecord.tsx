@@ -101,7 +101,7 @@ export function linkedRecord(name: LinkedRoute, Screen: ComponentType<ScreenProp
     if (found.status !== 'ready') {
       return (
         <View style={styles.waiting} testID="record-loading">
-          <ActivityIndicator color={Palette.orange} size="large" />
+          <ActivityIndicator color={Palette.orange} size="large" accessible accessibilityRole="progressbar" accessibilityLabel="Memuat" />
         </View>
       );
     }
