@@ -119,9 +119,18 @@ function expectNamedControls(scope: Scope = { root: screen.UNSAFE_root, hidden: 
 
 const { checkRoute } = routeChecks();
 
-describe('every control of every screen has a role and a name', () => {
+// Text follows the phone's font scale: no text view may turn it off. The icon set draws its glyphs
+// (text hidden from readers) at the size the icon box is given, so those are no reading text.
+const TEXT_HOSTS = new Set(['Text', 'TextInput']);
+const unscaledTexts = () =>
+  screen.UNSAFE_root
+    .findAll((n) => TEXT_HOSTS.has(n.type as string) && n.props.allowFontScaling === false && n.props['aria-hidden'] !== true)
+    .map((n) => n.props.testID ?? n.props.children);
+
+describe('every control of every screen has a role and a name, and its text follows the font scale', () => {
   it.each(Object.keys(routeTable))('%s', async (name) => {
     await checkRoute(name, TREE, A, { list: [A, B], record: A, settings: SETTINGS, broken: false }, async () => {
+      expect(unscaledTexts()).toEqual([]);
       expectNamedControls();
       if (name !== 'home') return;
       // The drawer's entries are reachable only while it is open. Jest's Reanimated does not redraw the
@@ -133,6 +142,7 @@ describe('every control of every screen has a role and a name', () => {
       await waitFor(() => expect(drawer.props['aria-hidden']).not.toBe(true));
       configure({ defaultIncludeHiddenElements: true });
       try {
+        expect(unscaledTexts()).toEqual([]);
         expectNamedControls({ root: drawer, hidden: true });
         expect(controls({ root: drawer, hidden: true }).map(labelOf)).toContain('Pengaturan');
       } finally {
