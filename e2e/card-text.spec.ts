@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { BUNDLE_API } from './env';
-import { expect, test } from './fixtures';
+import { expect, test, shown, toolbarTitle, slidIn } from './fixtures';
 
 // List cards as a member reads them: the badge and the date stay inside the picture, and the excerpt
 // is plain text with its entities decoded.
@@ -15,15 +15,7 @@ async function serve(page: Page, pathname: string, pageNo: string | undefined, b
   );
 }
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
 const tile = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true })).first();
-const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-
-/** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
-async function slidIn(page: Page) {
-  await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
-}
-
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   expect(found).not.toBeNull();

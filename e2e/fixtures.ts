@@ -9,6 +9,33 @@ import { BUNDLE_API, ROOT } from './env';
 
 const TILE = fs.readFileSync(path.join(__dirname, 'assets', 'tile.png'));
 
+/** Screens further down the stack stay in the page: act on what is shown. */
+export const shown = (locator: Locator) => locator.filter({ visible: true });
+export const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
+
+/** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
+export async function slidIn(page: Page) {
+  await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
+}
+
+/** Taps a home tile and waits until its screen, titled as the tile, has slid in. */
+export async function openTile(page: Page, name: string) {
+  await shown(page.getByRole('button', { name, exact: true })).first().click();
+  await expect(toolbarTitle(page, name)).toBeVisible();
+  await slidIn(page);
+}
+
+/** Registers a member straight with the content server. */
+export async function registerThroughServer(app: { server: string }, member: Record<string, string>) {
+  const res = await fetch(`${app.server}/kaj/members`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(member),
+  });
+  expect(res.status).toBe(200);
+}
+
+
 /** The list card whose title is `title` (a card is named by all its text: date, badge, title, excerpt). */
 export function cardTitled(scope: Page | Locator, title: string): Locator {
   const page = 'page' in scope ? scope.page() : scope;

@@ -1,23 +1,16 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { BUNDLE_API } from './env';
-import { expect, test, type App } from './fixtures';
+import { expect, test, type App, shown, toolbarTitle, openTile } from './fixtures';
 
 // Every screen has its own address: the browser's Back and Forward, reloads and shared links.
 
 type Item = { id: number; title: string };
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
 const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function firstOf(server: string, path: string): Promise<Item> {
   return ((await (await fetch(`${server}${path}`)).json()) as Item[])[0];
-}
-
-async function openTile(page: Page, name: string) {
-  await shown(page.getByRole('button', { name, exact: true })).first().click();
-  await expect(toolbarTitle(page, name)).toBeVisible();
 }
 
 /** The screen on top shows `title` in its toolbar, at `path`, named in the browser tab. */

@@ -1,22 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App, pressBranch } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, pressBranch, shown, toolbarTitle, slidIn, registerThroughServer } from './fixtures';
 
-// Screens further down the stack stay in the page: act on what is shown.
-const shown = (locator: Locator) => locator.filter({ visible: true });
 const field = (page: Page, label: string) => shown(page.getByPlaceholder(label, { exact: true }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
-const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
-
 const DRAWER_WIDTH = 275;
 
 /** Waits until the drawer's left edge stands at `x` (0 open, minus its width closed). */
 async function drawerAt(page: Page, x: number) {
   await expect.poll(async () => (await page.getByTestId('home-drawer').boundingBox())?.x).toBe(x);
-}
-
-/** Waits until the screen on top has slid in whole: its toolbar (the last one in the page) at the left edge. */
-async function slidIn(page: Page) {
-  await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
 }
 
 async function openDrawer(page: Page) {
@@ -39,15 +30,6 @@ async function pickBranch(page: Page, name: string) {
   await expect(page.getByText('Pilih Cabang').first()).toBeVisible();
   await pressBranch(page, name);
   await expect(page.getByText(`Korimba ${name}`).first()).toBeVisible();
-}
-
-async function registerThroughServer(app: App, member: Record<string, string>) {
-  const res = await fetch(`${app.server}/kaj/members`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(member),
-  });
-  expect(res.status).toBe(200);
 }
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');

@@ -1,12 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App, pressBranch } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, pressBranch, shown, toolbarTitle, registerThroughServer } from './fixtures';
 
 // The stored tree across reloads made the moment after a change, and across tabs of one browser.
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
 const field = (page: Page, label: string) => shown(page.getByPlaceholder(label, { exact: true }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
-const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
 const drawerEntry = (page: Page, label: string) => shown(page.getByTestId('home-drawer').getByText(label, { exact: true }));
 const sizePicker = (page: Page) => shown(page.getByLabel('Ukuran Font', { exact: true }));
 
@@ -48,15 +46,6 @@ const storedText = (page: Page) =>
   );
 
 const localEntries = (page: Page) => page.evaluate(() => Object.entries(localStorage));
-
-async function registerThroughServer(app: App, member: Record<string, string>) {
-  const res = await fetch(`${app.server}/kaj/members`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(member),
-  });
-  expect(res.status).toBe(200);
-}
 
 test.describe('changes made just before a reload', () => {
   test('a font size and a branch chosen the moment before a reload are there after it', async ({ app }) => {

@@ -1,25 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { BUNDLE_API } from './env';
-import { expect, test, pressBranch } from './fixtures';
-
-// Screens further down the stack stay in the page: act on what is shown.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-
-const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
+import { expect, test, pressBranch, shown, openTile } from './fixtures';
 
 async function serverJson<T>(server: string, path: string): Promise<T> {
   return (await (await fetch(`${server}${path}`)).json()) as T;
-}
-
-/** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
-async function slidIn(page: Page) {
-  await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
-}
-
-async function openTile(page: Page, name: string) {
-  await shown(page.getByRole('button', { name, exact: true })).first().click();
-  await expect(toolbarTitle(page, name)).toBeVisible();
-  await slidIn(page);
 }
 
 /** A finger put down at (x, y) and drawn `dy` pixels down in steps, then lifted: real touch input. */

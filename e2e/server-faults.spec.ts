@@ -1,6 +1,6 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { BUNDLE_API } from './env';
-import { expect, test, type App, cardTitled } from './fixtures';
+import { expect, test, type App, cardTitled, shown, toolbarTitle, slidIn, openTile } from './fixtures';
 
 // A content server that behaves like real ones do: refusing with a JSON message, answering late.
 
@@ -12,24 +12,10 @@ async function serverJson<T>(server: string, path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-// Screens further down the stack stay in the page: act on what is shown.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
 const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
 const article = (page: Page) => shown(page.locator('iframe[title="article"]')).contentFrame();
 const plainWords = (html: unknown, n = 4) =>
   String(html ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').trim().split(/\s+/).slice(0, n).join(' ');
-
-/** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
-async function slidIn(page: Page) {
-  await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
-}
-
-async function openTile(page: Page, name: string) {
-  await shown(page.getByRole('button', { name, exact: true })).first().click();
-  await expect(toolbarTitle(page, name)).toBeVisible();
-  await slidIn(page);
-}
 
 const DRAWER_WIDTH = 275;
 
