@@ -155,8 +155,9 @@ describe('npm start stops both servers', { concurrency: true, timeout: 600_000 }
         assert.equal(ended.sig, null, run.output());
         if (code === 0) assert.equal(ended.code, 0, run.output());
         if (code === 'failure') assert.notEqual(ended.code, 0, run.output());
-        // The test's own terminal and shell stay, as a person's would.
-        const left = stillThere(tree).filter((p) => !p.args.startsWith('bash --norc'));
+        // The test's own terminal and shell stay, as a person's would (`script` may wrap the shell in
+        // `$SHELL -c`, which is `sh` where SHELL is unset or /bin/sh).
+        const left = stillThere(tree).filter((p) => !p.args.includes('bash --norc'));
         assert.deepEqual(left.map((p) => p.args), [], 'no process of the tree is left');
         assert.ok(await portFree(run.serverPort), 'the content server port is free');
         assert.ok(await portFree(run.expoPort), 'the Expo port is free');
