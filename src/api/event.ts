@@ -9,6 +9,7 @@ export const fetchEvent = (page: number) =>
   listOperation('fetchEvent', {
     request: requestEvent(page),
     path: () => `/event?page=${page}`,
+    page: { list: 'event', page },
     receive: (event) => [receiveEvent(page, event)],
   });
 

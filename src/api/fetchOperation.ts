@@ -27,7 +27,24 @@ type Common<T> = {
   quiet?: boolean;
   /** Logged with the label before the receive actions. */
   logBefore?: string;
+  /**
+   * A page of a paged list. Every page 1 sent starts the list anew: an answer to an earlier request of
+   * the same list (a further page of a list since refreshed, or page 1 of a choice since switched) is
+   * dropped and yields false, so an old page never lands in the new list.
+   */
+  page?: { list: string; page: number };
 };
+
+// Per store (its getState) and list: how many times page 1 has been asked for.
+const reloads = new WeakMap<object, Map<string, number>>();
+
+function reloadCount(getState: () => StateTree, list: string, reload: boolean): number {
+  let counts = reloads.get(getState);
+  if (!counts) reloads.set(getState, (counts = new Map()));
+  const count = (counts.get(list) ?? 0) + (reload ? 1 : 0);
+  counts.set(list, count);
+  return count;
+}
 
 export function listOperation(name: string, op: Common<ServerRecord[]>): AsyncOperation<Completion<ServerRecord[]>> {
   return run(name, op, isList, 'a list of records');
@@ -52,6 +69,7 @@ function run<T>(
   return async (dispatch: AppDispatch, getState: () => StateTree) => {
     try {
       const path = op.path(getState());
+      const sent = op.page && reloadCount(getState, op.page.list, op.page.page === 1);
       if (op.request) dispatch(op.request);
       const url = `${apiBaseUrl}${path}`;
       if (op.logAddress) log.debug(url);
@@ -63,6 +81,10 @@ function run<T>(
       }
       const data: unknown = JSON.parse(await response.text());
       if (!fits(data)) throw new Error(`expected ${form}, got ${describe(data)}`);
+      if (op.page && reloadCount(getState, op.page.list, false) !== sent) {
+        log.debug(`${name} page ${op.page.page} dropped`, 'the list was loaded anew while it was on its way');
+        return false;
+      }
       if (op.logBefore) log.debug(op.logBefore, data);
       for (const action of op.receive(data, getState())) dispatch(action);
       return data;

@@ -435,6 +435,59 @@ describe('content fetch operations', () => {
     await expect(store.dispatch(galleryOperations.fetchGallery(3))).resolves.toEqual([]);
     expect(store.getState().gallery).toEqual({ gallery: LIST, page: 3 });
   });
+
+  // [list, fetch of a page, the list as stored]
+  const pagedLists: [string, (page: number) => Op, (s: StateTree) => unknown][] = [
+    ['posts', (p) => postsOperations.fetchPost(p), (s) => s.posts.posts],
+    ['event', (p) => eventOperations.fetchEvent(p), (s) => s.event.event],
+    ['gallery', (p) => galleryOperations.fetchGallery(p), (s) => s.gallery.gallery],
+    ['khotbah', (p) => menusOperations.fetchKhotbah(p), (s) => s.menus.khotbah],
+    ['renungan', (p) => menusOperations.fetchRenungan(p), (s) => s.menus.renungan],
+    ['notification', (p) => menusOperations.fetchNotification(p), (s) => s.menus.notification],
+    ['nimbra', (p) => nimbraOperations.fetchNimbra(p), (s) => s.nimbra.nimbra],
+  ];
+
+  it.each(pagedLists)('%s: a further page that arrives after a refresh is dropped, not appended', async (_list, fetchPage, stored) => {
+    const { store } = await prepare({ ...rows[0], setup: chooseArvena });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server = await serve(async (req) => {
+      if (/page=2/.test(req.url ?? '')) {
+        await held;
+        return { body: [{ id: 20, title: 'Lama' }] };
+      }
+      return { body: [{ id: 1, title: 'Baru' }] };
+    });
+    const late = store.dispatch(fetchPage(2));
+    await expect(store.dispatch(fetchPage(1))).resolves.toEqual([{ id: 1, title: 'Baru' }]);
+    release();
+    await expect(late).resolves.toBe(false);
+    expect(stored(store.getState())).toEqual([{ id: 1, title: 'Baru' }]);
+    expect(output.lines).toContainEqual(expect.stringMatching(/page 2 dropped the list was loaded anew/));
+    // With no refresh between, the next page appends as before.
+    await expect(store.dispatch(fetchPage(2))).resolves.toEqual([{ id: 20, title: 'Lama' }]);
+    expect(stored(store.getState())).toEqual([{ id: 1, title: 'Baru' }, { id: 20, title: 'Lama' }]);
+  });
+
+  it('page 1 of the groups of all branches, arriving after the switch went back off, does not replace the branch list', async () => {
+    const { store } = await prepare({ ...rows[0], setup: chooseArvena });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server = await serve(async (req) => {
+      if (req.url === '/nimbra/?page=1') {
+        await held;
+        return { body: [{ id: 7, title: 'Semua cabang' }] };
+      }
+      return { body: [{ id: 3, title: 'Arvena' }] };
+    });
+    store.dispatch(nimbraOperations.setIsAll(true));
+    const late = store.dispatch(nimbraOperations.fetchNimbra(1));
+    store.dispatch(nimbraOperations.setIsAll(false));
+    await store.dispatch(nimbraOperations.fetchNimbra(1));
+    release();
+    await expect(late).resolves.toBe(false);
+    expect(store.getState().nimbra.nimbra).toEqual([{ id: 3, title: 'Arvena' }]);
+  });
 });
 
 describe('operation groups', () => {

@@ -12,6 +12,7 @@ export const fetchGallery = (page: number) =>
   listOperation('fetchGallery', {
     request: requestGallery(page),
     path: () => `/gallery?page=${page}`,
+    page: { list: 'gallery', page },
     receive: (gallery) => [receiveGallery(page, gallery)],
   });
 

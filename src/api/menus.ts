@@ -68,18 +68,21 @@ export const fetchKhotbah = (page: number) =>
     request: requestKhotbah(page),
     // The slug is left out when all branches are listed.
     path: (state) => `/khotbah/${state.menus.isAllCabang === true ? '' : slugOf(state)}?page=${page}`,
+    page: { list: 'khotbah', page },
     receive: (khotbah) => [receiveKhotbah(page, khotbah)],
   });
 
 export const fetchRenungan = (page: number) =>
   listOperation('fetchRenungan', {
     path: () => `/renungan?page=${page}`,
+    page: { list: 'renungan', page },
     receive: (renungan) => [receiveRenungan(page, renungan)],
   });
 
 export const fetchNotification = (page: number) =>
   listOperation('fetchNotification', {
     path: () => `/pushnotification?page=${page}`,
+    page: { list: 'notification', page },
     receive: (notification) => [receiveNotification(page, notification)],
   });
 

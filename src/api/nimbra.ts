@@ -15,6 +15,7 @@ export const fetchNimbra = (page: number) =>
     request: requestNimbra(page),
     // The slug is left out when the groups of all branches are listed.
     path: (state) => `/nimbra/${state.nimbra.isAll === true ? '' : slugOf(state)}?page=${page}`,
+    page: { list: 'nimbra', page },
     logAddress: true,
     receive: (nimbra) => [receiveNimbra(page, nimbra)],
   });

@@ -24,6 +24,7 @@ export const fetchPost = (page: number) =>
   listOperation('fetchPost', {
     request: requestPost(page),
     path: () => `/posts?page=${page}`,
+    page: { list: 'posts', page },
     receive: (posts) => [receivePost(page, posts)],
     quiet: true,
   });
