@@ -90,7 +90,7 @@ describe('event detail', () => {
     const [entry] = calendar.createEventInCalendarAsync.mock.calls[0];
     expect(entry).toEqual({
       title: 'Retret Pemuda',
-      notes: 'Tiga hari <b>berakar</b> dan bertumbuh.',
+      notes: 'Tiga hari berakar dan bertumbuh.',
       startDate: new Date(2026, 11, 12, 7, 0),
       endDate: new Date(2026, 11, 12, 7, 0),
       recurrenceRule: null,

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
 import { FloatingButton } from '@/components/FloatingButton';
+import { cleanText } from '@/components/cleanText';
 import { ControlNames, Icon } from '@/components/Icon';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
@@ -36,7 +37,8 @@ export function EventDetailScreen({ navigator, event: given }: ScreenProps & { e
     const start = `${asText(event.date_format)} ${asText(event.time)}`;
     void addEventToCalendar?.({
       title: asText(event.title),
-      description: asText(event.excerpt),
+      // the calendar shows its description as plain text
+      description: cleanText(event.excerpt),
       start,
       end: start,
       recurrence: 'none',
