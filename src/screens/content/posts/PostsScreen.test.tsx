@@ -134,18 +134,17 @@ describe('posts screen tabs', () => {
     expect(within(natalCard).getByTestId('card-excerpt')).toHaveTextContent('Isi Natal');
   });
 
-  it('shows the starting tabs until the first change of the slice, even with categories stored', async () => {
+  it('shows the stored posts in their category tabs before any answer, and the answers replace them', async () => {
     holdPages.add('1');
     holdPages.add('settings');
     await openPosts({
       posts: { posts: [post(9, 'Tersimpan', [{ name: 'Berita' }])], appSettings: { categories: ['Berita'] }, page: 1 },
     });
-    // Both requests are out and neither answer has arrived: the stored categories build no tabs.
+    // Both requests are out and neither answer has arrived (as with the server out of reach).
     await waitFor(() => expect(held).toHaveLength(2));
-    expect(tabTitles()).toEqual(['Info', 'Kategori']);
-    expect(rowsOf('1')).toEqual([]);
-    expect(rowsOf('2')).toEqual([]);
-    expect(indicators()).toEqual([true, true]);
+    expect(tabTitles()).toEqual(['Berita']);
+    expect(rowsOf('0')).toEqual(['Tersimpan']);
+    expect(indicators()).toEqual([true]);
 
     release();
     await waitFor(() => expect(tabTitles()).toEqual(CATEGORIES));
@@ -153,6 +152,17 @@ describe('posts screen tabs', () => {
     expect(rowsOf('0')).toEqual(['Natal']);
     // Page 1 first, the app settings right after it.
     expect(asked()).toEqual(['/posts?page=1', '/appsettings?cabang=arvena']);
+  });
+
+  it('stored posts without stored categories show the starting tabs', async () => {
+    holdPages.add('1');
+    holdPages.add('settings');
+    await openPosts({ posts: { posts: [post(9, 'Tersimpan', [{ name: 'Berita' }])], appSettings: {}, page: 1 } });
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(tabTitles()).toEqual(['Info', 'Kategori']);
+    expect(rowsOf('1')).toEqual([]);
+    release();
+    await waitFor(() => expect(tabTitles()).toEqual(CATEGORIES));
   });
 
   it('a new category list replaces every tab and keeps the selected position', async () => {

@@ -15,7 +15,7 @@ import type { PostsProps } from './PostsContainer';
 type Tab = { key: string; title: string };
 type Tabs = { routes: Tab[]; data: Post[][] };
 
-// Shown until the first change of the slice brings the branch's categories.
+// Shown until the branch's categories are known.
 const START_TABS: Tabs = {
   routes: [
     { key: '1', title: 'Info' },
@@ -50,7 +50,9 @@ function buildTabs(appSettings: AppSettings | undefined, posts: Post[]): Tabs | 
 export function PostsScreen({ posts, pinned, appSettings, page, activePost, navigator, fetchPost, fetchAppSettings, changeActivePost }: PostsProps) {
   const allPosts = Array.isArray(posts) ? posts : NO_ROWS;
   const [index, setIndex] = useState(0);
-  const [tabs, setTabs] = useState<Tabs>(START_TABS);
+  // Stored posts and categories are shown at once: with the server out of reach no change of the
+  // slice may ever come to build them.
+  const [tabs, setTabs] = useState<Tabs>(() => buildTabs(appSettings, allPosts) ?? START_TABS);
   const dataSource = NO_ROWS;
 
   // One indicator and one end-of-list flag for every tab.
@@ -62,7 +64,7 @@ export function PostsScreen({ posts, pinned, appSettings, page, activePost, navi
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The tabs are rebuilt at each change of the slice after the first show, not at the first show.
+  // The tabs are rebuilt at each change of the slice.
   const slice = { posts, pinned, appSettings, page, activePost };
   const [seen, setSeen] = useState(slice);
   if (seen.posts !== posts || seen.pinned !== pinned || seen.appSettings !== appSettings || seen.page !== page || seen.activePost !== activePost) {
