@@ -109,7 +109,7 @@ type Shown = { pictures: Record<string, string | null>; pinned: string; renungan
  * The posts screen builds its category tabs at the first change of its slice, never from what is
  * stored alone: after a new start against a refusing server it may keep its starting tabs.
  */
-async function walkScreens(app: App, expected: Shown, afterRestart = false) {
+async function walkScreens(app: App, expected: Shown) {
   const { page } = app;
   await expect(shown(page.getByText(expected.pinned, { exact: true })).first()).toBeVisible();
   await expect.poll(() => tilePictures(page)).toEqual(expected.pictures);
@@ -123,8 +123,9 @@ async function walkScreens(app: App, expected: Shown, afterRestart = false) {
   const tabs = page.getByRole('tab');
   await expect(tabs.first()).toBeVisible();
   const titles = () => tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  if (afterRestart) expect([expected.categories, ['Info', 'Kategori']]).toContainEqual(await titles());
-  else await expect.poll(titles).toEqual(expected.categories);
+  // After a restart against a refusing server, the stored posts stand in their stored tabs.
+  await expect.poll(titles).toEqual(expected.categories);
+  await expect(shown(page.getByTestId('content-card')).first()).toBeVisible();
   await backHome(page);
 
   await openDrawerEntry(page, 'Tentang Velunda Korimba');
@@ -190,7 +191,7 @@ test.describe('a content server that refuses or answers late', () => {
     await page.getByText('Masuk Aplikasi').click();
     await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible();
     await slidIn(page);
-    await walkScreens(app, expected, true);
+    await walkScreens(app, expected);
     expect(content(await storedTree(page))).toEqual(before);
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await app.screenshot('server-faults-home-503');
