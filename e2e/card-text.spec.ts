@@ -33,7 +33,7 @@ const devotional = (id: number, category: string, date: string, excerpt = '<p>Re
 });
 
 test.describe('list card text', () => {
-  test('badge and date lie inside the picture: a long badge ends with an ellipsis, the date wraps by words', async ({ app }) => {
+  test('badge and date lie inside the picture: a badge that fits shows whole, a longer one ends with an ellipsis, the date wraps by words', async ({ app }) => {
     const { page } = app;
     const cases = [
       { category: 'Renungan Harian Keluarga Muda', date: '25 Desember 2025' },
@@ -71,7 +71,11 @@ test.describe('list card text', () => {
         expect(r.x + r.width, where).toBeLessThanOrEqual(picture.x + picture.width + 0.5);
         expect(r.y + r.height, where).toBeLessThanOrEqual(picture.y + picture.height + 0.5);
       }
-      expect(d.x + d.width, `date clear of badge: "${c.category}"`).toBeLessThanOrEqual(b.x + 0.5);
+      // Beside the date or under it, never over it; at the picture's right either way.
+      const beside = d.x + d.width <= b.x + 0.5;
+      const under = d.y + d.height <= b.y + 0.5;
+      expect(beside || under, `date clear of badge: "${c.category}"`).toBe(true);
+      expect(Math.abs(b.x + b.width - (picture.x + picture.width - 10)), `badge "${c.category}" at the right`).toBeLessThanOrEqual(1);
 
       // The badge's text keeps one line; when it does not fit, it is cut with an ellipsis, not by the edge.
       const label = badge.locator('div, span').first();
@@ -101,9 +105,11 @@ test.describe('list card text', () => {
       expect(brokenWords, `date "${c.date}" broken inside a word`).toEqual([]);
     }
 
-    // A short badge shows whole; a badge too long for the room ends with an ellipsis.
+    // A badge that fits the picture shows whole, also beside a long date; one wider than the picture
+    // ends with an ellipsis.
     const overflowing = async (i: number) =>
       cards.nth(i).getByTestId('card-badge').locator('div, span').first().evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(await overflowing(2)).toBe(false);
     expect(await overflowing(3)).toBe(false);
     expect(await overflowing(0)).toBe(true);
   });

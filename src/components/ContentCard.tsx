@@ -45,8 +45,9 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
         <View style={RowStyles.rowImageWrap}>
           {image !== '' ? <Image accessibilityLabel="" source={{ uri: image }} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
           <View style={RowStyles.rowItem}>
-            {/* Date 10 from the top left, badge 10 from the top right, both inside the picture: the date
-                takes up to its share and wraps by words, the badge takes the rest and ends with an ellipsis. */}
+            {/* Date 10 from the top left, badge 10 from the top right, both inside the picture. A badge that
+                does not fit beside the date goes under it, still at the right, so it stays readable; only a
+                badge wider than the picture ends with an ellipsis. */}
             <View style={styles.topRow}>
               {dateOverImage ? (
                 <Text style={[styles.overText, styles.date]} testID="card-date">
@@ -114,13 +115,18 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
+    columnGap: 4,
+    rowGap: 4,
   },
   badge: {
     flexShrink: 1,
     minWidth: 0,
-    marginLeft: 4,
+    maxWidth: '100%',
+    // at the right also when alone on its line
+    marginLeft: 'auto',
     borderRadius: 5,
     backgroundColor: Palette.orangeDark,
     paddingHorizontal: 5,
@@ -130,10 +136,8 @@ const styles = StyleSheet.create({
     color: '#fff',
     fontSize: 10,
   },
-  // Up to this share the date keeps its room: "28 September 2025" wraps into two lines, not three,
-  // beside a long badge, and the badge keeps room for a few letters.
+  // A date wider than the picture wraps by words.
   date: {
-    flexShrink: 0,
-    maxWidth: '62%',
+    flexShrink: 1,
   },
 });
