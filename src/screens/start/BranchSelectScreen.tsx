@@ -87,6 +87,9 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
           <Carousel
             key={cabangs.length}
             testID="cabang-carousel"
+            pagesName="Cabang"
+            // In the free space below the card.
+            indicatorStyle={styles.pages}
             data={cabangs}
             width={windowSize.width}
             height={slideHeight}
@@ -160,6 +163,9 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 10,
     marginHorizontal: 10,
+  },
+  pages: {
+    bottom: 28,
   },
   button: {
     minHeight: 44,

@@ -126,6 +126,9 @@ export function HomeScreen({ navigator }: ScreenProps) {
       <Carousel
         key={posts.length}
         testID="pinned-carousel"
+        pagesName="Info pilihan"
+        // Inside the 180 shown of the carousel's 200, below the title.
+        indicatorStyle={styles.pinnedPages}
         data={posts}
         width={windowSize.width}
         height={200}
@@ -243,6 +246,9 @@ const styles = StyleSheet.create({
   main: {
     flex: 1,
     backgroundColor: Palette.bg,
+  },
+  pinnedPages: {
+    bottom: 28,
   },
   carouselArea: {
     height: 180,

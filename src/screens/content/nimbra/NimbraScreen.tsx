@@ -166,6 +166,9 @@ export function NimbraScreen({ navigator }: ScreenProps) {
         loop={posts.length >= 1}
         autoPlay={posts.length >= 1}
         testID="nimbra-pinned"
+        pagesName="Info pilihan"
+        // The title takes the bottom edge.
+        indicatorStyle={styles.pinnedPages}
         renderItem={(post) => (
           <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
             {typeof post.image === 'string' && post.image !== '' ? (
@@ -267,6 +270,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: Palette.orange,
     overflow: 'hidden',
+  },
+  pinnedPages: {
+    top: 8,
   },
   slideImage: {
     ...StyleSheet.absoluteFill,
