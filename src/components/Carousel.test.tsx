@@ -34,7 +34,7 @@ describe('Carousel', () => {
     );
     // The answer about the reader is in before the first interval ends.
     await act(async () => {});
-    const value = () => screen.getByRole('adjustable', { name: 'Info pilihan' }).props.accessibilityValue.text;
+    const value = () => screen.getByRole('adjustable', { name: 'Info pilihan' }).props['aria-valuetext'];
     expect(value()).toBe('1 dari 3');
     for (let i = 0; i < 5; i++) act(() => jest.advanceTimersByTime(500));
     expect(value()).toBe(after);

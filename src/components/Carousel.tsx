@@ -116,7 +116,11 @@ export function Carousel<T>({
           focusable
           accessibilityRole="adjustable"
           accessibilityLabel={pagesName}
-          accessibilityValue={{ min: 1, max: data.length, now: current + 1, text: `${current + 1} dari ${data.length}` }}
+          // The aria form: the web reads only this one, the phones both.
+          aria-valuemin={1}
+          aria-valuemax={data.length}
+          aria-valuenow={current + 1}
+          aria-valuetext={`${current + 1} dari ${data.length}`}
           accessibilityActions={[
             { name: 'increment', label: ControlNames.next },
             { name: 'decrement', label: ControlNames.previous },

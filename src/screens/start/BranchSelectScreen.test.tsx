@@ -75,6 +75,8 @@ describe('branch selection', () => {
     // The bar has no navigation icon.
     expect(screen.queryByLabelText('Kembali')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    // Readers hear what it stands for.
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     expect(await screen.findByText('Arvena')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(carousel().data.map((c: any) => c.name)).toEqual(['Arvena', 'Belmora', 'Corvial']);
@@ -164,12 +166,12 @@ describe('branch selection', () => {
     const pages = () => screen.getByRole('adjustable', { name: 'Cabang' });
     // Only the card in view can be reached; the others are hidden from the reader.
     const reachable = () => screen.getAllByRole('button', { name: 'PILIH' }).map((b) => cardOf(b));
-    expect(pages().props.accessibilityValue).toMatchObject({ text: '1 dari 3', now: 1, max: 3 });
+    expect(pages()).toHaveAccessibilityValue({ text: '1 dari 3', now: 1, min: 1, max: 3 });
     expect(reachable()).toEqual(['Arvena']);
 
     const turn = async (actionName: string, text: string, name: string) => {
       await act(async () => fireEvent(pages(), 'accessibilityAction', { nativeEvent: { actionName } }));
-      await waitFor(() => expect(pages().props.accessibilityValue.text).toBe(text));
+      await waitFor(() => expect(pages()).toHaveAccessibilityValue({ text }));
       expect(reachable()).toEqual([name]);
     };
     await turn('increment', '2 dari 3', 'Belmora');

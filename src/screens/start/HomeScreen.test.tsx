@@ -235,7 +235,7 @@ describe('home screen', () => {
     // Only the post in view is reachable.
     expect(screen.getAllByRole('button', { name: /^Pinned/ }).map((b) => within(b).getByText(/^Pinned/).props.children)).toEqual(['Pinned 1']);
     await act(async () => fireEvent(pages(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
-    await waitFor(() => expect(pages().props.accessibilityValue.text).toBe('2 dari 2'));
+    await waitFor(() => expect(pages()).toHaveAccessibilityValue({ text: '2 dari 2' }));
     const shown = screen.getAllByRole('button', { name: /^Pinned/ });
     expect(shown.map((b) => within(b).getByText(/^Pinned/).props.children)).toEqual(['Pinned 2']);
     answers['/posts/2'] = { body: post(2) };
