@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FIXED_BOX_FONT_SCALE } from './fontScale';
 import { controlNameOf, Icon } from './Icon';
 import type { ToolbarProps } from './ToolbarTypes';
 import { ToolbarStyles } from './ToolbarStyles';
@@ -9,7 +10,8 @@ export function DrawnBar({ title, children }: { title?: string; children?: React
   return (
     <View style={[ToolbarStyles.toolbar, styles.bar]} testID="toolbar">
       {children}
-      <Text style={[ToolbarStyles.toolbarText, styles.title]} numberOfLines={1} ellipsizeMode="tail">
+      {/* The bar keeps its height: its one line is capped so that it is never cut. */}
+      <Text style={[ToolbarStyles.toolbarText, styles.title]} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
         {title}
       </Text>
     </View>

@@ -297,7 +297,9 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   entry: {
-    height: 55,
+    // A floor: a label that wraps at larger text grows its entry.
+    minHeight: 55,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
   },

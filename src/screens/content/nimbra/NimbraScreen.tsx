@@ -288,7 +288,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   switchRow: {
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
