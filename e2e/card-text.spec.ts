@@ -71,7 +71,8 @@ test.describe('list card text', () => {
         expect(r.x + r.width, where).toBeLessThanOrEqual(picture.x + picture.width + 0.5);
         expect(r.y + r.height, where).toBeLessThanOrEqual(picture.y + picture.height + 0.5);
       }
-      expect(d.x + d.width, `date clear of badge: "${c.category}"`).toBeLessThanOrEqual(b.x + 0.5);
+      // Beside the date, or under it when the room beside is too narrow to read the badge by.
+      expect(d.x + d.width <= b.x + 0.5 || d.y + d.height <= b.y + 0.5, `date clear of badge: "${c.category}"`).toBe(true);
 
       // The badge's text keeps one line; when it does not fit, it is cut with an ellipsis, not by the edge.
       const label = badge.locator('div, span').first();

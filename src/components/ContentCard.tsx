@@ -46,7 +46,8 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
           {image !== '' ? <Image accessibilityLabel="" source={{ uri: image }} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
           <View style={RowStyles.rowItem}>
             {/* Date 10 from the top left, badge 10 from the top right, both inside the picture: the date
-                takes up to its share and wraps by words, the badge takes the rest and ends with an ellipsis. */}
+                takes up to its share and wraps by words, the badge takes the rest and ends with an ellipsis.
+                Where the rest is too narrow to read the badge by (larger text), it goes under the date. */}
             <View style={styles.topRow}>
               {dateOverImage ? (
                 <Text style={[styles.overText, styles.date]} testID="card-date">
@@ -114,13 +115,18 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
+    rowGap: 4,
+    columnGap: 4,
   },
   badge: {
     flexShrink: 1,
-    minWidth: 0,
-    marginLeft: 4,
+    // About four letters and the ellipsis: less is no longer readable.
+    minWidth: 40,
+    maxWidth: '100%',
+    marginLeft: 'auto',
     borderRadius: 5,
     backgroundColor: Palette.orangeDark,
     paddingHorizontal: 5,

@@ -274,7 +274,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
   },
   drawerFrame: {
-    width: 275,
+    // The web drawer is placed by its width: one wider than a zoomed window would stand partly off its
+    // left edge (icons cut), so there it is at most as wide as the window.
+    width: Platform.OS === 'web' ? ('min(275px, 100%)' as unknown as number) : 275,
     backgroundColor: Palette.orange,
   },
   drawer: {
@@ -288,6 +290,8 @@ const styles = StyleSheet.create({
   },
   logo: {
     width: 200,
+    // Within a drawer narrowed by a zoomed window.
+    maxWidth: '100%',
     height: '100%',
   },
   entries: {
