@@ -108,6 +108,46 @@ test.describe('accessibility', () => {
     await expect(shown(page.getByTestId('home-drawer').getByRole('button', { name: 'Pengaturan' }))).toHaveCount(0);
   });
 
+  test('branch selection: the page indicator is a slider the arrow keys turn, and the card in view can be chosen', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await page.getByText('Masuk Aplikasi').click();
+    await expect(page.getByText('Pilih Cabang')).toBeVisible();
+    const slider = shown(page.getByRole('slider', { name: 'Cabang' }));
+    await expect(slider).toHaveAttribute('aria-valuetext', /^1 dari \d+$/);
+    const count = Number((await slider.getAttribute('aria-valuemax')) ?? 0);
+    expect(count).toBeGreaterThan(1);
+    // The indicator is reached with Tab after the card in view.
+    for (let i = 0; i < 6 && !(await slider.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(slider).toBeFocused();
+    const reachable = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-carousel-page]')]
+          .filter((p) => !p.closest('[inert]'))
+          // The branch's name: the card's first text.
+          .map((p) => p.querySelector('div[dir="auto"]')?.textContent),
+      );
+    const first = await reachable();
+    expect(first).toHaveLength(1);
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuetext', `2 dari ${count}`);
+    // The focus stays on the indicator; the card now in view is the only one that can be reached.
+    await expect(slider).toBeFocused();
+    await expect.poll(reachable).not.toEqual(first);
+    expect(await reachable()).toHaveLength(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', `1 dari ${count}`);
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', `${count} dari ${count}`);
+    await app.screenshot(`a11y-${test.info().project.name}-branch-slider`);
+    // Back from the indicator to "PILIH" of the card in view, which chooses that branch.
+    const [name] = await reachable();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator(':focus')).toHaveText('PILIH');
+    await page.keyboard.press('Enter');
+    await expect(toolbarTitle(page, `Korimba ${name}`)).toBeVisible();
+  });
+
   test('at 200 % zoom no list title breaks letter by letter', async ({ app }) => {
     const { page } = app;
     await app.open();
