@@ -11,14 +11,7 @@ const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('tool
 const notApplicable: Record<string, string> = {};
 
 // Known findings left as they are, each by rule and element, with its reason. Anything else fails.
-const knownExceptions: { id: string; target: string; reason: string }[] = [
-  {
-    id: 'color-contrast',
-    // The links inside an event's description (drawn as inline spans).
-    target: 'span[role="link"]',
-    reason: 'links in event descriptions keep the design colour #ff2561 (3.69:1 on white); they open nothing when pressed',
-  },
-];
+const knownExceptions: { id: string; target: string; reason: string }[] = [];
 
 type Finding = { screen: string; id: string; impact: string; targets: string[] };
 
@@ -45,6 +38,36 @@ async function audit(app: App, screen: string, findings: Finding[]) {
   );
   if (small.length) findings.push({ screen, id: 'target-size 44', impact: 'serious', targets: small });
   await app.screenshot(`a11y-${test.info().project.name}-${screen.replace(/\W+/g, '-')}`);
+}
+
+/**
+ * The colours of the focus ring at a control's left edge, read from a picture of the control: the outer
+ * line (1.5 px in) and the inner line (4.5 px in), at the page's zoom, each "dark", "light" or "other".
+ */
+async function ringLines(page: Page, control: Locator, zoom: number) {
+  const box = (await control.boundingBox())!;
+  const png = (await page.screenshot({ clip: box })).toString('base64');
+  return page.evaluate(
+    async ({ png, width, zoom }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const perPx = (img.width / width) * zoom;
+      const kind = (cssX: number) => {
+        const [r, g, b] = ctx.getImageData(Math.floor(cssX * perPx), Math.floor(img.height / 2), 1, 1).data;
+        const light = Math.min(r, g, b) >= 200;
+        const dark = Math.max(r, g, b) <= 60;
+        return light ? 'light' : dark ? 'dark' : 'other';
+      };
+      return { outer: kind(1.5), inner: kind(4.5) };
+    },
+    { png, width: box.width, zoom },
+  );
 }
 
 async function openAt(app: App, origin: string, path: string, title: string) {
@@ -85,6 +108,46 @@ test.describe('accessibility', () => {
     await expect(shown(page.getByTestId('home-drawer').getByRole('button', { name: 'Pengaturan' }))).toHaveCount(0);
   });
 
+  test('branch selection: the page indicator is a slider the arrow keys turn, and the card in view can be chosen', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await page.getByText('Masuk Aplikasi').click();
+    await expect(page.getByText('Pilih Cabang')).toBeVisible();
+    const slider = shown(page.getByRole('slider', { name: 'Cabang' }));
+    await expect(slider).toHaveAttribute('aria-valuetext', /^1 dari \d+$/);
+    const count = Number((await slider.getAttribute('aria-valuemax')) ?? 0);
+    expect(count).toBeGreaterThan(1);
+    // The indicator is reached with Tab after the card in view.
+    for (let i = 0; i < 6 && !(await slider.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(slider).toBeFocused();
+    const reachable = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-carousel-page]')]
+          .filter((p) => !p.closest('[inert]'))
+          // The branch's name: the card's first text.
+          .map((p) => p.querySelector('div[dir="auto"]')?.textContent),
+      );
+    const first = await reachable();
+    expect(first).toHaveLength(1);
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuetext', `2 dari ${count}`);
+    // The focus stays on the indicator; the card now in view is the only one that can be reached.
+    await expect(slider).toBeFocused();
+    await expect.poll(reachable).not.toEqual(first);
+    expect(await reachable()).toHaveLength(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', `1 dari ${count}`);
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', `${count} dari ${count}`);
+    await app.screenshot(`a11y-${test.info().project.name}-branch-slider`);
+    // Back from the indicator to "PILIH" of the card in view, which chooses that branch.
+    const [name] = await reachable();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator(':focus')).toHaveText('PILIH');
+    await page.keyboard.press('Enter');
+    await expect(toolbarTitle(page, `Korimba ${name}`)).toBeVisible();
+  });
+
   test('at 200 % zoom no list title breaks letter by letter', async ({ app }) => {
     const { page } = app;
     await app.open();
@@ -123,6 +186,117 @@ test.describe('accessibility', () => {
       await app.screenshot(`a11y-${test.info().project.name}-zoom200-${path.slice(1)}`);
       await page.evaluate(() => ((document.body.style as unknown as { zoom: string }).zoom = ''));
       expect(broken).toEqual([]);
+    }
+  });
+
+  test('at 200 % zoom and with a larger default font: drawer icons whole, focus ring seen on a dark tile, badges readable', async ({ app }) => {
+    const { page } = app;
+    const project = test.info().project.name;
+    await app.open();
+    await app.enterHome('Arvena');
+    const origin = new URL(page.url()).origin;
+    for (const [zoom, font] of [['1', ''], ['2', ''], ['1', '32px'], ['2', '32px']]) {
+      const label = `zoom${Number(zoom) * 100}${font ? '-font32' : ''}`;
+      await page.goto(`${origin}/home`);
+      await expect(toolbarTitle(page, 'Korimba Arvena')).toBeVisible({ timeout: 20_000 });
+      // The browser's default font size is the root element's; zoom scales the whole page.
+      await page.evaluate(
+        ([z, f]) => {
+          (document.body.style as unknown as { zoom: string }).zoom = z;
+          document.documentElement.style.fontSize = f;
+        },
+        [zoom, font],
+      );
+
+      // The toolbar's title ends before the action at its right end.
+      const title = await toolbarTitle(page, 'Korimba Arvena').boundingBox();
+      const action = await shown(page.getByRole('button', { name: 'Muat ulang' })).first().boundingBox();
+      expect(title!.x + title!.width, `${label} title beside the action`).toBeLessThanOrEqual(action!.x + 0.5);
+
+      // The focus ring of a tile is seen on its dark picture: the ring's white inner line is drawn over it.
+      const tile = shown(page.getByRole('button', { name: 'Weekly News', exact: true })).first();
+      await tile.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(tile).toBeFocused();
+      expect.soft(await ringLines(page, tile, Number(zoom)), `${label} focus ring`).toEqual({ outer: 'dark', inner: 'light' });
+      await app.screenshot(`a11y-${project}-${label}-focus-tile`);
+
+      // Every drawer icon is drawn whole inside its entry, and its entry inside the window.
+      await shown(page.getByRole('button', { name: 'Buka menu' })).click();
+      const drawer = page.getByTestId('home-drawer');
+      await expect(shown(drawer.getByRole('button', { name: 'Pengaturan' }))).toBeVisible();
+      await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().left)).toBeGreaterThanOrEqual(0);
+      const clipped = await drawer.evaluate((root) => {
+        const out: string[] = [];
+        const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+        for (const entry of root.querySelectorAll<HTMLElement>('[role="button"]')) {
+          const glyph = entry.querySelector<HTMLElement>('[aria-hidden="true"]');
+          const name = entry.getAttribute('aria-label') ?? entry.textContent ?? '';
+          if (!glyph) {
+            out.push(`${name}: no icon`);
+            continue;
+          }
+          const g = glyph.getBoundingClientRect();
+          const e = entry.getBoundingClientRect();
+          if (g.width === 0 || g.height === 0) out.push(`${name}: icon drawn at nothing`);
+          // The glyph's own box and the boxes around it up to the entry cut nothing of it.
+          for (let el: HTMLElement | null = glyph; el && el !== entry.parentElement; el = el.parentElement) {
+            if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+              if (getComputedStyle(el).overflow !== 'visible') out.push(`${name}: icon cut by its box`);
+            }
+          }
+          if (!inside(g, e)) out.push(`${name}: icon outside its entry`);
+          // Only an entry scrolled into view counts for the window.
+          if (e.bottom <= window.innerHeight && !(g.left >= 0 && g.right <= window.innerWidth)) out.push(`${name}: icon outside the window`);
+        }
+        // The logo stays inside the drawer.
+        const logo = root.querySelector('img')?.getBoundingClientRect();
+        if (!logo || !inside(logo, root.getBoundingClientRect())) out.push('logo outside the drawer');
+        return out;
+      });
+      await app.screenshot(`a11y-${project}-${label}-drawer`);
+      expect.soft(clipped, `${label} drawer`).toEqual([]);
+      await page.keyboard.press('Escape');
+
+      // Category badges keep at least a few letters and lie inside their picture.
+      await page.goto(`${origin}/info-terbaru`);
+      await expect(toolbarTitle(page, 'Info Terbaru').first()).toBeVisible({ timeout: 20_000 });
+      await expect(shown(page.getByTestId('card-badge')).first()).toBeVisible();
+      await page.evaluate(
+        ([z, f]) => {
+          (document.body.style as unknown as { zoom: string }).zoom = z;
+          document.documentElement.style.fontSize = f;
+        },
+        [zoom, font],
+      );
+      const unreadable = await page.evaluate(() => {
+        const out: string[] = [];
+        for (const badge of document.querySelectorAll<HTMLElement>('[data-testid="card-badge"]')) {
+          if (badge.closest('[inert]') || badge.getClientRects().length === 0) continue;
+          const text = badge.firstElementChild as HTMLElement;
+          const word = (text.textContent ?? '').trim();
+          if (!word) continue;
+          const picture = badge.closest('[data-testid="content-card"]')!.querySelector<HTMLElement>('[data-testid="card-image"]')?.parentElement;
+          const b = badge.getBoundingClientRect();
+          const p = picture?.getBoundingClientRect();
+          if (p && (b.left < p.left - 0.5 || b.right > p.right + 0.5 || b.top < p.top - 0.5 || b.bottom > p.bottom + 0.5)) out.push(`${word}: outside its picture`);
+          // Readable: the text is as high as its letters, and at least three of them (or all) are shown.
+          const probe = document.createElement('span');
+          probe.textContent = word.length > 3 ? `${word.slice(0, 3)}…` : word;
+          probe.style.font = getComputedStyle(text).font;
+          probe.style.position = 'absolute';
+          probe.style.whiteSpace = 'pre';
+          text.appendChild(probe);
+          const least = probe.getBoundingClientRect();
+          probe.remove();
+          const t = text.getBoundingClientRect();
+          if (t.width < least.width - 0.5 || t.height < least.height * 0.9) out.push(`${word}: ${Math.round(t.width)}x${Math.round(t.height)} shown`);
+        }
+        return out;
+      });
+      await app.screenshot(`a11y-${project}-${label}-badges`);
+      expect.soft(unreadable, `${label} badges`).toEqual([]);
     }
   });
 

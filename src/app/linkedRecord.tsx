@@ -1,11 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 import { recordById, type LinkedRoute } from '@/api/byId';
 import { changeActiveKhotbah, changeActiveNotification, changeActivePage, changeActiveRenungan } from '@/api/menus';
 import { changeActivePost } from '@/api/posts';
-import { Palette } from '@/components/Palette';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { sameId } from '@/state/reducers';
 import type { Action, AppDispatch, ServerRecord, StateTree } from '@/state/types';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -101,7 +101,7 @@ export function linkedRecord(name: LinkedRoute, Screen: ComponentType<ScreenProp
     if (found.status !== 'ready') {
       return (
         <View style={styles.waiting} testID="record-loading">
-          <ActivityIndicator color={Palette.orange} size="large" accessible accessibilityRole="progressbar" accessibilityLabel="Memuat" />
+          <LoadingSpinner />
         </View>
       );
     }

@@ -1,6 +1,6 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from '@/platform/WebView';
-import { Palette } from './Palette';
+import { LoadingSpinner } from './LoadingSpinner';
 import { Toolbar } from './Toolbar';
 import { ToolbarStyles } from './ToolbarStyles';
 
@@ -12,7 +12,7 @@ export function ArticleView({ html, loading, testID = 'article' }: { html: strin
   return (
     <View style={styles.ground}>
       {loading ? (
-        <ActivityIndicator style={styles.loading} color={Palette.orange} size="large" testID="article-loading" />
+        <LoadingSpinner style={styles.loading} testID="article-loading" />
       ) : (
         <WebView html={html} testID={testID} />
       )}

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { Carousel } from './Carousel';
 
 describe('Carousel', () => {
@@ -19,6 +19,25 @@ describe('Carousel', () => {
     );
     act(() => jest.advanceTimersByTime(100));
     expect(screen.getByText('Satu')).toBeTruthy();
+    screen.unmount();
+  });
+
+  // The page in view is all a screen reader can reach: it must not move away under the listener.
+  it.each([
+    ['advances by itself with no screen reader running', false, '2 dari 3'],
+    ['stays on its page while a screen reader runs', true, '1 dari 3'],
+  ])('%s', async (_, readerOn, after) => {
+    jest.mocked(AccessibilityInfo.isScreenReaderEnabled).mockResolvedValueOnce(readerOn);
+    const data = ['Satu', 'Dua', 'Tiga'];
+    render(
+      <Carousel data={data} pagesName="Info pilihan" renderItem={(t) => <Text>{t}</Text>} width={320} height={200} loop autoPlay autoPlayInterval={1000} />,
+    );
+    // The answer about the reader is in before the first interval ends.
+    await act(async () => {});
+    const value = () => screen.getByRole('adjustable', { name: 'Info pilihan' }).props['aria-valuetext'];
+    expect(value()).toBe('1 dari 3');
+    for (let i = 0; i < 5; i++) act(() => jest.advanceTimersByTime(500));
+    expect(value()).toBe(after);
     screen.unmount();
   });
 });

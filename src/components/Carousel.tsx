@@ -1,7 +1,8 @@
-import { useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Carousel as PagerCarousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { Hideable } from './Hideable';
+import { ControlNames } from './Icon';
 
 export type CarouselProps<T> = {
   data: T[];
@@ -13,6 +14,14 @@ export type CarouselProps<T> = {
   autoPlay?: boolean;
   autoPlayInterval?: number;
   testID?: string;
+  /**
+   * What the pages are, for screen readers ("Cabang"). With it, two or more pages get a page indicator that
+   * readers know as an adjustable control ("2 dari 5"): swiping up or down on it turns the page, since the
+   * pages out of view are hidden from them. Without it (decorative pages) there is none.
+   */
+  pagesName?: string;
+  /** Where the page indicator lies (default: centred, 8 above the bottom edge). */
+  indicatorStyle?: StyleProp<ViewStyle>;
 };
 
 const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -20,14 +29,28 @@ const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabi
 /**
  * A row of pages, one page in view at a time. Callers that must start over from the first page when the
  * number of pages changes give it a React `key` built from that number.
- * Only the page in view is in the focus order; the arrow keys move to the neighbours (web).
+ * Only the page in view is in the focus order and the accessibility tree; the arrow keys move to the
+ * neighbours (web), the page indicator's increment and decrement actions do so for screen readers.
  */
-export function Carousel<T>({ data, renderItem, keyOf, width, height, loop = false, autoPlay = false, autoPlayInterval, testID }: CarouselProps<T>) {
+export function Carousel<T>({
+  data,
+  renderItem,
+  keyOf,
+  width,
+  height,
+  loop = false,
+  autoPlay = false,
+  autoPlayInterval,
+  testID,
+  pagesName,
+  indicatorStyle,
+}: CarouselProps<T>) {
   const pager = useRef<CarouselRef>(null);
   const area = useRef<View>(null);
   const movedByKey = useRef(false);
   const [current, setCurrent] = useState(0);
   const [focusInside, setFocusInside] = useState(false);
+  const readerOn = useScreenReader();
   // The pager cannot lay out zero pages: keep the area, draw nothing in it.
   if (!data || data.length === 0) return <View style={{ width, height }} testID={testID} />;
 
@@ -42,13 +65,22 @@ export function Carousel<T>({ data, renderItem, keyOf, width, height, loop = fal
     });
   };
 
-  const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+  const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void; target?: unknown }) => {
     const key = event.key ?? event.nativeEvent?.key;
-    if (key !== 'ArrowRight' && key !== 'ArrowLeft') return;
+    if (key !== 'ArrowRight' && key !== 'ArrowLeft' && key !== 'ArrowUp' && key !== 'ArrowDown') return;
+    const onIndicator = !!(event.target as HTMLElement | undefined)?.closest?.('[data-carousel-indicator]');
+    // Up and down belong to the page (scrolling) unless the indicator, a slider, has the focus.
+    if (!onIndicator && (key === 'ArrowUp' || key === 'ArrowDown')) return;
     event.preventDefault?.();
-    movedByKey.current = true;
-    if (key === 'ArrowRight') pager.current?.next();
+    // On the indicator the focus stays where it is; from a page it follows to the next page.
+    movedByKey.current = !onIndicator;
+    if (key === 'ArrowRight' || key === 'ArrowUp') pager.current?.next();
     else pager.current?.prev();
+  };
+
+  const onIndicatorAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') pager.current?.next();
+    else if (event.nativeEvent.actionName === 'decrement') pager.current?.prev();
   };
 
   const keyProps = Platform.OS === 'web' ? { onKeyDown, onFocus: () => setFocusInside(true), onBlur: () => setFocusInside(false) } : {};
@@ -69,16 +101,87 @@ export function Carousel<T>({ data, renderItem, keyOf, width, height, loop = fal
         itemSize={width > 0 ? width : undefined}
         loop={loop}
         // A page does not move away under a member reading it with the keyboard.
-        autoplay={autoPlay && !focusInside}
+        // Nor under one listening to it on a phone.
+        autoplay={autoPlay && !focusInside && !readerOn}
         autoplayInterval={autoPlayInterval}
         onSnapToItem={onSnap}
       />
+      {pagesName && data.length > 1 ? (
+        <View
+          style={[styles.indicator, indicatorStyle ?? styles.indicatorAtBottom]}
+          testID={testID ? `${testID}-pages` : undefined}
+          // @ts-expect-error react-native-web reads dataSet
+          dataSet={{ carouselIndicator: 'true' }}
+          accessible
+          focusable
+          accessibilityRole="adjustable"
+          accessibilityLabel={pagesName}
+          // The aria form: the web reads only this one, the phones both.
+          aria-valuemin={1}
+          aria-valuemax={data.length}
+          aria-valuenow={current + 1}
+          aria-valuetext={`${current + 1} dari ${data.length}`}
+          accessibilityActions={[
+            { name: 'increment', label: ControlNames.next },
+            { name: 'decrement', label: ControlNames.previous },
+          ]}
+          onAccessibilityAction={onIndicatorAction}
+        >
+          {data.map((_, index) => (
+            <View key={index} style={[styles.dot, index === current && styles.dotCurrent]} />
+          ))}
+        </View>
+      ) : null}
     </View>
   );
+}
+
+/** Whether the phone's screen reader runs (the web cannot tell: its answer is always yes, so it counts as off). */
+function useScreenReader(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    let live = true;
+    AccessibilityInfo.isScreenReaderEnabled().then(
+      (value) => live && setOn(value),
+      () => undefined,
+    );
+    const sub = AccessibilityInfo.addEventListener('screenReaderChanged', setOn);
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, []);
+  return on;
 }
 
 const styles = StyleSheet.create({
   page: {
     flex: 1,
+  },
+  // Dots on a dark pill, so they stand out over any picture and over the light ground.
+  indicator: {
+    position: 'absolute',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 24,
+    paddingHorizontal: 8,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  indicatorAtBottom: {
+    bottom: 8,
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 3,
+    borderWidth: 1.5,
+    borderColor: '#fff',
+  },
+  dotCurrent: {
+    backgroundColor: '#fff',
   },
 });

@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FIXED_BOX_FONT_SCALE } from './fontScale';
 import { controlNameOf, Icon } from './Icon';
 import type { ToolbarProps } from './ToolbarTypes';
 import { ToolbarStyles } from './ToolbarStyles';
 
 /** The bar the app draws itself where the phone has no toolbar widget: always in the shared bar style. */
-export function DrawnBar({ title, children }: { title?: string; children?: ReactNode }) {
+export function DrawnBar({ title, actionRoom, children }: { title?: string; actionRoom?: boolean; children?: ReactNode }) {
   return (
-    <View style={[ToolbarStyles.toolbar, styles.bar]} testID="toolbar">
+    <View style={[ToolbarStyles.toolbar, styles.bar, actionRoom && styles.actionRoom]} testID="toolbar">
       {children}
-      <Text style={[ToolbarStyles.toolbarText, styles.title]} numberOfLines={1} ellipsizeMode="tail">
+      {/* The bar keeps its height: its one line is capped so that it is never cut. */}
+      <Text style={[ToolbarStyles.toolbarText, styles.title]} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
         {title}
       </Text>
     </View>
@@ -24,7 +26,7 @@ export function DrawnToolbar({ title, navIconName, navLabel, onIconClicked, acti
   const first = actions?.[0];
   return (
     <View>
-      <DrawnBar title={title}>
+      <DrawnBar title={title} actionRoom={!!first}>
         {navIconName ? (
           <Pressable
             style={styles.touch}
@@ -58,6 +60,10 @@ const styles = StyleSheet.create({
   },
   title: {
     flexShrink: 1,
+  },
+  // The action lies over the bar's right end: a long title ends before it.
+  actionRoom: {
+    paddingRight: 50,
   },
   touch: {
     width: 50,

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FIXED_BOX_FONT_SCALE } from './fontScale';
 import { controlNameOf, Icon } from './Icon';
 import type { ToolbarProps } from './ToolbarTypes';
 import { ToolbarStyles } from './ToolbarStyles';
@@ -32,7 +33,8 @@ export function Toolbar({
           <Icon name={navIconName} size={24} color={titleColor} />
         </Pressable>
       ) : null}
-      <Text style={[styles.title, { color: titleColor }]} numberOfLines={1}>
+      {/* The bar keeps its height: its one line is capped so that it is never cut. */}
+      <Text style={[styles.title, { color: titleColor }]} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
         {title}
       </Text>
       {(actions ?? []).map((action, position) => (

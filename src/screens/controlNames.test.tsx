@@ -4,6 +4,7 @@
  * it does in the app's language (never an icon id or an English stand-in).
  */
 import { act, configure, fireEvent, isHiddenFromAccessibility, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { routeTable } from '@/app/routes';
 import { ControlNames } from '@/components/Icon';
@@ -127,10 +128,53 @@ const unscaledTexts = () =>
     .findAll((n) => TEXT_HOSTS.has(n.type as string) && n.props.allowFontScaling === false && n.props['aria-hidden'] !== true)
     .map((n) => n.props.testID ?? n.props.children);
 
+// The largest text a phone offers: iOS's largest accessibility size draws body text at about 3.1 times
+// its size (Android stops at 2).
+const LARGEST_PHONE_SCALE = 3.1;
+// Room for one line, as a share of the font size (the phones' system fonts need about 1.17 to 1.2).
+const LINE = 1.2;
+const SCROLLERS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView', 'RCTScrollContentView']);
+const num = (v: unknown) => (typeof v === 'number' ? v : 0);
+const vertical = (style: Record<string, unknown>, kind: 'padding' | 'margin') =>
+  num(style[`${kind}Top`] ?? style[`${kind}Vertical`] ?? style[kind]) + num(style[`${kind}Bottom`] ?? style[`${kind}Vertical`] ?? style[kind]);
+
+/**
+ * Texts that a box of fixed height would cut at the phone's largest text: a text that grows freely
+ * (no fixed height around it up to the nearest scrolling view) is fine; one in a fixed box must fit its
+ * lines there at the largest scale it can be drawn at (its maxFontSizeMultiplier, or the phone's largest).
+ * A text without a line limit counts one line (how far words wrap is the web zoom journey's part).
+ */
+const cutTexts = () =>
+  screen.UNSAFE_root
+    .findAll((n) => TEXT_HOSTS.has(n.type as string) && n.props['aria-hidden'] !== true)
+    .flatMap((text) => {
+      const own = (StyleSheet.flatten(text.props.style) ?? {}) as Record<string, unknown>;
+      let room = -vertical(own, 'margin') - num(own.top) - num(own.bottom);
+      let box: Record<string, unknown> | undefined = typeof own.height === 'number' ? own : undefined;
+      if (box) room = 0;
+      for (let node = text.parent; !box && node; node = node.parent) {
+        if (typeof node.type !== 'string') continue;
+        if (SCROLLERS.has(node.type)) return [];
+        const style = (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
+        room -= vertical(style, 'padding');
+        if (typeof style.height === 'number' || typeof style.maxHeight === 'number') box = style;
+        else room -= vertical(style, 'margin');
+      }
+      if (!box) return [];
+      room += num(box.height ?? box.maxHeight) - vertical(box, 'padding');
+      const cap = text.props.maxFontSizeMultiplier;
+      const scale = typeof cap === 'number' && cap >= 1 ? Math.min(cap, LARGEST_PHONE_SCALE) : LARGEST_PHONE_SCALE;
+      const lines = typeof text.props.numberOfLines === 'number' && text.props.numberOfLines > 0 ? text.props.numberOfLines : 1;
+      const need = lines * (typeof own.lineHeight === 'number' ? own.lineHeight : num(own.fontSize ?? 14) * LINE) * scale;
+      const shown = typeof text.props.children === 'string' ? text.props.children : (text.props.testID ?? String(text.props.children));
+      return need > room ? [`${shown}: needs ${Math.round(need)}, has ${Math.round(room)}`] : [];
+    });
+
 describe('every control of every screen has a role and a name, and its text follows the font scale', () => {
   it.each(Object.keys(routeTable))('%s', async (name) => {
     await checkRoute(name, TREE, A, { list: [A, B], record: A, settings: SETTINGS, broken: false }, async () => {
       expect(unscaledTexts()).toEqual([]);
+      expect(cutTexts()).toEqual([]);
       expectNamedControls();
       if (name !== 'home') return;
       // The drawer's entries are reachable only while it is open. Jest's Reanimated does not redraw the
@@ -143,6 +187,7 @@ describe('every control of every screen has a role and a name, and its text foll
       configure({ defaultIncludeHiddenElements: true });
       try {
         expect(unscaledTexts()).toEqual([]);
+        expect(cutTexts()).toEqual([]);
         expectNamedControls({ root: drawer, hidden: true });
         expect(controls({ root: drawer, hidden: true }).map(labelOf)).toContain('Pengaturan');
       } finally {

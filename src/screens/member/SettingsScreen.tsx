@@ -39,7 +39,7 @@ export function SettingsScreen({ navigator }: ScreenProps) {
             testID="notification-switch"
           />
         </View>
-        <View style={[styles.row, styles.pickerRow]}>
+        <View style={styles.row}>
           <Text style={styles.label}>Ukuran Font</Text>
           <Picker
             entries={FONT_SIZES}
@@ -64,19 +64,16 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: '#fff',
   },
+  // A floor: larger text, and iOS's taller picker wheel, grow the row.
   row: {
-    height: 60,
+    minHeight: 60,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 15,
     borderBottomWidth: 1,
     borderBottomColor: '#eee',
-  },
-  // At least as high as the first row; iOS draws its picker as a taller wheel.
-  pickerRow: {
-    height: undefined,
-    minHeight: 60,
   },
   label: {
     flex: 1,

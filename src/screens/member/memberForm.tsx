@@ -56,7 +56,8 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'stretch',
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 6,
     marginTop: 10,
     backgroundColor: Palette.orange,
     alignItems: 'center',

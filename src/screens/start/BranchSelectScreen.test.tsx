@@ -55,6 +55,13 @@ const card = (name: string) => {
   return found;
 };
 
+/** The name on the card that holds this control. */
+const cardOf = (control: ReturnType<typeof screen.getByText>) => {
+  let node: typeof control | null = control;
+  while (node && node.props.testID !== 'cabang-card') node = node.parent;
+  return node ? within(node).getAllByText(/^(Arvena|Belmora|Corvial)$/, all)[0].props.children : undefined;
+};
+
 async function openSelect(state?: NonNullable<Parameters<typeof renderApp>[0]>['state']) {
   const utils = await renderApp({ state, routes: [{ name: 'cabangSelect' }] });
   return utils;
@@ -68,6 +75,8 @@ describe('branch selection', () => {
     // The bar has no navigation icon.
     expect(screen.queryByLabelText('Kembali')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    // Readers hear what it stands for.
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     expect(await screen.findByText('Arvena')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(carousel().data.map((c: any) => c.name)).toEqual(['Arvena', 'Belmora', 'Corvial']);
@@ -149,5 +158,39 @@ describe('branch selection', () => {
     expect(within(card('Galuna')).getAllByText('')).toHaveLength(1);
     expect(within(galuna).getByText('PILIH')).toBeTruthy();
     expect(carousel().loop).toBe(true);
+  });
+
+  it('lets a screen reader turn to every card by the page indicator and choose its branch', async () => {
+    const { store } = await openSelect();
+    await screen.findAllByText('Belmora', all);
+    const pages = () => screen.getByRole('adjustable', { name: 'Cabang' });
+    // Only the card in view can be reached; the others are hidden from the reader.
+    const reachable = () => screen.getAllByRole('button', { name: 'PILIH' }).map((b) => cardOf(b));
+    expect(pages()).toHaveAccessibilityValue({ text: '1 dari 3', now: 1, min: 1, max: 3 });
+    expect(reachable()).toEqual(['Arvena']);
+
+    const turn = async (actionName: string, text: string, name: string) => {
+      await act(async () => fireEvent(pages(), 'accessibilityAction', { nativeEvent: { actionName } }));
+      await waitFor(() => expect(pages()).toHaveAccessibilityValue({ text }));
+      expect(reachable()).toEqual([name]);
+    };
+    await turn('increment', '2 dari 3', 'Belmora');
+    await turn('increment', '3 dari 3', 'Corvial');
+    // The carousel loops, both ways.
+    await turn('increment', '1 dari 3', 'Arvena');
+    await turn('decrement', '3 dari 3', 'Corvial');
+    await turn('decrement', '2 dari 3', 'Belmora');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'PILIH' })));
+    await waitFor(() => expect(topRoute()).toBe('home'));
+    expect(store.getState().cabang.activeCabang).toEqual(belmora);
+  });
+
+  it('has no page indicator for a single branch', async () => {
+    cabangAnswer = { body: [arvena] };
+    await openSelect();
+    await screen.findByText('Arvena');
+    expect(screen.queryByRole('adjustable', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByRole('button', { name: 'PILIH' })).toBeTruthy();
   });
 });

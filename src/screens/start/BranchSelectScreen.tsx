@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { cabangOperations } from '@/api/cabang';
 import type { ScreenProps } from '@/app/screenProps';
 import { BackToolbar } from '@/components/BackToolbar';
 import { Carousel } from '@/components/Carousel';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { Palette } from '@/components/Palette';
 import { windowSize } from '@/platform/dimensions';
 import { useOperations, useSlices } from '@/state/bind';
@@ -82,11 +83,14 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
             </Pressable>
           </View>
         ) : cabangs.length === 0 ? (
-          <ActivityIndicator style={styles.spinner} color={Palette.orange} size="large" testID="cabang-spinner" />
+          <LoadingSpinner style={styles.spinner} testID="cabang-spinner" />
         ) : (
           <Carousel
             key={cabangs.length}
             testID="cabang-carousel"
+            pagesName="Cabang"
+            // In the free space below the card.
+            indicatorStyle={styles.pages}
             data={cabangs}
             width={windowSize.width}
             height={slideHeight}
@@ -160,6 +164,9 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 10,
     marginHorizontal: 10,
+  },
+  pages: {
+    bottom: 28,
   },
   button: {
     minHeight: 44,

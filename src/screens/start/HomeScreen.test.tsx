@@ -228,6 +228,22 @@ describe('home screen', () => {
     await refreshSettled();
   });
 
+  it('a screen reader turns the pinned posts by the page indicator and opens the one in view', async () => {
+    answers['/pinned'] = { body: [post(1), post(2)] };
+    const { stack } = await openHome({ posts: { pinned: [post(1), post(2)] } as any });
+    const pages = () => screen.getByRole('adjustable', { name: 'Info pilihan' });
+    // Only the post in view is reachable.
+    expect(screen.getAllByRole('button', { name: /^Pinned/ }).map((b) => within(b).getByText(/^Pinned/).props.children)).toEqual(['Pinned 1']);
+    await act(async () => fireEvent(pages(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
+    await waitFor(() => expect(pages()).toHaveAccessibilityValue({ text: '2 dari 2' }));
+    const shown = screen.getAllByRole('button', { name: /^Pinned/ });
+    expect(shown.map((b) => within(b).getByText(/^Pinned/).props.children)).toEqual(['Pinned 2']);
+    answers['/posts/2'] = { body: post(2) };
+    await act(async () => fireEvent.press(shown[0]));
+    expect(stack.getCurrentRoutes()[1]).toMatchObject({ name: 'postDetail', data: post(2) });
+    await refreshSettled();
+  });
+
   it('titles the bar "Korimba " and the first drawer entry "Ganti Cabang " even for a branch without name', async () => {
     const nameless = { id: 1, slug: 'arvena' };
     answers['/cabang'] = { body: [nameless] };

@@ -126,6 +126,9 @@ export function HomeScreen({ navigator }: ScreenProps) {
       <Carousel
         key={posts.length}
         testID="pinned-carousel"
+        pagesName="Info pilihan"
+        // Inside the 180 shown of the carousel's 200, below the title.
+        indicatorStyle={styles.pinnedPages}
         data={posts}
         width={windowSize.width}
         height={200}
@@ -244,6 +247,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: Palette.bg,
   },
+  pinnedPages: {
+    bottom: 28,
+  },
   carouselArea: {
     height: 180,
     overflow: 'hidden',
@@ -268,7 +274,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
   },
   drawerFrame: {
-    width: 275,
+    // The web drawer is placed by its width: one wider than a zoomed window would stand partly off its
+    // left edge (icons cut), so there it is at most as wide as the window.
+    width: Platform.OS === 'web' ? ('min(275px, 100%)' as unknown as number) : 275,
     backgroundColor: Palette.orange,
   },
   drawer: {
@@ -282,6 +290,8 @@ const styles = StyleSheet.create({
   },
   logo: {
     width: 200,
+    // Within a drawer narrowed by a zoomed window.
+    maxWidth: '100%',
     height: '100%',
   },
   entries: {
@@ -291,7 +301,9 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   entry: {
-    height: 55,
+    // A floor: a label that wraps at larger text grows its entry.
+    minHeight: 55,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
   },

@@ -173,13 +173,17 @@ const styles = StyleSheet.create({
   },
   button: {
     width: INTRO_LAYOUT.button.width,
-    height: INTRO_LAYOUT.button.height,
+    // Larger text grows the button (the web's first frame draws it at this height).
+    minHeight: INTRO_LAYOUT.button.height,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
     borderRadius: INTRO_LAYOUT.button.borderRadius,
     backgroundColor: INTRO_LAYOUT.button.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonText: {
+    textAlign: 'center',
     color: INTRO_LAYOUT.button.color,
     fontSize: INTRO_LAYOUT.button.fontSize,
   },

@@ -2,6 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { renderApp, topRoute } from '@/test/renderScreen';
 
+/** The contrast of a "#rrggbb" colour against white, by WCAG's relative luminance. */
+function contrastOnWhite(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+}
+
 // The real hand-off runs; only expo-calendar's own function is watched.
 jest.mock('expo-calendar/legacy', () => {
   const actual = jest.requireActual('expo-calendar/legacy');
@@ -53,7 +59,10 @@ describe('event detail', () => {
     const logged = jest.spyOn(console, 'debug');
     await openEvent();
     const link = await screen.findByText('gedung Arvena');
-    expect(link).toHaveStyle({ color: '#ff2561', fontWeight: '300' });
+    // Readable on the white ground (4.5:1, WCAG AA) and told from the text around it by more than colour.
+    const { color, textDecorationLine, fontWeight } = StyleSheet.flatten(link.props.style);
+    expect(contrastOnWhite(color)).toBeGreaterThanOrEqual(4.5);
+    expect([textDecorationLine, fontWeight]).toEqual(['underline', '300']);
     fireEvent.press(link);
     expect(logged).toHaveBeenCalledWith('navigating to: https://example.org/peta');
     expect(opened).not.toHaveBeenCalled();

@@ -20,7 +20,9 @@ const WHOLE: Picture = { imageHeight: 450, imageResize: 'contain' };
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 const baseStyle = { fontSize: 13, color: '#767676' };
-const tagsStyles = { a: { fontWeight: '300' as const, color: '#ff2561' } };
+// The links' red darkened from #ff2561 (3.7:1 on white) to read at 4.5:1, and underlined: beside the
+// grey text around them their colour alone does not tell them apart.
+const tagsStyles = { a: { fontWeight: '300' as const, color: '#eb0041', textDecorationLine: 'underline' as const } };
 
 // Links in a description open nothing.
 const onLinkPress = (href: string) => log.debug('navigating to: ' + href);

@@ -60,7 +60,8 @@ export function KhotbahListScreen({ navigator }: ScreenProps) {
 
 const styles = StyleSheet.create({
   header: {
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#fff',

@@ -166,6 +166,9 @@ export function NimbraScreen({ navigator }: ScreenProps) {
         loop={posts.length >= 1}
         autoPlay={posts.length >= 1}
         testID="nimbra-pinned"
+        pagesName="Info pilihan"
+        // The title takes the bottom edge.
+        indicatorStyle={styles.pinnedPages}
         renderItem={(post) => (
           <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
             {typeof post.image === 'string' && post.image !== '' ? (
@@ -268,6 +271,9 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.orange,
     overflow: 'hidden',
   },
+  pinnedPages: {
+    top: 8,
+  },
   slideImage: {
     ...StyleSheet.absoluteFill,
   },
@@ -282,7 +288,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   switchRow: {
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,

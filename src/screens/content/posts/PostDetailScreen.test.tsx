@@ -49,7 +49,7 @@ describe('post detail', () => {
     gate = new Promise((r) => (answer = r));
     await openPost(app, listed);
     await waitFor(() => expect(asked()).toEqual(['/posts/7']));
-    expect(screen.getByTestId('article-loading')).toBeTruthy();
+    expect(screen.getByTestId('article-loading')).toBe(screen.getByRole('progressbar', { name: 'Memuat' }));
     expect(screen.queryByTestId('article')).toBeNull();
     await act(async () => answer());
     await waitFor(() => expect(documentHtml()).toContain('<p>Isi <b>lengkap</b></p>'));
