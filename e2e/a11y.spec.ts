@@ -26,7 +26,7 @@ async function audit(app: App, screen: string, findings: Finding[]) {
   }
   // Every control shown is at least 44 by 44 (a control partly scrolled out of view is measured whole).
   const small = await app.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="link"], a[href], input')]
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="link"], a[href], input, select')]
       // Links inside running text are exempt, as WCAG's target-size rule allows. Left out as a known exception:
       // switches, the platform's own control, drawn smaller than 44 on the web.
       .filter((el) => el.closest('[inert]') === null && el.getClientRects().length > 0)

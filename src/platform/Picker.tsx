@@ -1,6 +1,6 @@
 import { Picker as PlatformPicker } from '@react-native-picker/picker';
 import { useCallback } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 export type PickerEntry<T extends string | number> = { label: string; value: T };
 
@@ -37,7 +37,7 @@ export function Picker<T extends string | number>({
     <PlatformPicker
       selectedValue={selectedValue}
       onValueChange={onChange}
-      style={style}
+      style={[Platform.OS === 'web' && styles.webTarget, style]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     >
@@ -47,3 +47,8 @@ export function Picker<T extends string | number>({
     </PlatformPicker>
   );
 }
+
+const styles = StyleSheet.create({
+  // A browser's own <select> is about 20 high: too small a target for a finger.
+  webTarget: { minHeight: 44 },
+});
