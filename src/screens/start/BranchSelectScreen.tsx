@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { cabangOperations } from '@/api/cabang';
 import type { ScreenProps } from '@/app/screenProps';
 import { BackToolbar } from '@/components/BackToolbar';
-import { Carousel } from '@/components/Carousel';
+import { LazyCarousel } from '@/components/LazyCarousel';
 import { Palette } from '@/components/Palette';
 import { windowSize } from '@/platform/dimensions';
 import { useOperations, useSlices } from '@/state/bind';
@@ -84,7 +84,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
         ) : cabangs.length === 0 ? (
           <ActivityIndicator style={styles.spinner} color={Palette.orange} size="large" testID="cabang-spinner" />
         ) : (
-          <Carousel
+          <LazyCarousel
             key={cabangs.length}
             testID="cabang-carousel"
             data={cabangs}
