@@ -6,6 +6,7 @@ test.use({ serviceWorkers: 'block' });
 
 const LATER = /\/_expo\/static\/js\/web\/routeScreens-[0-9a-f]+\.js$/;
 const HOME = /\/_expo\/static\/js\/web\/homeScreens-[0-9a-f]+\.js$/;
+const COMMON = /\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/;
 
 /** Refuses the other screens' chunk until the returned release; counts the tries. */
 async function refuseLater(page: Page) {
@@ -32,9 +33,13 @@ test.describe('home in a chunk of its own', () => {
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
     await page.goto(servers.webUrl);
-    // the page preloads home's chunk as soon as it has read a stored branch, not the other screens'
-    await expect(page.locator('link[rel="preload"][as="script"]')).toHaveCount(1);
-    expect(await page.locator('link[rel="preload"][as="script"]').getAttribute('href')).toMatch(HOME);
+    // the page preloads home's chunk (and the small common one) as soon as it has read a stored
+    // branch, not the other screens'
+    const preloads = page.locator('link[rel="preload"][as="script"]');
+    await expect(preloads).toHaveCount(2);
+    const hrefs = await preloads.evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+    expect(hrefs.filter((h) => HOME.test(h))).toHaveLength(1);
+    expect(hrefs.filter((h) => COMMON.test(h))).toHaveLength(1);
     await page.getByText('Masuk Aplikasi').click();
 
     await expect(page.getByText('Korimba Arvena').first()).toBeVisible();
@@ -59,8 +64,12 @@ test.describe('home in a chunk of its own', () => {
     expect(scriptsOf(requests, LATER).length).toBeGreaterThan(asked);
   });
 
-  test('on a first start nothing is preloaded and branch selection shows its carousel', async ({ app }) => {
+  test('on a first start nothing is preloaded and branch selection shows its carousel', async ({ app, servers }) => {
     const { page } = app;
+    // the shared modules come with the chunks, not with the first scripts
+    const html = await (await page.request.get(servers.webUrl)).text();
+    expect(html).toMatch(/window\.__commonChunk="[^"]*__common-[0-9a-f]+\.js"/);
+    expect(html).not.toMatch(/<script src="[^"]*__common-/);
     await app.open();
     expect(await page.locator('link[rel="preload"][as="script"]').count()).toBe(0);
     await page.getByText('Masuk Aplikasi').click();

@@ -1,9 +1,16 @@
 import { useEffect, useState } from 'react';
 
 // The web build's later code, in two chunks: home first (the usual next screen), then the other
-// screens. The export moves every module that two chunks both import into a common chunk loaded
-// with the first script, so the other screens never import home's modules: what they share with
-// home (the carousel) they take from the home chunk at run time.
+// screens. The export moves every module that two chunks both import into a common chunk, so the
+// other screens never import home's large modules: the carousel they take from home's chunk at run
+// time. The common chunk keeps the small shared modules; the page does not load it with the first
+// scripts (scripts/start-frame.mjs names it in `window.__commonChunk`): it comes before either chunk.
+
+declare global {
+  interface Window {
+    __commonChunk?: string;
+  }
+}
 
 export type Chunk<T> = { load: () => Promise<T>; loaded: () => T | undefined };
 
@@ -24,8 +31,25 @@ function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   };
 }
 
-export const homeChunk = chunk(() => import('./homeScreens'));
-export const laterChunk = chunk(() => import('./routeScreens'));
+let common: Promise<void> | undefined;
+function loadCommon(): Promise<void> {
+  const url = typeof window !== 'undefined' ? window.__commonChunk : undefined;
+  if (!url || typeof document === 'undefined') return Promise.resolve();
+  return (common ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = url;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      common = undefined;
+      script.remove();
+      reject(new Error(`Loading ${url} failed`));
+    };
+    document.head.appendChild(script);
+  }));
+}
+
+export const homeChunk = chunk(() => loadCommon().then(() => import('./homeScreens')));
+export const laterChunk = chunk(() => loadCommon().then(() => import('./routeScreens')));
 
 /** The chunk's module once it has come (at once when it already has); undefined until then. */
 export function useChunk<T>(c: Chunk<T>): T | undefined {

@@ -12,3 +12,6 @@ export const routeTable: Record<string, ComponentType<ScreenProps>> = {
 };
 
 export const routeNames: ReadonlySet<string> = new Set(Object.keys(routeTable));
+
+/** Phones load every screen with the app. */
+export function preloadHome(): void {}

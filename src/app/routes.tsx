@@ -31,6 +31,11 @@ function preloadLater() {
   else setTimeout(preloadChunks, 1);
 }
 
+/** With a branch stored the next screen is home: its code is fetched before the intro has drawn. */
+export function preloadHome(): void {
+  homeChunk.load().catch(() => undefined);
+}
+
 function Intro(props: ScreenProps) {
   useEffect(preloadLater, []);
   return <IntroScreen {...props} />;
