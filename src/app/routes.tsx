@@ -6,8 +6,8 @@ import type { LaterRouteName } from './routeScreens';
 import type { ScreenProps } from './screenProps';
 
 // The web form. Only the intro comes with the first script; home comes in a chunk of its own and
-// the other screens in one more (see chunks.ts), both fetched as soon as the intro has drawn (the
-// page preloads home's when a branch is stored). Phones use routes.native.tsx.
+// the other screens in one more (see chunks.ts), both fetched as soon as the intro has drawn; home's
+// earlier when the stored tree names a branch (the page preloads it then). Phones use routes.native.tsx.
 
 type RouteScreen = ComponentType<ScreenProps>;
 
@@ -31,7 +31,7 @@ function preloadLater() {
   else setTimeout(preloadChunks, 1);
 }
 
-/** With a branch stored the next screen is home: its code is fetched before the intro has drawn. */
+/** Fetches home's chunk now (no-op on phones, which load every screen with the app). */
 export function preloadHome(): void {
   homeChunk.load().catch(() => undefined);
 }

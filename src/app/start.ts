@@ -18,6 +18,7 @@ export function start(): void {
     tabs: createTabShare(`${STORAGE_KEY}.member`),
   });
   setStoredTreeLoad(loaded);
+  // With a branch stored the next screen is home: its code need not wait for the intro to be drawn.
   void loaded.then(() => {
     const active = store.getState().cabang.activeCabang as { name?: unknown } | null | undefined;
     if (active && typeof active === 'object' && active.name) preloadHome();
