@@ -5,20 +5,21 @@
 // server against a static server answering the same bytes), when present. Prints one table and
 // writes bench/results/bench.json. A figure never fails the run; only a part that cannot run does.
 //
-//   node bench/run.mjs [--runs 7] [--only bundle,startup,persistence,lists,server] [--port-base 4900]
+//   node bench/run.mjs [--runs 7] [--only bundle,hermes,startup,persistence,lists,server] [--port-base 4900]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { runBundle } from './app/bundle.mjs';
 import { BENCH_DIR, bundleApi, launchChromium, REPO_DIR, serveDir, startContentServer, tempDir } from './app/env.mjs';
+import { runHermes } from './app/hermes.mjs';
 import { runLists } from './app/lists.mjs';
 import { runStartup } from './app/startup.mjs';
 import { runStorage } from './app/storage.mjs';
 import { readPool, yearTree } from './app/trees.mjs';
 import { median, table } from './lib/stats.mjs';
 
-const PARTS = ['bundle', 'startup', 'persistence', 'lists', 'server'];
+const PARTS = ['bundle', 'hermes', 'startup', 'persistence', 'lists', 'server'];
 
 function parseArgs(argv) {
   const flags = { runs: 7, only: PARTS, portBase: 4900 };
@@ -81,6 +82,10 @@ try {
     const bundle = await runBundle({ tmp, log });
     dirs = bundle.dirs;
     report.bundle = { ...bundle, dirs: undefined };
+  });
+
+  await part('hermes', async () => {
+    report.hermes = await runHermes({ tmp, runs: flags.runs, log });
   });
 
   const needsApp = ['startup', 'persistence', 'lists'].some(want);
@@ -193,11 +198,16 @@ const b = report.bundle;
 if (b) {
   const ratioRaw = row('web JS of the first scripts, KB raw', one(b.app.web.initial.raw), b.blank.web.initial.raw, '<= 3x', b.ratios.webInitialRaw <= 3, kb);
   row('web JS of the first scripts, KB gzip', one(b.app.web.initial.gzip), b.blank.web.initial.gzip, '<= 3x', b.ratios.webInitialGzip <= 3, kb);
+  if (b.app.web.home.files.length) row('web JS home\'s chunk adds, KB gzip', one(b.app.web.home.gzip), b.blank.web.initial.gzip, undefined, undefined, kb);
   row('web JS of all scripts, KB raw', one(b.app.web.total.raw), b.blank.web.total.raw, undefined, undefined, kb);
   row('web JS of all scripts, KB gzip', one(b.app.web.total.gzip), b.blank.web.total.gzip, undefined, undefined, kb);
   row('Android Hermes bytecode, KB', one(b.app.android.raw), b.blank.android.raw, undefined, undefined, kb);
   row('Android Hermes bytecode, KB gzip', one(b.app.android.gzip), b.blank.android.gzip, undefined, undefined, kb);
   target('web JS loaded before the intro (raw, first scripts)', r2(ratioRaw), '<= 3x the blank app', b.ratios.webInitialRaw <= 3);
+}
+const h = report.hermes;
+if (h) {
+  row('Android in Hermes 0.12, lowered: module definitions, least ms', one(h.app.definitionsMs), h.blank.definitionsMs, undefined, undefined, (v) => (Number.isFinite(v) ? v.toFixed(2) : '-'));
 }
 const s = report.startup;
 if (s) {

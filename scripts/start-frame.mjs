@@ -26,12 +26,14 @@ function findFile(dir, test) {
 const escapeHtml = (text) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 
 /**
- * The page's first script: reads the stored tree from IndexedDB (database, store and key "tavoru", as
- * the app's storage) while the app's scripts are still coming, for the app to take
- * (`window.__storedRead`), and preloads the screens' chunk when the tree has a chosen branch.
+ * The page's first script: names the common chunk for the app (`window.__commonChunk`), reads the
+ * stored tree from IndexedDB (database, store and key "tavoru", as the app's storage) while the app's
+ * scripts are still coming, for the app to take (`window.__storedRead`), and preloads home's chunk
+ * (with the common one) when the tree has a chosen branch.
  */
-function earlyReadScript(screensUrl) {
+function earlyReadScript(homeUrls, commonUrl) {
   return [
+    commonUrl ? `window.__commonChunk=${JSON.stringify(commonUrl)};` : '',
     '(function(){if(!window.indexedDB)return;',
     'window.__storedRead=new Promise(function(done){try{var o=indexedDB.open("tavoru");',
     'o.onupgradeneeded=function(){o.result.createObjectStore("keyval")};',
@@ -39,15 +41,15 @@ function earlyReadScript(screensUrl) {
     'o.onsuccess=function(){var db=o.result;try{var g=db.transaction("keyval").objectStore("keyval").get("tavoru");',
     'g.onsuccess=function(){db.close();done(g.result)};g.onerror=function(){db.close();done(undefined)}}catch(e){db.close();done(undefined)}}}',
     'catch(e){done(undefined)}});',
-    screensUrl
-      ? `window.__storedRead.then(function(t){if(typeof t==="string"&&/"activeCabang":\{[^{}]*"name":"[^"]/.test(t)){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${JSON.stringify(screensUrl)};document.head.appendChild(l)}})`
+    homeUrls.length
+      ? `window.__storedRead.then(function(t){if(typeof t==="string"&&/"activeCabang":\{[^{}]*"name":"[^"]/.test(t))${JSON.stringify(homeUrls)}.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;document.head.appendChild(l)})})`
       : '',
     '})()',
   ].join('');
 }
 
 /** The frame's markup for `layout` (the intro's numbers), its picture at `loaderUrl`. */
-export function startFrameHtml(layout, loaderUrl, screensUrl) {
+export function startFrameHtml(layout, loaderUrl, homeUrl, commonUrl) {
   const { ground, loader, button: b } = layout;
   const css = [
     `#start-frame{position:fixed;top:0;left:0;right:0;bottom:0;z-index:1;background:${ground}}`,
@@ -70,7 +72,7 @@ export function startFrameHtml(layout, loaderUrl, screensUrl) {
     `<div class="sf-bottom"><button type="button"><span>${escapeHtml(b.text)}</span></button></div>`,
     '</div>',
     `<script>${script}</script>`,
-    `<script>${earlyReadScript(screensUrl)}</script>`,
+    `<script>${earlyReadScript([commonUrl, homeUrl].filter(Boolean), commonUrl)}</script>`,
   ].join('');
 }
 
@@ -84,11 +86,15 @@ export async function writeStartFrame(outDir) {
   if (!loaderFile) throw new Error(`no loader picture in ${outDir}/assets`);
   const loaderUrl = `/${path.relative(outDir, loaderFile).split(path.sep).join('/')}`;
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const screens = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).find((f) => /^routeScreens-[0-9a-f]+\.js$/.test(f)) : undefined;
-  const screensUrl = screens ? `/_expo/static/js/web/${screens}` : undefined;
-  const at = html.indexOf('<div id="root">');
+  const home = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).find((f) => /^homeScreens-[0-9a-f]+\.js$/.test(f)) : undefined;
+  const homeUrl = home ? `/_expo/static/js/web/${home}` : undefined;
+  // The export loads the modules that home's chunk and the other screens' share as a first script;
+  // the intro needs none of them, so they come with those chunks instead (src/app/chunks.ts).
+  const commonTag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/.exec(html);
+  const page = commonTag ? html.replace(commonTag[0], '') : html;
+  const at = page.indexOf('<div id="root">');
   if (at < 0) throw new Error('index.html has no root element');
-  fs.writeFileSync(htmlFile, html.slice(0, at) + startFrameHtml(INTRO_LAYOUT, loaderUrl, screensUrl) + html.slice(at));
+  fs.writeFileSync(htmlFile, page.slice(0, at) + startFrameHtml(INTRO_LAYOUT, loaderUrl, homeUrl, commonTag?.[1]) + page.slice(at));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

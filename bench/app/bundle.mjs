@@ -55,8 +55,11 @@ function webSizes(outDir) {
     top.push(...rows.slice(0, 12).map(([source, bytes]) => ({ chunk: f.name, source, bytes })));
   }
   top.sort((a, b) => b.bytes - a.bytes);
+  // what home waits for beyond the first scripts: its own chunk and the common one loaded before it
+  const home = files.filter((f) => /^(homeScreens|__common)-[0-9a-f]+\.js$/.test(f.name));
   return {
     initial: { raw: sum(initial, 'raw'), gzip: sum(initial, 'gzip'), files: initial.map((f) => f.name) },
+    home: { raw: sum(home, 'raw'), gzip: sum(home, 'gzip'), files: home.map((f) => f.name) },
     total: { raw: sum(files, 'raw'), gzip: sum(files, 'gzip'), count: files.length },
     files,
     initialBySource: top.slice(0, 12),

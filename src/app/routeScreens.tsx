@@ -20,7 +20,6 @@ import { RegisterScreen } from '@/screens/member/RegisterScreen';
 import { SettingsScreen } from '@/screens/member/SettingsScreen';
 import { BranchInfoScreen } from '@/screens/start/BranchInfoScreen';
 import { BranchSelectScreen } from '@/screens/start/BranchSelectScreen';
-import { HomeScreen } from '@/screens/start/HomeScreen';
 import { PageContainer } from '@/screens/start/PageScreen';
 import { linkedRecord } from './linkedRecord';
 import type { ScreenProps } from './screenProps';
@@ -33,9 +32,8 @@ const PageDetail: RouteScreen = (p) => <PageContainer {...p} menu={p.route.data}
 const NimbraDetail: RouteScreen = (p) => <NimbraDetailScreen {...p} nimbra={p.route.data} />;
 const EventDetail: RouteScreen = (p) => <EventDetailScreen {...p} event={p.route.data} />;
 
-/** Every route but the intro, name to screen. The web fetches this module as one chunk after the intro. */
+/** Every route but the intro and home, name to screen. The web fetches this module as one chunk after home's. */
 export const laterScreens = {
-  home: HomeScreen,
   cabangSelect: BranchSelectScreen,
   renungan: RenunganListScreen,
   renunganDetail: linkedRecord('renunganDetail', RenunganDetailScreen),
@@ -61,6 +59,3 @@ export const laterScreens = {
 } satisfies Record<string, RouteScreen>;
 
 export type LaterRouteName = keyof typeof laterScreens;
-
-// The intro's carousel comes with this chunk on the web.
-export { Carousel } from '@/components/Carousel';

@@ -1,9 +1,17 @@
 import type { ComponentType } from 'react';
 import { IntroScreen } from '@/screens/start/IntroScreen';
+import { homeScreens } from './homeScreens';
 import { laterScreens } from './routeScreens';
 import type { ScreenProps } from './screenProps';
 
 /** Route name to screen; any other name shows "Not Found". Phones load every screen with the app. */
-export const routeTable: Record<string, ComponentType<ScreenProps>> = { intro: IntroScreen, ...laterScreens };
+export const routeTable: Record<string, ComponentType<ScreenProps>> = {
+  intro: IntroScreen,
+  ...homeScreens,
+  ...laterScreens,
+};
 
 export const routeNames: ReadonlySet<string> = new Set(Object.keys(routeTable));
+
+/** Phones load every screen with the app. */
+export function preloadHome(): void {}

@@ -1,49 +1,24 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IntroScreen } from '@/screens/start/IntroScreen';
-import type { LaterRouteName, laterScreens } from './routeScreens';
+import { homeChunk, laterChunk, preloadChunks, useChunk, type Chunk } from './chunks';
+import type { LaterRouteName } from './routeScreens';
 import type { ScreenProps } from './screenProps';
 
-// The web form. Only the intro comes with the first script; the other screens are one chunk
-// (routeScreens), fetched as soon as the intro has drawn (the page preloads it when a branch is
-// stored). One chunk and not one per screen:
-// the export moves every module that two chunks share into a common chunk loaded before the first
-// screen, which would bring most of the libraries back to the start. Phones use routes.native.tsx.
+// The web form. Only the intro comes with the first script; home comes in a chunk of its own and
+// the other screens in one more (see chunks.ts), both fetched as soon as the intro has drawn; home's
+// earlier when the stored tree names a branch (the page preloads it then). Phones use routes.native.tsx.
 
 type RouteScreen = ComponentType<ScreenProps>;
-type LaterScreens = typeof laterScreens;
-
-let later: Promise<LaterScreens> | undefined;
-let loaded: LaterScreens | undefined;
-const loadLater = () =>
-  (later ??= import('./routeScreens').then(
-    (m) => (loaded = m.laterScreens),
-    (error: unknown) => {
-      // a chunk that did not come is asked for again by the next screen that needs it
-      later = undefined;
-      throw error;
-    },
-  ));
 
 // Not React.lazy: its Suspense boundary holds a screen back for 300 ms after the fallback showed,
 // also when the code is already there. This draws the screen at once when loaded, and otherwise
 // an empty card until the chunk has come.
-function lazyRoute(name: LaterRouteName): RouteScreen {
+function lazyRoute<T>(name: string, from: Chunk<T>, pick: (m: T) => Record<string, unknown>): RouteScreen {
   function LaterRoute(props: ScreenProps) {
-    const [screens, setScreens] = useState(loaded);
-    useEffect(() => {
-      if (screens) return;
-      let shown = true;
-      loadLater().then(
-        (s) => shown && setScreens(s),
-        () => undefined,
-      );
-      return () => {
-        shown = false;
-      };
-    }, [screens]);
-    if (!screens) return <View style={styles.waiting} />;
-    const Screen = screens[name] as RouteScreen;
+    const m = useChunk(from);
+    if (!m) return <View style={styles.waiting} />;
+    const Screen = pick(m)[name] as RouteScreen;
     return <Screen {...props} />;
   }
   LaterRoute.displayName = `Later(${name})`;
@@ -52,9 +27,13 @@ function lazyRoute(name: LaterRouteName): RouteScreen {
 
 // As soon as the intro has been drawn: the next screen is usually home, pressed within a second.
 function preloadLater() {
-  const run = () => void loadLater().catch(() => undefined);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 1);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(preloadChunks, 0));
+  else setTimeout(preloadChunks, 1);
+}
+
+/** Fetches home's chunk now (no-op on phones, which load every screen with the app). */
+export function preloadHome(): void {
+  homeChunk.load().catch(() => undefined);
 }
 
 function Intro(props: ScreenProps) {
@@ -64,7 +43,6 @@ function Intro(props: ScreenProps) {
 
 // Every name of routeScreens, checked by the type: a screen added there and not here fails to compile.
 const laterNames: Record<LaterRouteName, true> = {
-  home: true,
   cabangSelect: true,
   renungan: true,
   renunganDetail: true,
@@ -92,7 +70,10 @@ const laterNames: Record<LaterRouteName, true> = {
 /** Route name to screen; any other name shows "Not Found". */
 export const routeTable: Record<string, RouteScreen> = {
   intro: Intro,
-  ...Object.fromEntries((Object.keys(laterNames) as LaterRouteName[]).map((name) => [name, lazyRoute(name)])),
+  home: lazyRoute('home', homeChunk, (m) => m.homeScreens),
+  ...Object.fromEntries(
+    (Object.keys(laterNames) as LaterRouteName[]).map((name) => [name, lazyRoute(name, laterChunk, (m) => m.laterScreens)]),
+  ),
 };
 
 export const routeNames: ReadonlySet<string> = new Set(Object.keys(routeTable));

@@ -7,6 +7,7 @@ import { withUpdates } from '@/platform/updates';
 import { installBackKeyHandler } from './backKey';
 import { STORAGE_KEY } from './persistence';
 import { Root } from './Root';
+import { preloadHome } from './routes';
 import { setStoredTreeLoad } from './storedTree';
 import { createAppStore } from './store';
 
@@ -17,6 +18,11 @@ export function start(): void {
     tabs: createTabShare(`${STORAGE_KEY}.member`),
   });
   setStoredTreeLoad(loaded);
+  // With a branch stored the next screen is home: its code need not wait for the intro to be drawn.
+  void loaded.then(() => {
+    const active = store.getState().cabang.activeCabang as { name?: unknown } | null | undefined;
+    if (active && typeof active === 'object' && active.name) preloadHome();
+  }, () => undefined);
   // Nothing dispatched before the app leaves the foreground is lost. A page may be closed at any
   // moment after it is hidden, and its last IndexedDB write may never finish: `hidden` also keeps a
   // synchronous copy.

@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { nimbraOperations } from '@/api/nimbra';
 import { postsOperations } from '@/api/posts';
 import type { ScreenProps } from '@/app/screenProps';
-import { Carousel } from '@/components/Carousel';
+import { LazyCarousel } from '@/components/LazyCarousel';
 import { FloatingButton } from '@/components/FloatingButton';
 import { Palette } from '@/components/Palette';
 import { TileGrid, type TileItem } from '@/components/TileGrid';
@@ -157,7 +157,7 @@ export function NimbraScreen({ navigator }: ScreenProps) {
 
   const header = (
     <View>
-      <Carousel
+      <LazyCarousel
         key={posts.length}
         data={posts}
         keyOf={(post, index) => `${text(post.id)}-${index}`}

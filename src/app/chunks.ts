@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+
+// The web build's later code, in two chunks: home first (the usual next screen), then the other
+// screens. The export moves every module that two chunks both import into a common chunk, so the
+// other screens never import home's large modules: the carousel they take from home's chunk at run
+// time. The common chunk keeps the small shared modules; the page does not load it with the first
+// scripts (scripts/start-frame.mjs names it in `window.__commonChunk`): it comes before either chunk.
+
+declare global {
+  interface Window {
+    __commonChunk?: string;
+  }
+}
+
+export type Chunk<T> = { load: () => Promise<T>; loaded: () => T | undefined };
+
+function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
+  let pending: Promise<T> | undefined;
+  let loaded: T | undefined;
+  return {
+    loaded: () => loaded,
+    load: () =>
+      (pending ??= fetch().then(
+        (m) => (loaded = m),
+        (error: unknown) => {
+          // a chunk that did not come is asked for again by the next one that needs it
+          pending = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+let common: Promise<void> | undefined;
+function loadCommon(): Promise<void> {
+  const url = typeof window !== 'undefined' ? window.__commonChunk : undefined;
+  if (!url || typeof document === 'undefined') return Promise.resolve();
+  return (common ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = url;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      common = undefined;
+      script.remove();
+      reject(new Error(`Loading ${url} failed`));
+    };
+    document.head.appendChild(script);
+  }));
+}
+
+export const homeChunk = chunk(() => loadCommon().then(() => import('./homeScreens')));
+export const laterChunk = chunk(() => loadCommon().then(() => import('./routeScreens')));
+
+/** The chunk's module once it has come (at once when it already has); undefined until then. */
+export function useChunk<T>(c: Chunk<T>): T | undefined {
+  const [module, setModule] = useState(c.loaded);
+  useEffect(() => {
+    if (module) return;
+    let shown = true;
+    c.load().then(
+      (m) => shown && setModule(() => m),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [c, module]);
+  return module;
+}
+
+/** Home's chunk, then the other screens'; failures are left to the screen that needs the chunk. */
+export function preloadChunks(): void {
+  homeChunk
+    .load()
+    .catch(() => undefined)
+    .then(() => laterChunk.load())
+    .catch(() => undefined);
+}

@@ -1,1 +1,0 @@
-export { Carousel as IntroCarousel } from '@/components/Carousel';
