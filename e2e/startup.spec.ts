@@ -56,6 +56,8 @@ test.describe('the intro before the script', () => {
     await expect(button).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.images[0]?.complete && document.images[0].naturalWidth > 0)).toBe(true);
     const frame = await look(page, '#start-frame img', '#start-frame button', '#start-frame button span');
+    // Nothing in the head holds the first frame back for a file of its own (the map's stylesheet comes with the map).
+    expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')))).toEqual([]);
     await off.close();
 
     // the app's own intro in the same window, after it took over

@@ -14,11 +14,18 @@ const style = readFileSync(join(dist, 'leaflet.css'), 'utf8');
 // Both go into the page inline: a closing tag inside would end them early.
 if (/<\/script/i.test(script) || /<\/style/i.test(style)) throw new Error('Leaflet text holds a closing tag');
 
-const out = join(import.meta.dirname, '..', 'src', 'platform', 'leafletSource.generated.ts');
+const platform = join(import.meta.dirname, '..', 'src', 'platform');
+const out = join(platform, 'leafletSource.generated.ts');
 writeFileSync(
   out,
   `// Written by scripts/make-leaflet-source.mjs from leaflet ${version}; not kept in git.\n` +
     `export const leafletVersion = ${JSON.stringify(version)};\n` +
     `export const leafletScript = ${JSON.stringify(script)};\n` +
+    `export const leafletStyle = ${JSON.stringify(style)};\n`,
+);
+// The stylesheet alone, for the browser's map, which loads Leaflet's script as a module.
+writeFileSync(
+  join(platform, 'leafletStyle.generated.ts'),
+  `// Written by scripts/make-leaflet-source.mjs from leaflet ${version}; not kept in git.\n` +
     `export const leafletStyle = ${JSON.stringify(style)};\n`,
 );

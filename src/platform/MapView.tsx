@@ -2,11 +2,11 @@
 // the EXPO_PUBLIC_MAP_TILES_URL setting. Where tiles do not come (offline, the setting "none") the
 // markers still stand on the plain map background with a scale bar.
 /// <reference types="expo/types" />
-import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { mapTilesUrl } from '@/config';
+import { leafletStyle } from './leafletStyle.generated';
 import { DEFAULT_PIN, MAP_BACKGROUND, PIN_ANCHOR, PIN_SIZE, PIN_STYLE, POPUP_ANCHOR, TILE_CREDIT } from './mapPin';
 
 export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
@@ -30,6 +30,16 @@ export type MapViewProps = {
   /** Tile address template (web only); null for none. */
   tiles?: string | null;
 };
+
+// Leaflet's stylesheet goes into the page with the first map: in the page head it would hold back the
+// first frame of every start.
+function addLeafletStyle(): void {
+  if (document.getElementById('leaflet-style')) return;
+  const style = document.createElement('style');
+  style.id = 'leaflet-style';
+  style.textContent = leafletStyle;
+  document.head.appendChild(style);
+}
 
 function pinIcon(marker: MapMarker): L.DivIcon {
   // Built as elements, not as an HTML string: nothing of the record can become markup.
@@ -76,6 +86,7 @@ export function MapView({ initialRegion, markers, style, testID, tiles = mapTile
   useEffect(() => {
     const node = host.current;
     if (!node) return;
+    addLeafletStyle();
     const m = L.map(node, { attributionControl: false, zoomSnap: 0.25 });
     m.fitBounds(boundsOf(region.current));
     if (tileTemplate.current) {

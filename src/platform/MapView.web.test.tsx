@@ -2,9 +2,6 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MapView, type MapMarker } from './MapView';
 
-// Jest has no stylesheet loader; the browser journey loads the real one.
-jest.mock('leaflet/dist/leaflet.css', () => ({}));
-
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const region = { latitude: -6.2, longitude: 106.82, latitudeDelta: 0.08, longitudeDelta: 0.08 };
@@ -42,6 +39,17 @@ describe('web map', () => {
     expect(host.querySelectorAll('[data-testid="group"]')).toHaveLength(2);
     expect((host.querySelector('[data-testid="own"]') as HTMLElement).style.background).toBe('green');
     expect(host.querySelectorAll('.leaflet-tile-pane img')).toHaveLength(0);
+  });
+
+  it("brings Leaflet's stylesheet into the page with the first map, once", () => {
+    expect(document.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
+    draw([own]);
+    act(() => root.unmount());
+    root = createRoot(host);
+    draw([own, group(1)]);
+    const styles = document.querySelectorAll('style#leaflet-style');
+    expect(styles).toHaveLength(1);
+    expect(styles[0].textContent).toContain('.leaflet-container');
   });
 
   it('keeps the record as text in titles and popups', () => {
