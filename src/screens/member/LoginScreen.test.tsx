@@ -18,6 +18,14 @@ const TOKEN = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08'
 const memberRecord = { id: 7, nama: 'Maria', email: EMAIL, cabang: 'belmora' };
 const arvena = { id: 1, slug: 'arvena', name: 'Arvena', menus: [] };
 
+const loginAnswer: Handler = (req, body) => {
+  if (req.url !== '/kaj/login') return undefined;
+  const { email, password } = JSON.parse(body);
+  if (email === '' || password === '') return { status: 400, body: { message: 'email dan password wajib diisi' } };
+  if (email === EMAIL && password === PASSWORD) return { body: { ...memberRecord, token: TOKEN } };
+  return { status: 401, body: { message: 'Email atau password salah' } };
+};
+
 let server: Server;
 let alert: jest.SpyInstance;
 let consoleLines: string[];
@@ -32,13 +40,7 @@ beforeEach(async () => {
       consoleLines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
     }),
   );
-  server = await serve((req, body) => {
-    if (req.url !== '/kaj/login') return undefined;
-    const { email, password } = JSON.parse(body);
-    if (email === '' || password === '') return { status: 400, body: { message: 'email dan password wajib diisi' } };
-    if (email === EMAIL && password === PASSWORD) return { body: { ...memberRecord, token: TOKEN } };
-    return { status: 401, body: { message: 'Email atau password salah' } };
-  });
+  server = await serve(loginAnswer);
 });
 afterEach(async () => {
   consoleSpies.forEach((s) => s.mockRestore());
@@ -135,6 +137,27 @@ describe('login form', () => {
     await openDrawer();
     expect(drawerEntry('Logout')).toBeTruthy();
     expect(drawerEntry('Login')).toBeNull();
+  });
+
+  it('an accepted login that answers after the member left the form logs in without moving them', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.setHandler(async (req, body) => {
+      await held;
+      return loginAnswer(req, body);
+    });
+    await openLogin();
+    typeIn(EMAIL, PASSWORD);
+    await pressLogin();
+    await waitFor(() => expect(logins()).toHaveLength(1));
+    // back home while the answer is on its way
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Kembali' })));
+    await waitFor(() => expect(topRoute()).toBe('home'));
+    await act(async () => release());
+    await waitFor(() => expect(consoleLines).toContain('loginPage answered after it was left'));
+    expect(topRoute()).toBe('home');
+    await openDrawer();
+    expect(drawerEntry('Logout')).not.toBeNull();
   });
 
   it('the button stays enabled: each tap sends, and each accepted answer resets once more', async () => {

@@ -7,19 +7,19 @@ import { Palette } from '@/components/Palette';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
 import { useOperations } from '@/state/bind';
-import { FormButton, FormField } from './memberForm';
+import { FormButton, FormField, leadOn } from './memberForm';
 
 type LoginForm = Required<LoginBody>;
 
 /** The login form; a login the server accepts leads to branch selection. */
-export function LoginScreen({ navigator }: ScreenProps) {
+export function LoginScreen({ navigator, route }: ScreenProps) {
   const { login } = useOperations(memberOperations);
   const [form, setForm] = useState<LoginForm>({ email: '', password: '' });
 
-  // The button stays enabled: every tap sends, and every accepted login resets the stack again.
+  // The button stays enabled: every tap sends; an accepted login leads on from the form.
   const onLogin = () => {
     login(form).then(
-      () => navigator.reset({ name: 'cabangSelect' }),
+      () => leadOn(navigator, route, { name: 'cabangSelect' }),
       () => {
         // Refused: the dialog has been shown; the fields keep what was typed.
       },

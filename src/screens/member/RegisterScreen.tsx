@@ -7,7 +7,7 @@ import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
 import { Picker, type PickerEntry } from '@/platform/Picker';
 import { useOperations } from '@/state/bind';
-import { FormButton, FormField } from './memberForm';
+import { FormButton, FormField, leadOn } from './memberForm';
 
 // Fixed here on purpose: the branches a member can register with, not the fetched branch list.
 const CABANG_ENTRIES: readonly PickerEntry<string>[] = [
@@ -26,7 +26,7 @@ type RegisterForm = Required<RegisterBody>;
 const emptyForm = (): RegisterForm => ({ nama: '', alamat: '', handphone: '', email: '', password: '', cabang: '' });
 
 /** The registration form of a church member; a registration the server accepts leads to the login form. */
-export function RegisterScreen({ navigator }: ScreenProps) {
+export function RegisterScreen({ navigator, route }: ScreenProps) {
   const { register } = useOperations(memberOperations);
   const [form, setForm] = useState(emptyForm);
   const setField = useCallback(
@@ -34,11 +34,11 @@ export function RegisterScreen({ navigator }: ScreenProps) {
     [],
   );
 
-  // Nothing is checked here: the server says what is missing. The button stays enabled, and every
-  // accepted registration resets the stack again.
+  // Nothing is checked here: the server says what is missing. The button stays enabled; an accepted
+  // registration leads on from the form.
   const onDaftar = () => {
     register(form).then(
-      () => navigator.reset({ name: 'loginPage' }),
+      () => leadOn(navigator, route, { name: 'loginPage' }),
       () => {
         // Refused: the dialog has been shown; the form keeps what was typed.
       },

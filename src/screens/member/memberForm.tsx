@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import type { NavigationStack, Route } from '@/app/navigation';
 import { Palette } from '@/components/Palette';
+import { log } from '@/platform/log';
 
 type FormFieldProps = Pick<
   TextInputProps,
@@ -73,3 +75,13 @@ const styles = StyleSheet.create({
     fontWeight: '500',
   },
 });
+
+/**
+ * Resets the stack to `to` once a form's request was accepted, if the form is still the screen on top.
+ * An answer that comes after the member left the form (back, or on to another screen) leaves them where
+ * they are: the request took effect all the same.
+ */
+export function leadOn(navigator: NavigationStack, form: Route, to: Route): void {
+  if (navigator.getCurrentRoutes().at(-1)?.name === form.name) navigator.reset(to);
+  else log.debug(`${form.name} answered after it was left`);
+}
