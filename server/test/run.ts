@@ -1,0 +1,36 @@
+// The server's tests, on SQLite and then on a throw-away PostgreSQL cluster. Without PostgreSQL
+// the run fails in CI; elsewhere it says loudly that only SQLite was tested.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findPostgresBin, startCluster } from './pgcluster.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = only.length > 0 ? only : readdirSync(here).filter((f) => f.endsWith('.test.ts')).map((f) => join(here, f));
+const stores = (process.env.TEST_STORES ?? 'sqlite,postgres').split(',');
+
+function suite(store: string, env: NodeJS.ProcessEnv): number {
+  console.log(`\n# server tests on ${store}\n`);
+  return spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+}
+
+let failed = false;
+if (stores.includes('sqlite')) failed = suite('SQLite', { TEST_PG_URL: '' }) !== 0;
+if (stores.includes('postgres')) {
+  const bin = findPostgresBin();
+  if (!bin) {
+    const line = 'PostgreSQL not found (no initdb on PATH or in /usr/lib/postgresql/*/bin): the server tests did NOT run on PostgreSQL. Install it (Debian: apt-get install postgresql), or set TEST_STORES=sqlite to run SQLite alone.';
+    console.error(`\n${line}\n`);
+    if (process.env.CI) failed = true;
+  } else {
+    const cluster = await startCluster(bin);
+    try {
+      failed = suite('PostgreSQL', { TEST_PG_URL: cluster.url }) !== 0 || failed;
+    } finally {
+      cluster.stop();
+    }
+  }
+}
+process.exit(failed ? 1 : 0);
