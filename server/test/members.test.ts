@@ -326,8 +326,7 @@ describe('login slow-down', () => {
         answered = true;
         return r;
       });
-      await new Promise((resolve) => setImmediate(resolve));
-      await new Promise((resolve) => setImmediate(resolve));
+      while (asked.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
       assert.deepEqual(asked, [500]);
       assert.equal(answered, false, 'no answer before the delay ends');
       release();

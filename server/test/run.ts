@@ -1,6 +1,6 @@
 // The server's tests, on SQLite and then on a throw-away PostgreSQL cluster. Without PostgreSQL
 // the run fails in CI; elsewhere it says loudly that only SQLite was tested.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,13 +11,23 @@ const only = process.argv.slice(2);
 const files = only.length > 0 ? only : readdirSync(here).filter((f) => f.endsWith('.test.ts')).map((f) => join(here, f));
 const stores = (process.env.TEST_STORES ?? 'sqlite,postgres').split(',');
 
-function suite(store: string, env: NodeJS.ProcessEnv): number {
+function suite(store: string, env: NodeJS.ProcessEnv): Promise<number> {
   console.log(`\n# server tests on ${store}\n`);
-  return spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], { stdio: 'inherit', env: { ...process.env, ...env } });
+  return new Promise((resolve) => child.on('close', (code) => resolve(code ?? 1)));
+}
+
+// a run stopped by a signal still removes its cluster
+let cleanup: (() => void) | undefined;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    cleanup?.();
+    process.exit(1);
+  });
 }
 
 let failed = false;
-if (stores.includes('sqlite')) failed = suite('SQLite', { TEST_PG_URL: '' }) !== 0;
+if (stores.includes('sqlite')) failed = (await suite('SQLite', { TEST_PG_URL: '' })) !== 0;
 if (stores.includes('postgres')) {
   const bin = findPostgresBin();
   if (!bin) {
@@ -26,8 +36,9 @@ if (stores.includes('postgres')) {
     if (process.env.CI) failed = true;
   } else {
     const cluster = await startCluster(bin);
+    cleanup = cluster.stop;
     try {
-      failed = suite('PostgreSQL', { TEST_PG_URL: cluster.url }) !== 0 || failed;
+      failed = (await suite('PostgreSQL', { TEST_PG_URL: cluster.url })) !== 0 || failed;
     } finally {
       cluster.stop();
     }
