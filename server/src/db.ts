@@ -291,6 +291,12 @@ export function forPostgres(ddl: string): string {
     .replace(/\b(\w+_at) INTEGER\b/g, '$1 BIGINT');
 }
 
+/** Every table that holds data worth keeping, parents before the tables that refer to them. */
+export const DATA_TABLES = [
+  'meta', 'cabang', 'category', 'article', 'article_category', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra',
+  'member', 'member_token', 'throttle', 'push_token', 'push_notice', 'push_outbox',
+];
+
 // tables whose ids PostgreSQL counts itself; after rows with given ids its counters move past them
 export const IDENTITY_TABLES = ['cabang', 'category', 'article', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra', 'member', 'push_outbox'];
 
@@ -309,6 +315,8 @@ export interface OpenOptions {
   now?: Date;
   /** connections of the PostgreSQL pool */
   poolMax?: number;
+  /** false: a new database gets the schema only, no demo content (to move other data in) */
+  seed?: boolean;
 }
 
 /**
@@ -316,11 +324,11 @@ export interface OpenOptions {
  * yet, filling in the demo content.
  */
 export async function openStore(options: OpenOptions): Promise<Store> {
-  const now = options.now ?? new Date();
+  const now = options.seed === false ? undefined : (options.now ?? new Date());
   return options.databaseUrl ? openPostgres(options.databaseUrl, options.poolMax ?? 10, now) : openSqlite(options.dbPath, now);
 }
 
-async function openSqlite(path: string, now: Date): Promise<Store> {
+async function openSqlite(path: string, now: Date | undefined): Promise<Store> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   let db: Kysely<any> | undefined;
@@ -378,7 +386,7 @@ const types = {
 // taken while migrating, so instances starting side by side migrate one after the other
 const MIGRATION_LOCK = 7_240_016;
 
-async function openPostgres(url: string, max: number, now: Date): Promise<Store> {
+async function openPostgres(url: string, max: number, now: Date | undefined): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 10_000 });
   // a connection lost while idle (the database restarted) is replaced at the next query; without
   // a listener the pool's error event would end the process
@@ -412,7 +420,8 @@ async function openPostgres(url: string, max: number, now: Date): Promise<Store>
   }
 }
 
-async function migrate(trx: Sql, dialect: Dialect, from: number, now: Date, exec: (ddl: string) => unknown): Promise<void> {
+// `now` undefined: no seeding
+async function migrate(trx: Sql, dialect: Dialect, from: number, now: Date | undefined, exec: (ddl: string) => unknown): Promise<void> {
   const ddl = (text: string) => exec(dialect === 'postgres' ? forPostgres(text) : text);
   for (let v = from; v < SCHEMA_VERSION; v++) {
     const step = MIGRATIONS[v]!;
@@ -423,7 +432,7 @@ async function migrate(trx: Sql, dialect: Dialect, from: number, now: Date, exec
       if (dialect === 'postgres') await exec(step.postgres);
     }
   }
-  if (from === 0) {
+  if (from === 0 && now) {
     await insertRows(trx, seed(now));
     if (dialect === 'postgres') await resetIdentities(trx);
   }

@@ -1,5 +1,5 @@
 // The server's tests, on SQLite and then on a throw-away PostgreSQL cluster. Without PostgreSQL
-// the run fails in CI; elsewhere it says loudly that only SQLite was tested.
+// the run fails in CI (CI or TAVORU_REQUIRE_POSTGRES set); elsewhere it says loudly that only SQLite was tested.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,7 +33,7 @@ if (stores.includes('postgres')) {
   if (!bin) {
     const line = 'PostgreSQL not found (no initdb on PATH or in /usr/lib/postgresql/*/bin): the server tests did NOT run on PostgreSQL. Install it (Debian: apt-get install postgresql), or set TEST_STORES=sqlite to run SQLite alone.';
     console.error(`\n${line}\n`);
-    if (process.env.CI) failed = true;
+    if (process.env.CI || process.env.TAVORU_REQUIRE_POSTGRES) failed = true;
   } else {
     const cluster = await startCluster(bin);
     cleanup = cluster.stop;
