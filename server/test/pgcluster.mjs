@@ -1,4 +1,4 @@
-// A throw-away PostgreSQL cluster in a temporary folder, on a free loopback port. initdb and
+// A throw-away PostgreSQL cluster (for the tests and the load bench) in a temporary folder, on a free loopback port. initdb and
 // postgres refuse to run as root: then they run as the `postgres` account, which owns the folder.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** The folder of initdb and pg_ctl: PATH first, then Debian's /usr/lib/postgresql/<version>/bin. */
-export function findPostgresBin(): string | undefined {
+export function findPostgresBin() {
   for (const dir of (process.env.PATH ?? '').split(':')) {
     if (dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
   }
@@ -19,33 +19,28 @@ export function findPostgresBin(): string | undefined {
   return versions[0] ? join(root, versions[0], 'bin') : undefined;
 }
 
-function freePort(): Promise<number> {
+function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
+      const { port } = server.address();
       server.close(() => resolve(port));
     });
   });
 }
 
-export interface Cluster {
-  /** the address of the cluster's `postgres` database, as superuser */
-  url: string;
-  stop(): void;
-}
-
-export async function startCluster(bin: string): Promise<Cluster> {
+/** Starts a cluster with the binaries of `bin`; resolves with `{ url, stop() }`, url the superuser's `postgres` database. */
+export async function startCluster(bin) {
   const dir = mkdtempSync(join(tmpdir(), 'tavoru-pg-'));
   const data = join(dir, 'data');
-  let user: { uid: number; gid: number } | undefined;
+  let user;
   if (process.getuid?.() === 0) {
-    const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+    const id = (flag) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
     user = { uid: id('-u'), gid: id('-g') };
     chownSync(dir, user.uid, user.gid);
   }
-  const run = (cmd: string, args: string[]) => {
+  const run = (cmd, args) => {
     const result = spawnSync(join(bin, cmd), args, { encoding: 'utf8', ...user, cwd: dir });
     if (result.status !== 0) throw new Error(`${cmd} failed: ${(result.stderr || result.stdout || String(result.error)).trim()}`);
   };
