@@ -224,6 +224,8 @@ function check(name, ok, detail) {
   console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? ` — ${detail}` : ''}`);
 }
 
+const rotated = (list, by) => [...list.slice(by), ...list.slice(0, by)];
+
 /** Sums the load of several autocannon runs side by side; latencies are the worst run's. */
 function merged(runs) {
   if (runs.length === 1) return runs[0];
@@ -347,7 +349,8 @@ try {
         runCannon({
           options: { url: t.url, connections: Math.ceil(flags.connections / targets.length), duration: flags.seconds, timeout: 20 },
           scenario: 'mixed-load',
-          scenarioConfig: { members, postId: firstPost.id, runTag: `${runTag}${i}`, expected },
+          // each process starts at another member, as two halves of a crowd would
+          scenarioConfig: { members: rotated(members, (i * members.length) / targets.length), postId: firstPost.id, runTag: `${runTag}${i}`, expected },
           workDir: tmp.dir,
         }),
       ),

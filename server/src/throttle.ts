@@ -73,22 +73,13 @@ export class Throttle {
   /** Starts an attempt; undefined when too many under one of its keys are in flight already. */
   async begin(keys: readonly ThrottleKey[]): Promise<Attempt | undefined> {
     const id = randomBytes(12).toString('hex');
+    // a look without the locks first: under a flood of guesses at one key most are refused, and
+    // those need not queue for the key's lock (an attempt ending meanwhile only frees room)
+    if ((await this.assess(this.store.db, keys, this.clock(), false)).refused) return undefined;
     const begun = await this.store.write(async (trx) => {
       const now = this.clock();
-      const stored = [];
-      // keys locked in one order, so two attempts never wait for each other's
-      for (const { key, pendingCounts } of [...keys].sort((a, b) => storedKey(a.key).localeCompare(storedKey(b.key)))) {
-        const sid = storedKey(key);
-        if (this.store.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${sid}, 0))`.execute(trx);
-        const pending = await this.pending(trx, sid, now);
-        const effective = (await this.counted(trx, sid, now)) + (pendingCounts ? pending : 0);
-        stored.push({ id: sid, key, pending, effective });
-      }
-      const delayMs = this.delay(Math.max(0, ...stored.map((s) => s.effective)));
-      for (const s of stored) {
-        const slowed = s.effective >= this.settings.freeAttempts;
-        if (s.pending >= (slowed ? this.settings.slowedInFlight : this.settings.inFlight)) return undefined;
-      }
+      const { stored, delayMs, refused } = await this.assess(trx, keys, now, true);
+      if (refused) return undefined;
       await sql`DELETE FROM throttle_attempt WHERE until_at < ${now}`.execute(trx);
       const until = now + this.settings.leaseMs;
       for (const s of stored) {
@@ -134,6 +125,22 @@ export class Throttle {
   async keysInFlight(): Promise<number> {
     const { rows } = await sql<{ n: number }>`SELECT count(DISTINCT key) AS n FROM throttle_attempt WHERE until_at >= ${this.clock()}`.execute(this.store.db);
     return Number(rows[0]!.n);
+  }
+
+  /** What the counts and the attempts in flight say of a new attempt under `keys`; `lock` takes each key's lock first. */
+  private async assess(trx: Sql, keys: readonly ThrottleKey[], now: number, lock: boolean) {
+    const stored = [];
+    // keys locked in one order, so two attempts never wait for each other's
+    for (const { key, pendingCounts } of [...keys].sort((a, b) => (storedKey(a.key) < storedKey(b.key) ? -1 : 1))) {
+      const sid = storedKey(key);
+      if (lock && this.store.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${sid}, 0))`.execute(trx);
+      const pending = await this.pending(trx, sid, now);
+      const effective = (await this.counted(trx, sid, now)) + (pendingCounts ? pending : 0);
+      stored.push({ id: sid, pending, effective });
+    }
+    const delayMs = this.delay(Math.max(0, ...stored.map((s) => s.effective)));
+    const refused = stored.some((s) => s.pending >= (s.effective >= this.settings.freeAttempts ? this.settings.slowedInFlight : this.settings.inFlight));
+    return { stored, delayMs, refused };
   }
 
   private async pending(trx: Sql, key: string, now: number): Promise<number> {
