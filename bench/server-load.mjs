@@ -9,6 +9,12 @@
 //
 //   node bench/server-load.mjs [--seconds 30] [--connections 50] [--members 20] [--port 4820]
 //                              [--attack-seconds 20] [--guesses 1000] [--stalled 5000]
+//                              [--store both|sqlite|postgres]
+//
+// Each store gets the whole run: SQLite with one instance on its file; PostgreSQL (a throw-away
+// cluster) with two instances on one database, the load split over both as a load balancer would,
+// the bursts and guesses sent to both in turn. "both" (the default when PostgreSQL is found) runs
+// one after the other and prints their figures side by side.
 //
 // Prints the figures, writes bench/results/load.json, exits 1 when a check fails.
 import { Buffer } from 'node:buffer';
@@ -22,7 +28,16 @@ import { contentPaths } from './lib/mixed-load.mjs';
 import { BENCH_DIR, SERVER_DIR, runCannon, startReference, tempDir } from './lib/processes.mjs';
 import { parseFlags, round, table } from './lib/stats.mjs';
 
-const flags = parseFlags(process.argv.slice(2), {
+// --store takes a word, the other flags numbers
+const argv = process.argv.slice(2);
+let storeFlag = '';
+const storeAt = argv.findIndex((a) => a === '--store' || a.startsWith('--store='));
+if (storeAt >= 0) {
+  const [given] = argv.splice(storeAt, 1);
+  storeFlag = given.includes('=') ? given.slice('--store='.length) : (argv.splice(storeAt, 1)[0] ?? '');
+  if (!['both', 'sqlite', 'postgres'].includes(storeFlag)) throw new Error('--store takes both, sqlite or postgres');
+}
+const flags = parseFlags(argv, {
   seconds: 30,
   connections: 50,
   members: 20,
@@ -31,8 +46,11 @@ const flags = parseFlags(process.argv.slice(2), {
   guesses: 1000,
   stalled: 5000,
 });
-// the server's own driver reads its database after the load
-const Database = createRequire(join(SERVER_DIR, 'package.json'))('better-sqlite3');
+// the server's own drivers read its database after the load
+const serverRequire = createRequire(join(SERVER_DIR, 'package.json'));
+const Database = serverRequire('better-sqlite3');
+const pg = serverRequire('pg');
+const { findPostgresBin, startCluster } = await import(join(SERVER_DIR, 'test', 'pgcluster.mjs'));
 
 // Failed logins are counted per e-mail address and per client address; each
 // burst comes from a loopback address of its own so it starts from nothing.
@@ -92,7 +110,7 @@ async function inBatches(items, width, work) {
  * (its earliest first) until the run ends: the right one is checked only after
  * every other guess has been.
  */
-async function guessAttack(base, member) {
+async function guessAttack(targets, member) {
   const total = flags.guesses;
   const guesses = Array.from({ length: total }, (_, i) => (i === total - 1 ? member.password : `tebakan-${i}`));
   const waiting = [];
@@ -107,6 +125,7 @@ async function guessAttack(base, member) {
   await Promise.all(
     Array.from({ length: total }, async (_, worker) => {
       const from = `127.0.10.${(worker % 250) + 1}`;
+      const base = targets[worker % targets.length].url;
       while (performance.now() < endAt && !stats.found) {
         const i = take();
         if (i === undefined) return;
@@ -199,22 +218,105 @@ function holdStalled(base, count) {
   };
 }
 
-const checks = [];
+let checks = [];
 function check(name, ok, detail) {
   checks.push({ name, ok, detail });
   console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? ` — ${detail}` : ''}`);
 }
 
+const rotated = (list, by) => [...list.slice(by), ...list.slice(0, by)];
+
+/** Sums the load of several autocannon runs side by side; latencies are the worst run's. */
+function merged(runs) {
+  if (runs.length === 1) return runs[0];
+  const sum = (f) => runs.reduce((n, r) => n + f(r), 0);
+  const worst = (f) => Math.max(...runs.map(f));
+  const result = {
+    requests: { total: sum((r) => r.result.requests.total) },
+    duration: worst((r) => r.result.duration),
+    latency: { p50: worst((r) => r.result.latency.p50), p99: worst((r) => r.result.latency.p99), max: worst((r) => r.result.latency.max) },
+    errors: sum((r) => r.result.errors),
+    timeouts: sum((r) => r.result.timeouts),
+  };
+  const kinds = {};
+  for (const { scenario } of runs) {
+    for (const [kind, k] of Object.entries(scenario.kinds)) {
+      const into = (kinds[kind] ??= { count: 0, statuses: {}, unexpected: 0, p50Ms: 0, p99Ms: 0, maxMs: 0 });
+      into.count += k.count;
+      into.unexpected += k.unexpected;
+      for (const [status, n] of Object.entries(k.statuses)) into.statuses[status] = (into.statuses[status] ?? 0) + n;
+      for (const f of ['p50Ms', 'p99Ms', 'maxMs']) into[f] = Math.max(into[f], k[f]);
+    }
+  }
+  const scenario = {
+    kinds,
+    unexpected: runs.flatMap((r) => r.scenario.unexpected),
+    registrations: { attempted: runs.flatMap((r) => r.scenario.registrations.attempted), ok: runs.flatMap((r) => r.scenario.registrations.ok) },
+  };
+  return { result, scenario };
+}
+
+/** The e-mail keys of every member, read from the store after the load. */
+async function memberKeys(store) {
+  if (store.dbPath) {
+    const db = new Database(store.dbPath, { readonly: true });
+    try {
+      return new Set(db.prepare('SELECT email_key FROM member').pluck().all());
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: store.databaseUrl });
+  await client.connect();
+  try {
+    return new Set((await client.query('SELECT email_key FROM member')).rows.map((r) => r.email_key));
+  } finally {
+    await client.end();
+  }
+}
+
+const bin = findPostgresBin();
+const stores = storeFlag ? (storeFlag === 'both' ? ['sqlite', 'postgres'] : [storeFlag]) : bin ? ['sqlite', 'postgres'] : ['sqlite'];
+if (!bin && stores.includes('postgres')) throw new Error('PostgreSQL not found (initdb on PATH or in /usr/lib/postgresql/*/bin); Debian: apt-get install postgresql');
+if (!bin) console.log('PostgreSQL not found: the load runs on SQLite only');
+
+const reports = {};
+for (const store of stores) {
+  console.log(`\n======== ${store === 'sqlite' ? 'SQLite, one instance' : 'PostgreSQL, two instances on one database'} ========\n`);
+  checks = [];
+  reports[store] = await runOn(store);
+}
+
+async function runOn(storeName) {
 const tmp = tempDir('tavoru-load-');
-const dbPath = tmp.path('load.sqlite');
 const runTag = Date.now().toString(36);
-let server;
+const targets = [];
+let cluster;
+let store;
 let report;
 try {
   // The load's registrations all come from one address, as no real crowd's would: for this run the
   // registration slow-down lets them through. The logins keep their slow-down as it ships.
-  server = await startReference({ port: flags.port, dbPath, env: { REGISTER_FREE_ATTEMPTS: '1000000000' } });
-  console.log(`reference server pid ${server.pid} on ${server.url}; database ${dbPath}`);
+  const env = { REGISTER_FREE_ATTEMPTS: '1000000000' };
+  if (storeName === 'postgres') {
+    cluster = await startCluster(bin);
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE load');
+    await admin.end();
+    store = { databaseUrl: cluster.url.replace(/\/postgres$/, '/load') };
+    // one after the other: the first creates and seeds the schema
+    for (const port of [flags.port, flags.port + 1]) {
+      // behind one address, as the phones see them: the same picture addresses from both
+      targets.push(await startReference({ port, dbPath: tmp.path('unused.sqlite'), env: { ...env, DATABASE_URL: store.databaseUrl, PUBLIC_URL: `http://127.0.0.1:${flags.port}` } }));
+    }
+  } else {
+    store = { dbPath: tmp.path('load.sqlite') };
+    targets.push(await startReference({ port: flags.port, dbPath: store.dbPath, env }));
+  }
+  const server = targets[0];
+  for (const t of targets) console.log(`reference server pid ${t.pid} on ${t.url}; database ${store.dbPath ?? 'PostgreSQL (throw-away cluster)'}`);
+  const at = (i) => targets[i % targets.length].url;
 
   // members who log in during the load
   const members = Array.from({ length: flags.members }, (_, i) => ({
@@ -222,7 +324,7 @@ try {
     password: `kata-sandi-${i}`,
   }));
   await inBatches(members, 4, async (m, i) => {
-    const res = await call(server.url, {
+    const res = await call(at(i), {
       method: 'POST',
       path: '/kaj/members',
       body: { nama: `Jemaat ${i}`, alamat: '', handphone: '', cabang: 'arvena', ...m },
@@ -238,13 +340,22 @@ try {
   }
 
   // ---- the load
-  console.log(`load: ${flags.seconds} s at ${flags.connections} connections from a separate autocannon process`);
-  const { result, scenario } = await runCannon({
-    options: { url: server.url, connections: flags.connections, duration: flags.seconds, timeout: 20 },
-    scenario: 'mixed-load',
-    scenarioConfig: { members, postId: firstPost.id, runTag, expected },
-    workDir: tmp.dir,
-  });
+  console.log(
+    `load: ${flags.seconds} s at ${flags.connections} connections from ${targets.length > 1 ? `${targets.length} separate autocannon processes, one per instance` : 'a separate autocannon process'}`,
+  );
+  const { result, scenario } = merged(
+    await Promise.all(
+      targets.map((t, i) =>
+        runCannon({
+          options: { url: t.url, connections: Math.ceil(flags.connections / targets.length), duration: flags.seconds, timeout: 20 },
+          scenario: 'mixed-load',
+          // each process starts at another member, as two halves of a crowd would
+          scenarioConfig: { members: rotated(members, (i * members.length) / targets.length), postId: firstPost.id, runTag: `${runTag}${i}`, expected },
+          workDir: tmp.dir,
+        }),
+      ),
+    ),
+  );
   const kinds = Object.entries(scenario.kinds).map(([kind, s]) => ({ kind, ...s }));
   console.log();
   console.log(
@@ -280,9 +391,7 @@ try {
 
   // ---- no lost registrations
   const { attempted, ok: registered } = scenario.registrations;
-  const db = new Database(dbPath, { readonly: true });
-  const inDb = new Set(db.prepare('SELECT email_key FROM member').pluck().all());
-  db.close();
+  const inDb = await memberKeys(store);
   const missing = registered.filter((r) => !inDb.has(r.email.toLowerCase()));
   const attemptedSet = new Set(attempted.map((e) => e.toLowerCase()));
   const preSet = new Set(members.map((m) => m.email.toLowerCase()));
@@ -297,8 +406,8 @@ try {
   );
 
   const loginStart = performance.now();
-  const logins = await inBatches(registered, 8, (r) =>
-    call(server.url, { method: 'POST', path: '/kaj/login', body: { email: r.email, password: r.password } }),
+  const logins = await inBatches(registered, 8, (r, i) =>
+    call(at(i), { method: 'POST', path: '/kaj/login', body: { email: r.email, password: r.password } }),
   );
   const failedLogins = logins.filter((l) => l.status !== 200);
   check(
@@ -311,8 +420,8 @@ try {
   // ---- failed logins slowed down
   const wrong = (m, i) => ({ method: 'POST', path: '/kaj/login', body: { email: m.email, password: `salah-${i}` } });
   const sequential = [];
-  for (let i = 0; i < BURST; i++) sequential.push(await call(server.url, { ...wrong(members[1], i), from: SEQUENTIAL_ADDRESS }));
-  const afterBurst = await call(server.url, {
+  for (let i = 0; i < BURST; i++) sequential.push(await call(at(i), { ...wrong(members[1], i), from: SEQUENTIAL_ADDRESS }));
+  const afterBurst = await call(at(BURST), {
     method: 'POST',
     path: '/kaj/login',
     body: { email: members[1].email, password: members[1].password },
@@ -328,7 +437,7 @@ try {
   );
 
   const parallel = await Promise.all(
-    Array.from({ length: BURST }, (_, i) => call(server.url, { ...wrong(members[2], i), from: PARALLEL_ADDRESS })),
+    Array.from({ length: BURST }, (_, i) => call(at(i), { ...wrong(members[2], i), from: PARALLEL_ADDRESS })),
   );
   const parMs = parallel.map((r) => round(r.ms, 0)).sort((a, b) => a - b);
   const parRefused = parallel.filter((r) => r.status === 429).length;
@@ -340,7 +449,7 @@ try {
   );
 
   // ---- attack: a thousand guesses of one password side by side
-  const guessing = await guessAttack(server.url, members[3]);
+  const guessing = await guessAttack(targets, members[3]);
   console.log(
     `\n${flags.guesses} guesses side by side on one account for ${flags['attack-seconds']} s (the right one last, refused ones sent again): ` +
       `${guessing.checked} checked, ${guessing.refused} refused at once (429, ${guessing.refusedP99Ms} ms p99), found: ${guessing.found}`,
@@ -392,7 +501,8 @@ try {
 
   report = {
     when: new Date().toISOString(),
-    settings: { ...flags, burst: BURST },
+    store: storeName === 'postgres' ? 'PostgreSQL, two instances' : 'SQLite, one instance',
+    settings: { ...flags, burst: BURST, store: storeName },
     load: {
       answers: result.requests.total,
       seconds: result.duration,
@@ -430,12 +540,33 @@ try {
     checks,
   };
 } finally {
-  await server?.stop();
+  for (const t of targets) await t.stop();
+  cluster?.stop();
   tmp.cleanup();
 }
+return report;
+}
 
+console.log('\n');
+const runs = Object.values(reports);
+console.log(
+  table(
+    ['store', 'req/s', 'p99 ms', 'errors', 'lost registrations', 'content p99 ms beside stalls', 'checks'],
+    runs.map((r) => [
+      r.store,
+      r.load.requestsPerSecond,
+      r.load.latencyMs.p99,
+      r.load.connectionErrors + r.load.timeouts + Object.values(r.load.kinds).reduce((n, k) => n + k.unexpected, 0),
+      r.registrations.missing,
+      r.stalled.contentBeside.latencyMs.p99,
+      `${r.checks.filter((c) => c.ok).length}/${r.checks.length}`,
+    ]),
+  ),
+);
 const outDir = join(BENCH_DIR, 'results');
 mkdirSync(outDir, { recursive: true });
-writeFileSync(join(outDir, 'load.json'), `${JSON.stringify(report, null, 2)}\n`);
+// one store alone keeps the file's old shape; several are kept by store
+const out = runs.length === 1 ? runs[0] : reports;
+writeFileSync(join(outDir, 'load.json'), `${JSON.stringify(out, null, 2)}\n`);
 console.log(`\nwritten ${join(outDir, 'load.json')}`);
-if (checks.some((c) => !c.ok)) process.exitCode = 1;
+if (runs.some((r) => r.checks.some((c) => !c.ok))) process.exitCode = 1;

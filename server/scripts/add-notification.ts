@@ -1,9 +1,9 @@
-// Adds a notification to the content of the database in TAVORU_DB (or the default one):
+// Adds a notification to the content of the database in DATABASE_URL or TAVORU_DB (or the default one):
 //   npm run add-notification -- "Title" "Text" [Category]
 // A running server sends it to the members' phones within a few seconds.
 import { resolve } from 'node:path';
 import { addNotification } from '../src/content.ts';
-import { openDatabase } from '../src/db.ts';
+import { openStore, redactUrl } from '../src/db.ts';
 import { DEFAULT_DB_PATH } from '../src/paths.ts';
 
 const [title, text, category] = process.argv.slice(2);
@@ -11,14 +11,15 @@ if (!title?.trim() || !text?.trim()) {
   console.error('Usage: npm run add-notification -- "Title" "Text" [Category]');
   process.exit(1);
 }
+const databaseUrl = process.env.DATABASE_URL || undefined;
 const path = process.env.TAVORU_DB ? resolve(process.env.TAVORU_DB) : DEFAULT_DB_PATH;
-const db = openDatabase(path);
+const store = await openStore({ dbPath: path, databaseUrl });
 try {
-  const id = addNotification(db, { title: title.trim(), text: text.trim(), category, now: new Date() });
-  console.log(`Notification ${id} added to ${path}`);
+  const id = await addNotification(store, { title: title.trim(), text: text.trim(), category, now: new Date() });
+  console.log(`Notification ${id} added to ${databaseUrl ? redactUrl(databaseUrl) : path}`);
 } catch (error) {
   console.error(`Notification not added: ${(error as Error).message}`);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await store.close();
 }

@@ -1,11 +1,12 @@
-// The content answers are the same for everyone until the database changes, so
+// The content answers are the same for everyone until the content changes, so
 // each is serialized once and its bytes reused. Whoever edits the content does
-// it through another connection (the church's tools, sqlite3), and SQLite's
-// data_version moves with every commit made elsewhere: then all is rebuilt.
-// Reading data_version opens a read transaction (a few µs, as much as the rest
-// of a cached answer), so it is read at most once per `recheckMs`.
+// it through another connection (the church's tools, sqlite3, psql, another
+// instance), and the store's content version moves with it (SQLite's
+// data_version, PostgreSQL's counter moved by triggers): then all is rebuilt.
+// Reading the version costs a query, so it is read at most once per `recheckMs`;
+// requests meanwhile share the one read in flight.
 // This server's own writes (members, tokens) never touch what is cached here.
-import type { Db } from './db.ts';
+import type { Store } from './db.ts';
 
 export interface AnswerCacheOptions {
   /** milliseconds, for the recheck */
@@ -18,43 +19,50 @@ export interface AnswerCacheOptions {
 
 export class AnswerCache {
   private readonly entries = new Map<string, Buffer>();
-  private readonly dataVersion;
   private readonly clock: () => number;
   private readonly recheckMs: number;
   private readonly maxEntries: number;
   private version: unknown;
   private checkedAt = -Infinity;
+  private checking: Promise<void> | undefined;
 
-  constructor(db: Db, options: AnswerCacheOptions) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+  constructor(
+    private readonly store: Store,
+    options: AnswerCacheOptions,
+  ) {
     this.clock = options.clock;
     this.recheckMs = options.recheckMs ?? 100;
     this.maxEntries = options.maxEntries ?? 1000;
   }
 
   /** The JSON bytes of the answer under `key`, built by `build` when not at hand; nothing is kept when it builds undefined. */
-  get(key: string, build: () => unknown): Buffer | undefined {
-    this.recheck();
+  async get(key: string, build: () => Promise<unknown>): Promise<Buffer | undefined> {
+    await this.recheck();
     let bytes = this.entries.get(key);
     if (bytes === undefined) {
-      const answer = build();
+      const seen = this.version;
+      const answer = await build();
       if (answer === undefined) return undefined;
       bytes = Buffer.from(JSON.stringify(answer));
+      // built from content older than a change seen meanwhile: answered, not kept
+      if (seen !== this.version) return bytes;
       this.entries.set(key, bytes);
       if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
     }
     return bytes;
   }
 
-  private recheck(): void {
+  private recheck(): Promise<void> | undefined {
     const now = this.clock();
     // a clock set back counts as time gone by
-    if (now - this.checkedAt < this.recheckMs && now >= this.checkedAt) return;
+    if (now - this.checkedAt < this.recheckMs && now >= this.checkedAt) return this.checking;
     this.checkedAt = now;
-    const version = this.dataVersion.get();
-    if (version !== this.version) {
-      this.entries.clear();
-      this.version = version;
-    }
+    this.checking = this.store.contentVersion().then((version) => {
+      if (version !== this.version) {
+        this.entries.clear();
+        this.version = version;
+      }
+    });
+    return this.checking;
   }
 }

@@ -2,22 +2,30 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { AnswerCache } from './answers.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connections.ts';
 import { Content } from './content.ts';
-import { openDatabase } from './db.ts';
+import { openStore } from './db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { MEDIA_DIR } from './paths.ts';
 import { type PushOptions, PushWorker } from './push.ts';
-import { SqlitePushStore } from './pushstore.ts';
+import { DbPushStore } from './pushstore.ts';
 import { contentRoutes } from './routes/content.ts';
 import { healthRoutes } from './routes/health.ts';
 import { memberRoutes } from './routes/members.ts';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.ts';
 
 export interface AppOptions {
+  /** the SQLite file, when there is no `databaseUrl` */
   dbPath: string;
+  /** postgres://...: the content and members are kept in that PostgreSQL database instead */
+  databaseUrl?: string;
+  /** connections of the PostgreSQL pool */
+  poolMax?: number;
+  /** how long an edit made elsewhere may go unseen by the cached answers (ms) */
+  recheckMs?: number;
   /** base of the picture addresses in the answers; default http://localhost:4000 */
   publicUrl?: string;
   logger?: boolean;
@@ -47,10 +55,13 @@ const MEDIA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The server, ready to `listen` or `inject`; its plugins load on the first of those (or `ready()`). */
-export function buildApp(options: AppOptions): FastifyInstance {
+/**
+ * The server on its opened (and migrated) store, ready to `listen` or `inject`; its plugins load on
+ * the first of those (or `ready()`).
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath, { now: now() });
+  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, poolMax: options.poolMax, now: now() });
   const trusted = options.trustProxy ?? [];
   const isProxy = proxyAddr.compile(trusted);
 
@@ -68,7 +79,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // bodies must hold real strings: no quiet coercion of numbers or arrays
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const pushStore = new SqlitePushStore(db);
+  const pushStore = new DbPushStore(store);
   const worker = options.push && new PushWorker(pushStore, options.push, () => now().getTime(), {
     warn: options.push.warn ?? ((line) => (options.logger ? app.log.warn(line) : console.warn(line))),
   });
@@ -77,7 +88,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     await worker?.stop();
-    db.close();
+    await store.close();
   });
 
   installErrorHandlers(app);
@@ -108,16 +119,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // registered after CORS, so its headers reach every answer
   void app.register(async (routes) => {
-    const probe = db.prepare('SELECT count(*) FROM meta');
     healthRoutes(routes, async () => {
-      probe.get();
+      await sql`SELECT count(*) FROM meta`.execute(store.db);
     });
-    contentRoutes(routes, new Content(db, options.publicUrl ?? 'http://localhost:4000'), new AnswerCache(db, { clock: () => now().getTime() }));
+    contentRoutes(
+      routes,
+      new Content(store, options.publicUrl ?? 'http://localhost:4000'),
+      new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs }),
+    );
     const clock = () => now().getTime();
     memberRoutes(routes, {
-      members: new Members(db, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS),
-      loginThrottle: new Throttle(db, { ...DEFAULT_THROTTLE, ...options.loginThrottle }, clock),
-      registerThrottle: new Throttle(db, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
+      members: new Members(store, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS),
+      loginThrottle: new Throttle(store, { ...DEFAULT_THROTTLE, ...options.loginThrottle }, clock),
+      registerThrottle: new Throttle(store, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
       wait: options.slowDownWait ?? sleep,
       now,
       push: pushStore,

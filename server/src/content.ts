@@ -1,80 +1,65 @@
-// Read side of the content: every statement is prepared once, and rows are
-// turned into the records the app reads, with picture addresses made absolute.
-import type { Db } from './db.ts';
+// Read side of the content: rows turned into the records the app reads, with
+// picture addresses made absolute. Every value is a bound parameter.
+import { type RawBuilder, sql } from 'kysely';
+import type { Sql, Store } from './db.ts';
 import { PAGE_SIZE, churchDay, hariTanggal, tanggal } from './format.ts';
 
-type Row = Record<string, unknown>;
+type Row = Record<string, any>;
 type Json = Record<string, unknown>;
-
-// Categories of an article as a JSON array of {name}, in their own order.
-const CATEGORIES = `(
-  SELECT json_group_array(json_object('name', name)) FROM (
-    SELECT c.name FROM article_category ac JOIN category c ON c.id = ac.category_id
-    WHERE ac.article_id = a.id ORDER BY ac.position
-  )
-) AS categories`;
-
-const POST_FIELDS = `a.id, a.title, a.image, a.published_at, a.excerpt, ${CATEGORIES}`;
 
 export class Content {
   private readonly media: (file: unknown) => string;
-  private readonly q;
+  private readonly db: Sql;
+  // categories of an article as the text of a JSON array of {name}, in their own order
+  private readonly categories;
+  // SQLite's NOCASE folds ASCII letters only, as lower() does on PostgreSQL's "C" text
+  private readonly caseless;
 
-  constructor(db: Db, publicUrl: string) {
+  constructor(store: Store, publicUrl: string) {
     const base = `${publicUrl.replace(/\/+$/, '')}/media/`;
     this.media = (file) => (typeof file === 'string' && file !== '' ? base + encodeURI(file) : '');
-    const p = (sql: string) => db.prepare<unknown[], Row>(sql);
-    this.q = {
-      cabang: p('SELECT id, slug, name, image, address, content, lat, lng FROM cabang ORDER BY position, id'),
-      menus: p(
-        `SELECT id, cabang_id, title, image, content FROM article
-         WHERE kind = 'page' ORDER BY cabang_id, menu_rank, id`,
-      ),
-      cabangBySlug: p('SELECT id, slug FROM cabang WHERE slug = ?'),
-      posts: p(`SELECT ${POST_FIELDS} FROM article a WHERE a.kind = 'post' ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`),
-      post: p(`SELECT ${POST_FIELDS}, a.content FROM article a WHERE a.id = ? AND a.kind IN ('post', 'page', 'nimbra')`),
-      pinned: p(`SELECT ${POST_FIELDS} FROM article a WHERE a.kind = 'post' AND a.pin_rank IS NOT NULL ORDER BY a.pin_rank, a.id LIMIT 3`),
-      nimbraPosts: p(`SELECT ${POST_FIELDS} FROM article a WHERE a.kind = 'nimbra' ORDER BY a.published_at DESC, a.id DESC`),
-      // slug NULL: all branches
-      articles: p(
-        `SELECT ${POST_FIELDS}, a.content, c.slug AS cabang FROM article a LEFT JOIN cabang c ON c.id = a.cabang_id
-         WHERE a.kind = @kind AND (@slug IS NULL OR c.slug = @slug)
-         ORDER BY a.published_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      settings: p(
-        `SELECT s.* FROM app_settings s
-         WHERE s.cabang_id IS (SELECT id FROM cabang WHERE slug = ?) OR s.cabang_id IS NULL
-         ORDER BY s.cabang_id IS NULL, s.id LIMIT 1`,
-      ),
-      postCategories: p(`SELECT name FROM category WHERE scope = 'post' ORDER BY position, id`),
-      about: p(`SELECT value FROM meta WHERE key = 'about'`),
-      links: p(
-        `SELECT l.id, l.thumb, l.published_at, l.title, l.url FROM link l LEFT JOIN cabang c ON c.id = l.cabang_id
-         WHERE l.kind = @kind AND (@slug IS NULL OR c.slug = @slug) ORDER BY l.published_at DESC, l.id DESC`,
-      ),
-      nimbra: p(
-        `SELECT n.id, n.title, n.image, n.lat, n.lng, n.address, n.content, c.slug AS cabang
-         FROM nimbra n JOIN cabang c ON c.id = n.cabang_id
-         WHERE (@slug IS NULL OR c.slug = @slug)
-         ORDER BY n.title COLLATE NOCASE, n.id LIMIT @limit OFFSET @offset`,
-      ),
-      events: p(
-        `SELECT id, title, image, excerpt, starts_on, time, place, content FROM event
-         ORDER BY starts_on, time, id LIMIT ? OFFSET ?`,
-      ),
-      gallery: p('SELECT id, title, image FROM gallery ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?'),
-      splash: p('SELECT id, image FROM splash ORDER BY position, id'),
-    };
+    this.db = store.db;
+    this.categories =
+      store.dialect === 'postgres'
+        ? sql`(
+            SELECT coalesce(json_agg(json_build_object('name', c.name) ORDER BY ac.position), '[]'::json)::text
+            FROM article_category ac JOIN category c ON c.id = ac.category_id WHERE ac.article_id = a.id
+          ) AS categories`
+        : sql`(
+            SELECT json_group_array(json_object('name', name)) FROM (
+              SELECT c.name FROM article_category ac JOIN category c ON c.id = ac.category_id
+              WHERE ac.article_id = a.id ORDER BY ac.position
+            )
+          ) AS categories`;
+    this.caseless = store.dialect === 'postgres' ? sql`lower(n.title)` : sql`n.title COLLATE NOCASE`;
   }
 
-  cabang(): Json[] {
+  private get postFields() {
+    return sql`a.id, a.title, a.image, a.published_at, a.excerpt, ${this.categories}`;
+  }
+
+  private async all(query: RawBuilder<Row>): Promise<Row[]> {
+    return (await query.execute(this.db)).rows;
+  }
+
+  /** Articles of one kind, of one branch or of all when `slug` is null. */
+  private articles(kind: string, slug: string | null, page: number): Promise<Row[]> {
+    return this.all(sql<Row>`SELECT ${this.postFields}, a.content, c.slug AS cabang FROM article a LEFT JOIN cabang c ON c.id = a.cabang_id
+      WHERE a.kind = ${kind} AND (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug})
+      ORDER BY a.published_at DESC, a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
+  }
+
+  async cabang(): Promise<Json[]> {
     const menus = new Map<unknown, Json[]>();
-    for (const m of this.q.menus.all()) {
+    const menuRows = await this.all(sql<Row>`SELECT id, cabang_id, title, image, content FROM article
+      WHERE kind = 'page' ORDER BY cabang_id, menu_rank, id`);
+    for (const m of menuRows) {
       const list = menus.get(m.cabang_id) ?? [];
       list.push({ id: m.id, title: m.title, image: this.media(m.image), content: m.content });
       menus.set(m.cabang_id, list);
     }
-    return this.q.cabang.all().map((c) => ({
+    const rows = await this.all(sql<Row>`SELECT id, slug, name, image, address, content, lat, lng FROM cabang ORDER BY position, id`);
+    return rows.map((c) => ({
       id: c.id,
       slug: c.slug,
       name: c.name,
@@ -87,65 +72,83 @@ export class Content {
     }));
   }
 
-  posts(page: number): Json[] {
-    return this.q.posts.all(PAGE_SIZE, offset(page)).map((r) => this.post(r));
+  async posts(page: number): Promise<Json[]> {
+    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'post'
+      ORDER BY a.published_at DESC, a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
+    return rows.map((r) => this.post(r));
   }
 
-  singlePost(id: number): Json | undefined {
-    const row = this.q.post.get(id);
+  async singlePost(id: number): Promise<Json | undefined> {
+    const [row] = await this.all(
+      sql<Row>`SELECT ${this.postFields}, a.content FROM article a WHERE a.id = ${id} AND a.kind IN ('post', 'page', 'nimbra')`,
+    );
     return row && { ...this.post(row), content: row.content };
   }
 
-  pinned(): Json[] {
-    return this.q.pinned.all().map((r) => this.post(r));
+  async pinned(): Promise<Json[]> {
+    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'post' AND a.pin_rank IS NOT NULL
+      ORDER BY a.pin_rank, a.id LIMIT 3`);
+    return rows.map((r) => this.post(r));
   }
 
-  nimbraPosts(): Json[] {
-    return this.q.nimbraPosts.all().map((r) => this.post(r));
+  async nimbraPosts(): Promise<Json[]> {
+    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'nimbra' ORDER BY a.published_at DESC, a.id DESC`);
+    return rows.map((r) => this.post(r));
   }
 
   /** Sermon summaries of one branch, or of all when `slug` is null. */
-  khotbah(slug: string | null, page: number): Json[] {
-    return this.q.articles.all(pageOf('khotbah', slug, page)).map((r) => ({ ...this.post(r), content: r.content, cabang: r.cabang }));
+  async khotbah(slug: string | null, page: number): Promise<Json[]> {
+    return (await this.articles('khotbah', slug, page)).map((r) => ({ ...this.post(r), content: r.content, cabang: r.cabang }));
   }
 
-  renungan(page: number): Json[] {
-    return this.q.articles.all(pageOf('renungan', null, page)).map((r) => ({ ...this.post(r), content: r.content }));
+  async renungan(page: number): Promise<Json[]> {
+    return (await this.articles('renungan', null, page)).map((r) => ({ ...this.post(r), content: r.content }));
   }
 
   /** Notifications carry their moment in UTC, as the app counts "time ago" from it. */
-  notifications(page: number): Json[] {
-    return this.q.articles
-      .all(pageOf('notification', null, page))
-      .map((r) => ({ ...this.post(r), date: r.published_at, content: r.content }));
+  async notifications(page: number): Promise<Json[]> {
+    return (await this.articles('notification', null, page)).map((r) => ({ ...this.post(r), date: r.published_at, content: r.content }));
   }
 
   /** The branch's settings, or the church-wide ones when it has none or is unknown. */
-  appSettings(slug: string): Json {
-    const s = this.q.settings.get(slug);
-    const known = this.q.cabangBySlug.get(slug);
+  async appSettings(slug: string): Promise<Json> {
+    const [s] = await this.all(sql<Row>`SELECT s.* FROM app_settings s
+      WHERE s.cabang_id IS NOT DISTINCT FROM (SELECT id FROM cabang WHERE slug = ${slug}) OR s.cabang_id IS NULL
+      ORDER BY s.cabang_id IS NULL, s.id LIMIT 1`);
+    const [known] = await this.all(sql<Row>`SELECT id, slug FROM cabang WHERE slug = ${slug}`);
+    const categories = await this.all(sql<Row>`SELECT name FROM category WHERE scope = 'post' ORDER BY position, id`);
     const kinds = ['weeklynews', 'videos', 'posts', 'khotbah', 'event', 'gallery', 'renungan'] as const;
     return {
       cabang: known ? known.slug : '',
       thumbnails: Object.fromEntries(kinds.map((k) => [k, this.media(s?.[k])])),
-      categories: this.q.postCategories.all().map((r) => r.name),
+      categories: categories.map((r) => r.name),
     };
   }
 
-  about(): Json {
-    return { content: this.q.about.get()?.value ?? '' };
+  async about(): Promise<Json> {
+    const [row] = await this.all(sql<Row>`SELECT value FROM meta WHERE key = 'about'`);
+    return { content: row?.value ?? '' };
   }
 
-  weeklyNews(): Json[] {
-    return this.q.links.all({ kind: 'weeklynews', slug: null }).map((r) => this.link(r));
+  async weeklyNews(): Promise<Json[]> {
+    return (await this.links('weeklynews', null)).map((r) => this.link(r));
   }
 
-  videos(slug: string): Json[] {
-    return this.q.links.all({ kind: 'video', slug }).map((r) => this.link(r));
+  async videos(slug: string): Promise<Json[]> {
+    return (await this.links('video', slug)).map((r) => this.link(r));
   }
 
-  nimbra(slug: string | null, page: number): Json[] {
-    return this.q.nimbra.all({ slug, limit: PAGE_SIZE, offset: offset(page) }).map((r) => ({
+  private links(kind: string, slug: string | null): Promise<Row[]> {
+    return this.all(sql<Row>`SELECT l.id, l.thumb, l.published_at, l.title, l.url FROM link l LEFT JOIN cabang c ON c.id = l.cabang_id
+      WHERE l.kind = ${kind} AND (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug}) ORDER BY l.published_at DESC, l.id DESC`);
+  }
+
+  async nimbra(slug: string | null, page: number): Promise<Json[]> {
+    const rows = await this.all(sql<Row>`SELECT n.id, n.title, n.image, n.lat, n.lng, n.address, n.content, c.slug AS cabang
+      FROM nimbra n JOIN cabang c ON c.id = n.cabang_id
+      WHERE (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug})
+      ORDER BY ${this.caseless}, n.id LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
+    return rows.map((r) => ({
       id: r.id,
       title: r.title,
       // the app labels directions with `name`
@@ -160,8 +163,10 @@ export class Content {
     }));
   }
 
-  events(page: number): Json[] {
-    return this.q.events.all(PAGE_SIZE, offset(page)).map((r) => ({
+  async events(page: number): Promise<Json[]> {
+    const rows = await this.all(sql<Row>`SELECT id, title, image, excerpt, starts_on, time, place, content FROM event
+      ORDER BY starts_on, time, id LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
+    return rows.map((r) => ({
       id: r.id,
       title: r.title,
       image: this.media(r.image),
@@ -174,12 +179,13 @@ export class Content {
     }));
   }
 
-  gallery(page: number): Json[] {
-    return this.q.gallery.all(PAGE_SIZE, offset(page)).map((r) => ({ id: r.id, title: r.title, image: this.media(r.image) }));
+  async gallery(page: number): Promise<Json[]> {
+    const rows = await this.all(sql<Row>`SELECT id, title, image FROM gallery ORDER BY published_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
+    return rows.map((r) => ({ id: r.id, title: r.title, image: this.media(r.image) }));
   }
 
-  splash(): Json[] {
-    return this.q.splash.all().map((r) => ({ id: r.id, image: this.media(r.image) }));
+  async splash(): Promise<Json[]> {
+    return (await this.all(sql<Row>`SELECT id, image FROM splash ORDER BY position, id`)).map((r) => ({ id: r.id, image: this.media(r.image) }));
   }
 
   private post(r: Row): Json {
@@ -199,7 +205,6 @@ export class Content {
 }
 
 const offset = (page: number): number => (page - 1) * PAGE_SIZE;
-const pageOf = (kind: string, slug: string | null, page: number) => ({ kind, slug, limit: PAGE_SIZE, offset: offset(page) });
 
 export interface NewNotification {
   title: string;
@@ -217,22 +222,20 @@ const escapeHtml = (text: string): string =>
  * Adds a notification to the content; a running server sends it to the registered phones at its
  * next look at the outbox (the same as for one added by any other tool). Returns its id.
  */
-export function addNotification(db: Db, { title, text, category, now }: NewNotification): number {
+export async function addNotification(store: Store, { title, text, category, now }: NewNotification): Promise<number> {
   const html = text
     .split(/\n\s*\n/)
     .map((part) => `<p>${escapeHtml(part.trim())}</p>`)
     .join('\n');
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(`INSERT INTO article (kind, title, published_at, excerpt, content) VALUES ('notification', ?, ?, ?, ?)`)
-        .run(title, now.toISOString().slice(0, 19), html, html).lastInsertRowid,
-    );
-    const found = category
-      ? db.prepare<[string], { id: number }>(`SELECT id FROM category WHERE scope = 'notification' AND name = ?`).get(category)
-      : undefined;
+  return store.write(async (trx) => {
+    const [found] = category
+      ? (await sql<{ id: number }>`SELECT id FROM category WHERE scope = 'notification' AND name = ${category}`.execute(trx)).rows
+      : [];
     if (category && !found) throw new Error(`no notification category "${category}"`);
-    if (found) db.prepare('INSERT INTO article_category (article_id, category_id, position) VALUES (?, ?, 0)').run(id, found.id);
+    const { rows } = await sql<{ id: number }>`INSERT INTO article (kind, title, published_at, excerpt, content)
+      VALUES ('notification', ${title}, ${now.toISOString().slice(0, 19)}, ${html}, ${html}) RETURNING id`.execute(trx);
+    const id = rows[0]!.id;
+    if (found) await sql`INSERT INTO article_category (article_id, category_id, position) VALUES (${id}, ${found.id}, 0)`.execute(trx);
     return id;
-  })();
+  });
 }

@@ -1,13 +1,44 @@
+// The one data-access layer: SQLite (better-sqlite3, a file) or PostgreSQL (pg, a pool), chosen at
+// start; both behind Kysely, so every query is built with bound parameters in the store's dialect.
+// The routes and their helpers only see a Store.
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 import { emailKey, normalEmail } from './email.ts';
 import { seed } from './seed.ts';
 
-export type Db = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
+/** Runs queries: the store's own handle, or a transaction's. */
+export type Sql = Kysely<any>;
 
-// Each entry moves the schema one version up; user_version records how far a file has come.
-export const MIGRATIONS: (string | ((db: Db) => void))[] = [
+export interface Store {
+  readonly dialect: Dialect;
+  readonly db: Sql;
+  /**
+   * Runs `work` in one transaction that is about to write. On SQLite it takes the write lock at
+   * its start (BEGIN IMMEDIATE), so another process on the file waits instead of meeting a lock
+   * it cannot upgrade; `work` must use the handle it is given, never `db`.
+   */
+  write<T>(work: (trx: Sql) => Promise<T>): Promise<T>;
+  /** A value that moves whenever the content is changed by anyone but this store's own connection. */
+  contentVersion(): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+// content tables: a change to any of them is a change to the cached answers
+const CONTENT_TABLES = ['meta', 'cabang', 'category', 'article', 'article_category', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra'];
+
+/**
+ * One step of the schema: SQL for both stores (written for SQLite, see `forPostgres`), the same
+ * with more for PostgreSQL only, or a function. Each moves the schema one version up.
+ */
+type Step = string | { both: string; postgres: string } | ((trx: Sql, dialect: Dialect) => Promise<void>);
+
+// Each entry moves the schema one version up; SQLite's user_version (PostgreSQL's schema_version
+// table) records how far a database has come.
+export const MIGRATIONS: Step[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -176,6 +207,35 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX push_outbox_by_due ON push_outbox (due_at);
   CREATE INDEX push_outbox_by_token ON push_outbox (token);
   `,
+  {
+    // what an attempt in flight holds, so every instance on the database sees it; a row whose
+    // instance died stops counting when its lease ends
+    both: `
+  CREATE TABLE throttle_attempt (
+    attempt TEXT NOT NULL,
+    key TEXT NOT NULL,
+    until_at INTEGER NOT NULL,
+    PRIMARY KEY (attempt, key)
+  );
+  CREATE INDEX throttle_attempt_by_key ON throttle_attempt (key, until_at);
+  CREATE INDEX throttle_attempt_by_age ON throttle_attempt (until_at);
+  `,
+    // SQLite tells every connection of a change through data_version; PostgreSQL keeps a counter
+    // that every statement changing the content moves, whichever tool or instance sends it
+    postgres: `
+  CREATE TABLE content_version (id INTEGER PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
+  INSERT INTO content_version (id, version) VALUES (1, 0);
+  CREATE FUNCTION bump_content_version() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE content_version SET version = version + 1 WHERE id = 1;
+    RETURN NULL;
+  END
+  $$;
+  ${CONTENT_TABLES.map(
+    (t) => `CREATE TRIGGER ${t}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION bump_content_version();`,
+  ).join('\n  ')}
+  `,
+  },
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */
@@ -189,26 +249,24 @@ export const BLOCKED_KEY_PREFIX = ' blocked ';
  * others stay in the table (nothing is deleted) under a key no login can
  * reach, and their sessions end.
  */
-function normaliseMemberEmails(db: Db): void {
-  const rows = db.prepare('SELECT id, email FROM member ORDER BY id').all() as { id: number; email: string }[];
+async function normaliseMemberEmails(trx: Sql): Promise<void> {
+  const { rows } = await sql<{ id: number; email: string }>`SELECT id, email FROM member ORDER BY id`.execute(trx);
   const byKey = new Map<string, { id: number; email: string }[]>();
   for (const row of rows) {
     const key = emailKey(row.email);
     byKey.set(key, [...(byKey.get(key) ?? []), row]);
   }
   // first every key out of the way, so no update meets a key not yet moved
-  db.prepare("UPDATE member SET email_key = ' moving ' || id").run();
-  const update = db.prepare('UPDATE member SET email = ?, email_key = ? WHERE id = ?');
-  const dropTokens = db.prepare('DELETE FROM member_token WHERE member_id = ?');
+  await sql`UPDATE member SET email_key = ' moving ' || id`.execute(trx);
   const blocked: number[] = [];
   for (const [key, members] of byKey) {
     const keeper = members.find((m) => m.email === normalEmail(m.email)) ?? members[0]!;
     for (const m of members) {
       if (m === keeper) {
-        update.run(normalEmail(m.email), key, m.id);
+        await sql`UPDATE member SET email = ${normalEmail(m.email)}, email_key = ${key} WHERE id = ${m.id}`.execute(trx);
       } else {
-        update.run(m.email, `${BLOCKED_KEY_PREFIX}${m.id} ${key}`, m.id);
-        dropTokens.run(m.id);
+        await sql`UPDATE member SET email = ${m.email}, email_key = ${`${BLOCKED_KEY_PREFIX}${m.id} ${key}`} WHERE id = ${m.id}`.execute(trx);
+        await sql`DELETE FROM member_token WHERE member_id = ${m.id}`.execute(trx);
         blocked.push(m.id);
       }
     }
@@ -220,46 +278,200 @@ function normaliseMemberEmails(db: Db): void {
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/**
+ * The schema's SQL is written once, for SQLite; PostgreSQL reads it with its own names for the
+ * same things. Text compares byte by byte in both (SQLite's default; "C" in PostgreSQL), so lists
+ * come out in the same order whatever the database's locale. Moments in ms need 64 bits.
+ */
+export function forPostgres(ddl: string): string {
+  return ddl
+    .replace(/\bINTEGER PRIMARY KEY\b(?! CHECK)/g, 'INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bTEXT\b/g, 'TEXT COLLATE "C"')
+    .replace(/\b(\w+_at) INTEGER\b/g, '$1 BIGINT');
+}
+
+/** Every table that holds data worth keeping, parents before the tables that refer to them. */
+export const DATA_TABLES = [
+  'meta', 'cabang', 'category', 'article', 'article_category', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra',
+  'member', 'member_token', 'throttle', 'push_token', 'push_notice', 'push_outbox',
+];
+
+// tables whose ids PostgreSQL counts itself; after rows with given ids its counters move past them
+export const IDENTITY_TABLES = ['cabang', 'category', 'article', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra', 'member', 'push_outbox'];
+
+export async function resetIdentities(trx: Sql): Promise<void> {
+  for (const table of IDENTITY_TABLES) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce((SELECT max(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(trx);
+  }
+}
+
 export interface OpenOptions {
-  /** The moment the demo content is dated from when a new file is seeded. */
+  /** a SQLite file (or ':memory:'), used when there is no `databaseUrl` */
+  dbPath: string;
+  /** postgres://user:password@host:port/database; selects PostgreSQL */
+  databaseUrl?: string;
+  /** the moment the demo content is dated from when a new database is seeded */
   now?: Date;
+  /** connections of the PostgreSQL pool */
+  poolMax?: number;
+  /** false: a new database gets the schema only, no demo content (to move other data in) */
+  seed?: boolean;
 }
 
 /**
- * Opens the database file, creating its folder, bringing the schema up to date
- * and, only for a file that had no schema yet, filling in the demo content.
+ * Opens the store, bringing the schema up to date and, only for a database that had no schema
+ * yet, filling in the demo content.
  */
-export function openDatabase(path: string, options: OpenOptions = {}): Db {
+export async function openStore(options: OpenOptions): Promise<Store> {
+  const now = options.seed === false ? undefined : (options.now ?? new Date());
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options.poolMax ?? 10, now) : openSqlite(options.dbPath, now);
+}
+
+async function openSqlite(path: string, now: Date | undefined): Promise<Store> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const raw = new Database(path);
+  let db: Kysely<any> | undefined;
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db, options.now ?? new Date());
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    db = new Kysely<any>({ dialect: new SqliteDialect({ database: raw }) });
+    const store: Store = {
+      dialect: 'sqlite',
+      db,
+      write: (work) =>
+        db!.connection().execute(async (conn) => {
+          await sql`BEGIN IMMEDIATE`.execute(conn);
+          try {
+            const result = await work(conn);
+            await sql`COMMIT`.execute(conn);
+            return result;
+          } catch (error) {
+            if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
+            throw error;
+          }
+        }),
+      contentVersion: async () => raw.pragma('data_version', { simple: true }),
+      close: () => db!.destroy(),
+    };
+    const version = raw.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
+    }
+    if (version < SCHEMA_VERSION) {
+      await store.write(async (trx) => {
+        await migrate(trx, 'sqlite', version, now, (ddl) => raw.exec(ddl));
+        raw.pragma(`user_version = ${SCHEMA_VERSION}`);
+      });
+    }
     // a write at once: SQLite opens a file it may not write read-only without a word, and the
     // server would otherwise fail only at the first registration
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    return db;
+    raw.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return store;
   } catch (error) {
-    db.close();
+    if (db) await db.destroy();
+    else raw.close();
     throw error;
   }
 }
 
-function migrate(db: Db, now: Date): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
-    throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
+// 64-bit integers (counts, moments in ms) as numbers: they stay far below 2^53
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+// taken while migrating, so instances starting side by side migrate one after the other
+const MIGRATION_LOCK = 7_240_016;
+
+async function openPostgres(url: string, max: number, now: Date | undefined): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 10_000 });
+  // a connection lost while idle (the database restarted) is replaced at the next query; without
+  // a listener the pool's error event would end the process
+  pool.on('error', (error) => console.warn(`Database connection lost: ${error.message}`));
+  const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  const store: Store = {
+    dialect: 'postgres',
+    db,
+    write: (work) => db.transaction().execute(work),
+    contentVersion: async () => (await sql<{ version: number }>`SELECT version FROM content_version`.execute(db)).rows[0]?.version,
+    close: () => db.destroy(),
+  };
+  try {
+    await db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
+      const found = (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx)).rows[0]?.version;
+      const version = found ?? 0;
+      if (version > SCHEMA_VERSION) {
+        throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
+      }
+      if (version === SCHEMA_VERSION) return;
+      await migrate(trx, 'postgres', version, now, (ddl) => sql.raw(ddl).execute(trx));
+      if (found === undefined) await sql`INSERT INTO schema_version (version) VALUES (${SCHEMA_VERSION})`.execute(trx);
+      else await sql`UPDATE schema_version SET version = ${SCHEMA_VERSION}`.execute(trx);
+    });
+    return store;
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
-  if (version === SCHEMA_VERSION) return;
-  db.transaction(() => {
-    for (let v = version; v < SCHEMA_VERSION; v++) {
-      const step = MIGRATIONS[v]!;
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
+}
+
+// `now` undefined: no seeding
+async function migrate(trx: Sql, dialect: Dialect, from: number, now: Date | undefined, exec: (ddl: string) => unknown): Promise<void> {
+  const ddl = (text: string) => exec(dialect === 'postgres' ? forPostgres(text) : text);
+  for (let v = from; v < SCHEMA_VERSION; v++) {
+    const step = MIGRATIONS[v]!;
+    if (typeof step === 'string') await ddl(step);
+    else if (typeof step === 'function') await step(trx, dialect);
+    else {
+      await ddl(step.both);
+      if (dialect === 'postgres') await exec(step.postgres);
     }
-    if (version === 0) seed(db, now);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+  }
+  if (from === 0 && now) {
+    await insertRows(trx, seed(now));
+    if (dialect === 'postgres') await resetIdentities(trx);
+  }
+}
+
+export interface TableRow {
+  table: string;
+  row: Record<string, unknown>;
+}
+
+/** Inserts rows in their order, those of one table in a run together. */
+export async function insertRows(trx: Sql, rows: TableRow[]): Promise<void> {
+  for (let i = 0; i < rows.length; ) {
+    const table = rows[i]!.table;
+    const run: Record<string, unknown>[] = [];
+    while (i < rows.length && rows[i]!.table === table && run.length < 200) run.push(rows[i++]!.row);
+    await trx.insertInto(table).values(run).execute();
+  }
+}
+
+/** Whether a write failed on a unique key (in either store). */
+export const isUniqueViolation = (error: unknown): boolean => {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+};
+
+/** Whether a write failed on a reference to a row that is gone. */
+export const isForeignKeyViolation = (error: unknown): boolean => {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+};
+
+/** A database address fit for a log line: the password left out. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }

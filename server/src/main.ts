@@ -1,6 +1,7 @@
 // Starts the content server with the settings of the environment (see src/settings.ts).
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { redactUrl } from './db.ts';
 import { appOptions, readSettings, type Settings } from './settings.ts';
 
 /** A start that cannot go on ends with one line saying why, never a stack trace. */
@@ -20,9 +21,10 @@ try {
 
 let app: FastifyInstance;
 try {
-  app = buildApp(appOptions(settings));
+  app = await buildApp(appOptions(settings));
 } catch (error) {
   const code = String((error as { code?: unknown }).code ?? '');
+  if (settings.databaseUrl) stop(`the database ${redactUrl(settings.databaseUrl)} cannot be used (${reason(error)})`);
   // SQLite's refusals to open or write a file, and the file system's own (EACCES, EROFS, ENOTDIR, ...)
   const unwritable = /^SQLITE_(CANTOPEN|READONLY|PERM|IOERR|NOTADB)/.test(code) || /^E[A-Z]+$/.test(code);
   stop(`the database ${settings.dbPath} ${unwritable ? 'cannot be opened for writing' : 'cannot be used'} (${reason(error)})`);
@@ -46,5 +48,5 @@ try {
   stop(`cannot listen on ${settings.host}:${settings.port} (${reason(error)})`);
 }
 console.log(
-  `Content server listening on ${address} (database ${settings.dbPath}, pictures at ${settings.publicUrl}/media/)`,
+  `Content server listening on ${address} (database ${settings.databaseUrl ? redactUrl(settings.databaseUrl) : settings.dbPath}, pictures at ${settings.publicUrl}/media/)`,
 );

@@ -1,6 +1,7 @@
 // Members: registration, password check and access tokens.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from './db.ts';
+import { sql } from 'kysely';
+import { type Sql, type Store, isUniqueViolation } from './db.ts';
 import { emailKey, normalEmail } from './email.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
@@ -53,68 +54,53 @@ export interface NewMember {
 
 type MemberRow = Member & { password_hash: string };
 
+const MEMBER_FIELDS = sql`m.id, m.nama, m.email, m.alamat, m.handphone, c.slug AS cabang`;
+
 export class Members {
-  private readonly q;
+  private readonly db: Sql;
   // compared against when an address is unknown, so both refusals take as long
   private decoy: Promise<string> | undefined;
 
   constructor(
-    db: Db,
+    store: Store,
     private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
   ) {
-    const memberFields = 'm.id, m.nama, m.email, m.alamat, m.handphone, c.slug AS cabang';
-    this.q = {
-      cabangId: db.prepare<[string], { id: number }>('SELECT id FROM cabang WHERE slug = ?'),
-      byEmail: db.prepare<[string], MemberRow>(
-        `SELECT ${memberFields}, m.password_hash FROM member m JOIN cabang c ON c.id = m.cabang_id WHERE m.email_key = ?`,
-      ),
-      byId: db.prepare<[number], Member>(`SELECT ${memberFields} FROM member m JOIN cabang c ON c.id = m.cabang_id WHERE m.id = ?`),
-      insert: db.prepare(
-        `INSERT INTO member (nama, email, email_key, alamat, handphone, cabang_id, password_hash, created_at)
-         VALUES (@nama, @email, @emailKey, @alamat, @handphone, @cabangId, @passwordHash, @createdAt)`,
-      ),
-      insertToken: db.prepare('INSERT INTO member_token (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      dropExpired: db.prepare('DELETE FROM member_token WHERE member_id = ? AND expires_at <= ?'),
-      dropToken: db.prepare<[string]>('DELETE FROM member_token WHERE token_hash = ?'),
-      byToken: db.prepare<[string, string], Member>(
-        `SELECT ${memberFields} FROM member_token t JOIN member m ON m.id = t.member_id JOIN cabang c ON c.id = m.cabang_id
-         WHERE t.token_hash = ? AND t.expires_at > ?`,
-      ),
-    };
+    this.db = store.db;
   }
 
-  cabangId(slug: string): number | undefined {
-    return this.q.cabangId.get(slug)?.id;
+  async cabangId(slug: string): Promise<number | undefined> {
+    return (await sql<{ id: number }>`SELECT id FROM cabang WHERE slug = ${slug}`.execute(this.db)).rows[0]?.id;
   }
 
-  emailTaken(email: string): boolean {
-    return this.q.byEmail.get(emailKey(email)) !== undefined;
+  private async byEmail(email: string): Promise<MemberRow | undefined> {
+    const { rows } = await sql<MemberRow>`SELECT ${MEMBER_FIELDS}, m.password_hash FROM member m JOIN cabang c ON c.id = m.cabang_id
+      WHERE m.email_key = ${emailKey(email)}`.execute(this.db);
+    return rows[0];
+  }
+
+  async emailTaken(email: string): Promise<boolean> {
+    return (await this.byEmail(email)) !== undefined;
   }
 
   /** Adds a member; undefined when the address was taken in the meantime. */
   async register(input: NewMember, now: Date): Promise<Member | undefined> {
     const passwordHash = await hashPassword(input.password);
     try {
-      const result = this.q.insert.run({
-        nama: input.nama,
-        email: normalEmail(input.email),
-        emailKey: emailKey(input.email),
-        alamat: input.alamat,
-        handphone: input.handphone,
-        cabangId: input.cabangId,
-        passwordHash,
-        createdAt: now.toISOString(),
-      });
-      return this.q.byId.get(Number(result.lastInsertRowid));
+      const { rows } = await sql<{ id: number }>`INSERT INTO member (nama, email, email_key, alamat, handphone, cabang_id, password_hash, created_at)
+        VALUES (${input.nama}, ${normalEmail(input.email)}, ${emailKey(input.email)}, ${input.alamat}, ${input.handphone},
+                ${input.cabangId}, ${passwordHash}, ${now.toISOString()})
+        RETURNING id`.execute(this.db);
+      const id = rows[0]!.id;
+      return (await sql<Member>`SELECT ${MEMBER_FIELDS} FROM member m JOIN cabang c ON c.id = m.cabang_id WHERE m.id = ${id}`.execute(this.db)).rows[0];
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+      if (isUniqueViolation(error)) return undefined;
       throw error;
     }
   }
 
   /** The member whose address and password match, or undefined. */
   async authenticate(email: string, password: string): Promise<Member | undefined> {
-    const row = this.q.byEmail.get(emailKey(email));
+    const row = await this.byEmail(email);
     if (!row) {
       this.decoy ??= hashPassword(randomBytes(16).toString('hex'));
       await verifyPassword(password, await this.decoy);
@@ -126,19 +112,23 @@ export class Members {
   }
 
   /** A new access token for the member; only its hash is stored. */
-  issueToken(memberId: number, now: Date): string {
+  async issueToken(memberId: number, now: Date): Promise<string> {
     const token = randomBytes(32).toString('hex');
-    this.q.dropExpired.run(memberId, now.toISOString());
-    this.q.insertToken.run(hashToken(token), memberId, now.toISOString(), new Date(now.getTime() + this.tokenLifetimeMs).toISOString());
+    const at = now.toISOString();
+    await sql`DELETE FROM member_token WHERE member_id = ${memberId} AND expires_at <= ${at}`.execute(this.db);
+    await sql`INSERT INTO member_token (token_hash, member_id, created_at, expires_at)
+      VALUES (${hashToken(token)}, ${memberId}, ${at}, ${new Date(now.getTime() + this.tokenLifetimeMs).toISOString()})`.execute(this.db);
     return token;
   }
 
-  byToken(token: string, now: Date): Member | undefined {
-    return this.q.byToken.get(hashToken(token), now.toISOString());
+  async byToken(token: string, now: Date): Promise<Member | undefined> {
+    const { rows } = await sql<Member>`SELECT ${MEMBER_FIELDS} FROM member_token t JOIN member m ON m.id = t.member_id JOIN cabang c ON c.id = m.cabang_id
+      WHERE t.token_hash = ${hashToken(token)} AND t.expires_at > ${now.toISOString()}`.execute(this.db);
+    return rows[0];
   }
 
   /** Ends the session of this token; nothing for a token that is unknown or gone already. */
-  revokeToken(token: string): void {
-    this.q.dropToken.run(hashToken(token));
+  async revokeToken(token: string): Promise<void> {
+    await sql`DELETE FROM member_token WHERE token_hash = ${hashToken(token)}`.execute(this.db);
   }
 }

@@ -1,8 +1,8 @@
 // The push tokens and the outbox of notifications, in the database: every
 // instance of the server sees the same rows, and a delivery claimed by one is
 // leased (its due time moved on) so no other instance sends it at once.
-// Methods return promises, so another store can answer them asynchronously.
-import type { Db } from './db.ts';
+import { sql } from 'kysely';
+import type { Sql, Store } from './db.ts';
 
 /** One notification to one phone, as the outbox holds it. */
 export interface Delivery {
@@ -45,87 +45,72 @@ interface DeliveryRow {
   excerpt: string;
 }
 
-export class SqlitePushStore implements PushStore {
-  private readonly q;
+export class DbPushStore implements PushStore {
+  private readonly db: Sql;
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      saveToken: db.prepare(
-        `INSERT INTO push_token (token, member_id, session_hash, created_at) VALUES (@token, @memberId, @sessionHash, @createdAt)
-         ON CONFLICT (token) DO UPDATE SET member_id = excluded.member_id, session_hash = excluded.session_hash, created_at = excluded.created_at`,
-      ),
-      trimTokens: db.prepare(
-        `DELETE FROM push_token WHERE member_id = @memberId AND token NOT IN (
-           SELECT token FROM push_token WHERE member_id = @memberId ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-      ),
-      unqueued: db.prepare<[], { id: number }>(
-        `SELECT a.id FROM article a WHERE a.kind = 'notification' AND NOT EXISTS (SELECT 1 FROM push_notice n WHERE n.article_id = a.id) ORDER BY a.id`,
-      ),
-      notice: db.prepare('INSERT INTO push_notice (article_id, queued_at) VALUES (?, ?)'),
-      fanOut: db.prepare(
-        `INSERT OR IGNORE INTO push_outbox (article_id, token, due_at, queued_at) SELECT @articleId, token, @now, @now FROM push_token`,
-      ),
-      due: db.prepare<[number, number], { id: number }>('SELECT id FROM push_outbox WHERE due_at <= ? ORDER BY due_at, id LIMIT ?'),
-      lease: db.prepare('UPDATE push_outbox SET due_at = ? WHERE id = ?'),
-      delivery: db.prepare<[number], DeliveryRow>(
-        `SELECT o.id, o.token, o.ticket, o.attempts, o.queued_at, a.id AS article_id, a.title, a.excerpt
-         FROM push_outbox o JOIN article a ON a.id = o.article_id WHERE o.id = ?`,
-      ),
-      sent: db.prepare('UPDATE push_outbox SET ticket = ?, attempts = 0, due_at = ? WHERE id = ?'),
-      retry: db.prepare('UPDATE push_outbox SET attempts = ?, due_at = ? WHERE id = ?'),
-      done: db.prepare('DELETE FROM push_outbox WHERE id = ?'),
-      dropToken: db.prepare('DELETE FROM push_token WHERE token = ?'),
-      tokenCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM push_token'),
-    };
+  constructor(private readonly store: Store) {
+    this.db = store.db;
   }
 
   async saveToken({ token, sessionHash, memberId, now, keep }: Parameters<PushStore['saveToken']>[0]): Promise<void> {
-    this.db.transaction(() => {
-      this.q.saveToken.run({ token, memberId, sessionHash, createdAt: now.toISOString() });
-      this.q.trimTokens.run({ memberId, keep });
-    })();
+    // SQLite's rowid keeps the order of tokens sent in one moment; PostgreSQL has none to offer
+    const tieBreak = this.store.dialect === 'postgres' ? sql`token DESC` : sql`rowid DESC`;
+    await this.store.write(async (trx) => {
+      await sql`INSERT INTO push_token (token, member_id, session_hash, created_at) VALUES (${token}, ${memberId}, ${sessionHash}, ${now.toISOString()})
+        ON CONFLICT (token) DO UPDATE SET member_id = excluded.member_id, session_hash = excluded.session_hash, created_at = excluded.created_at`.execute(trx);
+      await sql`DELETE FROM push_token WHERE member_id = ${memberId} AND token NOT IN (
+        SELECT token FROM push_token WHERE member_id = ${memberId} ORDER BY created_at DESC, ${tieBreak} LIMIT ${keep})`.execute(trx);
+    });
   }
 
   async queueNew(now: number): Promise<void> {
-    // one write transaction: two instances never queue a notification twice
-    this.db.transaction(() => {
-      for (const { id } of this.q.unqueued.all()) {
-        this.q.notice.run(id, now);
-        this.q.fanOut.run({ articleId: id, now });
+    // one write transaction, the notices locked: two instances never queue a notification twice
+    await this.store.write(async (trx) => {
+      if (this.store.dialect === 'postgres') await sql`LOCK TABLE push_notice IN EXCLUSIVE MODE`.execute(trx);
+      const { rows } = await sql<{ id: number }>`SELECT a.id FROM article a WHERE a.kind = 'notification'
+        AND NOT EXISTS (SELECT 1 FROM push_notice n WHERE n.article_id = a.id) ORDER BY a.id`.execute(trx);
+      for (const { id } of rows) {
+        await sql`INSERT INTO push_notice (article_id, queued_at) VALUES (${id}, ${now})`.execute(trx);
+        await sql`INSERT INTO push_outbox (article_id, token, due_at, queued_at) SELECT CAST(${id} AS INTEGER), token, CAST(${now} AS BIGINT), CAST(${now} AS BIGINT) FROM push_token WHERE true
+          ON CONFLICT DO NOTHING`.execute(trx);
       }
-    }).immediate();
+    });
   }
 
   async claim(now: number, leaseMs: number, limit: number): Promise<Delivery[]> {
-    return this.db
-      .transaction(() =>
-        this.q.due.all(now, limit).flatMap(({ id }) => {
-          this.q.lease.run(now + leaseMs, id);
-          const row = this.q.delivery.get(id);
-          return row ? [toDelivery(row)] : [];
-        }),
-      )
-      .immediate();
+    // rows another instance has locked are skipped, not waited for
+    const lock = this.store.dialect === 'postgres' ? sql`FOR UPDATE SKIP LOCKED` : sql``;
+    return this.store.write(async (trx) => {
+      const { rows: due } = await sql<{ id: number }>`SELECT id FROM push_outbox WHERE due_at <= ${now} ORDER BY due_at, id LIMIT ${limit} ${lock}`.execute(trx);
+      const deliveries: Delivery[] = [];
+      for (const { id } of due) {
+        await sql`UPDATE push_outbox SET due_at = ${now + leaseMs} WHERE id = ${id}`.execute(trx);
+        const { rows } = await sql<DeliveryRow>`SELECT o.id, o.token, o.ticket, o.attempts, o.queued_at, a.id AS article_id, a.title, a.excerpt
+          FROM push_outbox o JOIN article a ON a.id = o.article_id WHERE o.id = ${id}`.execute(trx);
+        if (rows[0]) deliveries.push(toDelivery(rows[0]));
+      }
+      return deliveries;
+    });
   }
 
   async sent(id: number, ticket: string, checkAt: number): Promise<void> {
-    this.q.sent.run(ticket, checkAt, id);
+    await sql`UPDATE push_outbox SET ticket = ${ticket}, attempts = 0, due_at = ${checkAt} WHERE id = ${id}`.execute(this.db);
   }
 
   async retry(id: number, attempts: number, dueAt: number): Promise<void> {
-    this.q.retry.run(attempts, dueAt, id);
+    await sql`UPDATE push_outbox SET attempts = ${attempts}, due_at = ${dueAt} WHERE id = ${id}`.execute(this.db);
   }
 
   async done(id: number): Promise<void> {
-    this.q.done.run(id);
+    await sql`DELETE FROM push_outbox WHERE id = ${id}`.execute(this.db);
   }
 
   async dropToken(token: string): Promise<void> {
-    this.q.dropToken.run(token);
+    await sql`DELETE FROM push_token WHERE token = ${token}`.execute(this.db);
   }
 
   async tokenCount(): Promise<number> {
-    return this.q.tokenCount.get()!.n;
+    return Number((await sql<{ n: number }>`SELECT count(*) AS n FROM push_token`.execute(this.db)).rows[0]!.n);
   }
 }
 

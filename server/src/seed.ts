@@ -1,7 +1,7 @@
 // The demo content of a new database: the church "Velunda Korimba" in the
 // invented city of Selvara, with its seven branches. Texts are fixed; dates
 // are counted back (or forward, for events) from the moment of seeding.
-import type { Db } from './db.ts';
+import type { TableRow } from './db.ts';
 import { isoDate, tanggal, utcDateTime } from './format.ts';
 
 export const SITE = 'https://www.velundakorimba.example';
@@ -799,7 +799,17 @@ const ABOUT = `<h2>Tentang Velunda Korimba</h2>
 </ul>
 <p>Kantor pusat: Jl. Kenanga Raya No. 12, Arvena, Kota Selvara. Informasi lengkap di <a href="${SITE}">${SITE.replace('https://', '')}</a>.</p>`;
 
-export function seed(db: Db, now: Date): void {
+/** The demo content as rows in the order they go in; the ids are given, as the tables are empty. */
+export function seed(now: Date): TableRow[] {
+  const rows: TableRow[] = [];
+  const lastId = new Map<string, number>();
+  const put = (table: string, row: Record<string, unknown>): void => void rows.push({ table, row });
+  const add = (table: string, row: Record<string, unknown>): number => {
+    const id = (lastId.get(table) ?? 0) + 1;
+    lastId.set(table, id);
+    rows.push({ table, row: { id, ...row } });
+    return id;
+  };
   const at = (msAgo: number): string => utcDateTime(new Date(now.getTime() - msAgo));
   // content is published in the morning, local time (UTC+7): 01:00-03:59 UTC
   const morningDaysAgo = (days: number, minute: number): string => {
@@ -807,52 +817,40 @@ export function seed(db: Db, now: Date): void {
     d.setUTCHours(1 + (minute % 3), minute % 60, 0, 0);
     return utcDateTime(d > now ? now : d);
   };
-  const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-  meta.run('seeded_at', now.toISOString());
-  meta.run('about', ABOUT);
+  put('meta', { key: 'seeded_at', value: now.toISOString() });
+  put('meta', { key: 'about', value: ABOUT });
 
-  const insertCabang = db.prepare(
-    'INSERT INTO cabang (slug, name, image, address, content, lat, lng, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
   const branchId = new Map<string, number>();
   BRANCHES.forEach((b, i) => {
-    const r = insertCabang.run(b.slug, b.name, `cabang-${b.slug}.png`, b.address, scheduleHtml(b), b.lat, b.lng, i);
-    branchId.set(b.slug, Number(r.lastInsertRowid));
+    const id = add('cabang', { slug: b.slug, name: b.name, image: `cabang-${b.slug}.png`, address: b.address, content: scheduleHtml(b), lat: b.lat, lng: b.lng, position: i });
+    branchId.set(b.slug, id);
   });
 
-  const insertCategory = db.prepare('INSERT INTO category (scope, name, position) VALUES (?, ?, ?)');
   const categoryId = new Map<string, number>();
   const addCategories = (scope: string, names: string[]): void =>
-    names.forEach((name, i) => categoryId.set(`${scope}:${name}`, Number(insertCategory.run(scope, name, i).lastInsertRowid)));
+    names.forEach((name, i) => categoryId.set(`${scope}:${name}`, add('category', { scope, name, position: i })));
   addCategories('post', POST_CATEGORIES);
   addCategories('khotbah', ['Ibadah Raya', 'Ibadah Pemuda', 'Ibadah Keluarga']);
   addCategories('renungan', ['Renungan Harian', 'Doa', 'Keluarga']);
   addCategories('notification', ['Pengumuman', 'Pengingat', 'Doa']);
 
-  const insertArticle = db.prepare(
-    `INSERT INTO article (kind, cabang_id, title, image, published_at, excerpt, content, pin_rank, menu_rank)
-     VALUES (@kind, @cabang, @title, @image, @published, @excerpt, @content, @pin, @menu)`,
-  );
-  const insertArticleCategory = db.prepare('INSERT INTO article_category (article_id, category_id, position) VALUES (?, ?, ?)');
   const article = (
     row: { kind: string; cabang?: string; title: string; image: string; published: string; excerpt?: string; content: string; pin?: number; menu?: number },
     scope: string,
     cats: string[],
   ): void => {
-    const id = Number(
-      insertArticle.run({
-        kind: row.kind,
-        cabang: row.cabang ? branchId.get(row.cabang)! : null,
-        title: row.title,
-        image: row.image,
-        published: row.published,
-        excerpt: row.excerpt ?? '',
-        content: row.content,
-        pin: row.pin ?? null,
-        menu: row.menu ?? null,
-      }).lastInsertRowid,
-    );
-    cats.forEach((c, i) => insertArticleCategory.run(id, categoryId.get(`${scope}:${c}`)!, i));
+    const id = add('article', {
+      kind: row.kind,
+      cabang_id: row.cabang ? branchId.get(row.cabang)! : null,
+      title: row.title,
+      image: row.image,
+      published_at: row.published,
+      excerpt: row.excerpt ?? '',
+      content: row.content,
+      pin_rank: row.pin ?? null,
+      menu_rank: row.menu ?? null,
+    });
+    cats.forEach((c, i) => put('article_category', { article_id: id, category_id: categoryId.get(`${scope}:${c}`)!, position: i }));
   };
 
   // Menu pages first, so the branch pages have the low ids.
@@ -958,17 +956,13 @@ export function seed(db: Db, now: Date): void {
     ),
   );
 
-  const insertSettings = db.prepare(
-    'INSERT INTO app_settings (cabang_id, weeklynews, videos, posts, khotbah, event, gallery, renungan) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  insertSettings.run(null, 'thumb-weeklynews.png', 'thumb-videos.png', 'thumb-posts.png', 'thumb-khotbah.png', 'thumb-event.png', 'thumb-gallery.png', 'thumb-renungan.png');
+  const insertSettings = (cabang_id: number | null | undefined, ...[weeklynews, videos, posts, khotbah, event, gallery, renungan]: string[]) =>
+    add('app_settings', { cabang_id: cabang_id ?? null, weeklynews, videos, posts, khotbah, event, gallery, renungan });
+  insertSettings(null, 'thumb-weeklynews.png', 'thumb-videos.png', 'thumb-posts.png', 'thumb-khotbah.png', 'thumb-event.png', 'thumb-gallery.png', 'thumb-renungan.png');
   // two branches have pictures of their own; the rest use the church-wide ones
-  insertSettings.run(branchId.get('arvena'), 'thumb-weeklynews.png', 'thumb-videos.png', 'post-1.png', 'post-7.png', 'event-1.png', 'gallery-1.png', 'post-8.png');
-  insertSettings.run(branchId.get('dms'), 'post-6.png', 'thumb-videos.png', 'post-2.png', 'thumb-khotbah.png', 'event-3.png', 'gallery-4.png', 'thumb-renungan.png');
+  insertSettings(branchId.get('arvena'), 'thumb-weeklynews.png', 'thumb-videos.png', 'post-1.png', 'post-7.png', 'event-1.png', 'gallery-1.png', 'post-8.png');
+  insertSettings(branchId.get('dms'), 'post-6.png', 'thumb-videos.png', 'post-2.png', 'thumb-khotbah.png', 'event-3.png', 'gallery-4.png', 'thumb-renungan.png');
 
-  const insertEvent = db.prepare(
-    'INSERT INTO event (title, image, excerpt, starts_on, time, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   let eventDay = 3;
   EVENTS.forEach((e, i) => {
     const day = isoDate(new Date(now.getTime() + eventDay * DAY));
@@ -979,25 +973,24 @@ export function seed(db: Db, now: Date): void {
     ]
       .filter(Boolean)
       .join('\n');
-    insertEvent.run(e.title, EVENT_IMAGES[i % EVENT_IMAGES.length], e.excerpt, day, e.time, e.place, content);
+    add('event', { title: e.title, image: EVENT_IMAGES[i % EVENT_IMAGES.length], excerpt: e.excerpt, starts_on: day, time: e.time, place: e.place, content });
     eventDay += 2 + (i % 4);
   });
 
-  const insertGallery = db.prepare('INSERT INTO gallery (title, image, published_at) VALUES (?, ?, ?)');
   // oldest first, so the newest picture has the highest id
   for (let i = GALLERY_TITLES.length - 1; i >= 0; i--) {
-    insertGallery.run(GALLERY_TITLES[i], GALLERY_IMAGES[i % GALLERY_IMAGES.length], morningDaysAgo(i * 6, i));
+    add('gallery', { title: GALLERY_TITLES[i], image: GALLERY_IMAGES[i % GALLERY_IMAGES.length], published_at: morningDaysAgo(i * 6, i) });
   }
 
-  const insertSplash = db.prepare('INSERT INTO splash (image, position) VALUES (?, ?)');
-  ['splash-1.png', 'splash-2.png', 'splash-3.png'].forEach((image, i) => insertSplash.run(image, i));
+  ['splash-1.png', 'splash-2.png', 'splash-3.png'].forEach((image, i) => add('splash', { image, position: i }));
 
-  const insertLink = db.prepare('INSERT INTO link (kind, cabang_id, title, thumb, published_at, url) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertLink = (kind: string, cabang_id: number | null | undefined, title: string, thumb: string, published_at: string, url: string) =>
+    add('link', { kind, cabang_id: cabang_id ?? null, title, thumb, published_at, url });
   for (let k = 0; k < 6; k++) {
     const sunday = new Date(lastSunday.getTime() - k * 7 * DAY);
     sunday.setUTCHours(0, 0, 0, 0);
     const day = isoDate(sunday);
-    insertLink.run('weeklynews', null, `Warta Jemaat ${tanggal(day)}`, k % 2 ? 'post-6.png' : 'thumb-weeklynews.png', utcDateTime(sunday), `${SITE}/warta/${day}`);
+    insertLink('weeklynews', null, `Warta Jemaat ${tanggal(day)}`, k % 2 ? 'post-6.png' : 'thumb-weeklynews.png', utcDateTime(sunday), `${SITE}/warta/${day}`);
   }
   BRANCHES.forEach((b, bi) => {
     const videos = [
@@ -1010,7 +1003,7 @@ export function seed(db: Db, now: Date): void {
       const sunday = new Date(lastSunday.getTime() - k * 7 * DAY);
       sunday.setUTCHours(5, 0, 0, 0);
       const day = isoDate(sunday);
-      insertLink.run(
+      insertLink(
         'video',
         branchId.get(b.slug),
         title.startsWith('Ibadah Raya') ? `${title}, ${tanggal(day)}` : title,
@@ -1021,9 +1014,6 @@ export function seed(db: Db, now: Date): void {
     });
   });
 
-  const insertNimbra = db.prepare(
-    'INSERT INTO nimbra (cabang_id, title, image, lat, lng, address, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   const rnd = sequence(2024);
   BRANCHES.forEach((b, bi) => {
     for (let k = 0; k < 12; k++) {
@@ -1050,7 +1040,8 @@ export function seed(db: Db, now: Date): void {
       ]
         .filter(Boolean)
         .join('\n');
-      insertNimbra.run(branchId.get(b.slug), title, NIMBRA_IMAGES[(bi + k) % NIMBRA_IMAGES.length], lat, lng, address, content);
+      add('nimbra', { cabang_id: branchId.get(b.slug), title, image: NIMBRA_IMAGES[(bi + k) % NIMBRA_IMAGES.length], lat, lng, address, content });
     }
   });
+  return rows;
 }

@@ -10,6 +10,10 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres://...: PostgreSQL instead of the SQLite file */
+  databaseUrl: string | undefined;
+  /** connections each instance keeps open to PostgreSQL */
+  poolMax: number;
   publicUrl: string;
   logger: boolean;
   limits: ConnectionLimits;
@@ -45,6 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.TAVORU_DB ? resolve(env.TAVORU_DB) : DEFAULT_DB_PATH,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    poolMax: whole(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     logger: env.LOG === '1',
     limits: {
@@ -80,6 +86,21 @@ function trustedProxies(raw: string | undefined): string[] {
   return list;
 }
 
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // the value may hold a password: never repeated
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return raw.trim();
+}
+
 function pushServiceUrl(raw: string | undefined): string | undefined {
   if (raw === undefined || raw.trim() === '') return 'https://exp.host';
   if (raw.trim() === 'off') return undefined;
@@ -99,6 +120,8 @@ function pushServiceUrl(raw: string | undefined): string | undefined {
 export function appOptions(settings: Settings): AppOptions {
   return {
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
+    poolMax: settings.poolMax,
     publicUrl: settings.publicUrl,
     logger: settings.logger,
     limits: settings.limits,

@@ -2,12 +2,15 @@
 // address, a client address), every further attempt waits, twice as long each
 // time, up to a cap. A quiet spell forgets the count.
 //
-// The counts live in the database, so no amount of other keys can push out a
-// key that is still being slowed, and a restart does not forget them either.
-// What is in flight lives in memory: it is bounded by the open connections and
-// each key leaves the map when its last attempt ends.
-import { createHash } from 'node:crypto';
-import type { Db } from './db.ts';
+// The counts and the attempts in flight live in the database, so every instance
+// on it slows a key as one would, no amount of other keys can push out a key
+// that is still being slowed, and a restart does not forget them either. An
+// attempt holds a row (under a lease, in case its instance dies) until it ends;
+// its start checks and takes the rows of its keys in one transaction, under a
+// lock of each key (PostgreSQL) or the file's write lock (SQLite).
+import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Sql, Store } from './db.ts';
 
 export interface ThrottleSettings {
   /** counted attempts that cost nothing */
@@ -21,6 +24,8 @@ export interface ThrottleSettings {
   inFlight: number;
   /** the same bound for an attempt that has to wait: side by side, waiting gains nothing */
   slowedInFlight: number;
+  /** an attempt whose instance never ended it stops counting as in flight after this */
+  leaseMs: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
@@ -30,6 +35,8 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   forgetAfterMs: 15 * 60 * 1000,
   inFlight: 64,
   slowedInFlight: 2,
+  // far above the longest wait plus a password check
+  leaseMs: 2 * 60 * 1000,
 };
 
 /** A key an attempt is counted under. */
@@ -49,91 +56,101 @@ export interface Attempt {
   /** how long it has to wait before it is carried out */
   readonly delayMs: number;
   /** adds one to the count of every key */
-  count(): void;
+  count(): Promise<void>;
   /** forgets the count of the first key (a right password forgets the failures of its e-mail address) */
-  clearFirst(): void;
+  clearFirst(): Promise<void>;
   /** ends the attempt; an outcome is taken once, and nothing after this */
-  release(): void;
-}
-
-interface Row {
-  count: number;
-  last_at: number;
+  release(): Promise<void>;
 }
 
 export class Throttle {
-  private readonly inFlight = new Map<string, number>();
-  private readonly q;
-
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly settings: ThrottleSettings = DEFAULT_THROTTLE,
     private readonly clock: () => number = Date.now,
-  ) {
-    this.q = {
-      get: db.prepare<[string], Row>('SELECT count, last_at FROM throttle WHERE key = ?'),
-      // a count older than the quiet spell starts again from one
-      add: db.prepare<[{ key: string; now: number; cutoff: number }]>(
-        `INSERT INTO throttle (key, count, last_at) VALUES (@key, 1, @now)
-         ON CONFLICT (key) DO UPDATE SET count = CASE WHEN last_at < @cutoff THEN 1 ELSE count + 1 END, last_at = @now`,
-      ),
-      clear: db.prepare<[string]>('DELETE FROM throttle WHERE key = ?'),
-      forgetOld: db.prepare<[number]>('DELETE FROM throttle WHERE last_at < ?'),
-    };
-  }
+  ) {}
 
   /** Starts an attempt; undefined when too many under one of its keys are in flight already. */
-  begin(keys: readonly ThrottleKey[]): Attempt | undefined {
-    const stored = keys.map(({ key, pendingCounts }) => {
-      const id = storedKey(key);
-      const pending = this.inFlight.get(id) ?? 0;
-      const effective = this.counted(id) + (pendingCounts ? pending : 0);
-      return { id, pending, effective };
+  async begin(keys: readonly ThrottleKey[]): Promise<Attempt | undefined> {
+    const id = randomBytes(12).toString('hex');
+    // a look without the locks first: under a flood of guesses at one key most are refused, and
+    // those need not queue for the key's lock (an attempt ending meanwhile only frees room)
+    if ((await this.assess(this.store.db, keys, this.clock(), false)).refused) return undefined;
+    const begun = await this.store.write(async (trx) => {
+      const now = this.clock();
+      const { stored, delayMs, refused } = await this.assess(trx, keys, now, true);
+      if (refused) return undefined;
+      await sql`DELETE FROM throttle_attempt WHERE until_at < ${now}`.execute(trx);
+      const until = now + this.settings.leaseMs;
+      for (const s of stored) {
+        await sql`INSERT INTO throttle_attempt (attempt, key, until_at) VALUES (${id}, ${s.id}, ${until})`.execute(trx);
+      }
+      // in the keys' own order: clearFirst means the first key given
+      return { delayMs, ids: keys.map(({ key }) => storedKey(key)) };
     });
-    const delayMs = this.delay(Math.max(0, ...stored.map((s) => s.effective)));
-    for (const s of stored) {
-      const slowed = s.effective >= this.settings.freeAttempts;
-      if (s.pending >= (slowed ? this.settings.slowedInFlight : this.settings.inFlight)) return undefined;
-    }
-    for (const s of stored) this.inFlight.set(s.id, s.pending + 1);
+    if (!begun) return undefined;
 
+    const db = this.store.db;
     let outcome = false;
     let released = false;
     return {
-      delayMs,
-      count: () => {
+      delayMs: begun.delayMs,
+      count: async () => {
         if (outcome || released) return;
         outcome = true;
         const now = this.clock();
         const cutoff = now - this.settings.forgetAfterMs;
-        for (const s of stored) this.q.add.run({ key: s.id, now, cutoff });
-        this.q.forgetOld.run(cutoff);
+        // one statement per key: atomic wherever the other attempts run; a count older than the
+        // quiet spell starts again from one
+        for (const key of begun.ids) {
+          await sql`INSERT INTO throttle (key, count, last_at) VALUES (${key}, 1, ${now})
+            ON CONFLICT (key) DO UPDATE SET count = CASE WHEN throttle.last_at < ${cutoff} THEN 1 ELSE throttle.count + 1 END, last_at = ${now}`.execute(db);
+        }
+        await sql`DELETE FROM throttle WHERE last_at < ${cutoff}`.execute(db);
       },
-      clearFirst: () => {
+      clearFirst: async () => {
         if (outcome || released) return;
         outcome = true;
-        if (stored[0]) this.q.clear.run(stored[0].id);
+        if (begun.ids[0]) await sql`DELETE FROM throttle WHERE key = ${begun.ids[0]}`.execute(db);
       },
-      release: () => {
+      release: async () => {
         if (released) return;
         released = true;
-        for (const s of stored) {
-          const left = (this.inFlight.get(s.id) ?? 1) - 1;
-          if (left > 0) this.inFlight.set(s.id, left);
-          else this.inFlight.delete(s.id);
-        }
+        await sql`DELETE FROM throttle_attempt WHERE attempt = ${id}`.execute(db);
       },
     };
   }
 
-  /** Keys with an attempt in flight (the map must empty as attempts end). */
-  get keysInFlight(): number {
-    return this.inFlight.size;
+  /** Keys with an attempt in flight (the rows must go as attempts end). */
+  async keysInFlight(): Promise<number> {
+    const { rows } = await sql<{ n: number }>`SELECT count(DISTINCT key) AS n FROM throttle_attempt WHERE until_at >= ${this.clock()}`.execute(this.store.db);
+    return Number(rows[0]!.n);
   }
 
-  private counted(id: string): number {
-    const row = this.q.get.get(id);
-    if (!row || this.clock() - row.last_at > this.settings.forgetAfterMs) return 0;
+  /** What the counts and the attempts in flight say of a new attempt under `keys`; `lock` takes each key's lock first. */
+  private async assess(trx: Sql, keys: readonly ThrottleKey[], now: number, lock: boolean) {
+    const stored = [];
+    // keys locked in one order, so two attempts never wait for each other's
+    for (const { key, pendingCounts } of [...keys].sort((a, b) => (storedKey(a.key) < storedKey(b.key) ? -1 : 1))) {
+      const sid = storedKey(key);
+      if (lock && this.store.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${sid}, 0))`.execute(trx);
+      const pending = await this.pending(trx, sid, now);
+      const effective = (await this.counted(trx, sid, now)) + (pendingCounts ? pending : 0);
+      stored.push({ id: sid, pending, effective });
+    }
+    const delayMs = this.delay(Math.max(0, ...stored.map((s) => s.effective)));
+    const refused = stored.some((s) => s.pending >= (s.effective >= this.settings.freeAttempts ? this.settings.slowedInFlight : this.settings.inFlight));
+    return { stored, delayMs, refused };
+  }
+
+  private async pending(trx: Sql, key: string, now: number): Promise<number> {
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM throttle_attempt WHERE key = ${key} AND until_at >= ${now}`.execute(trx);
+    return Number(rows[0]!.n);
+  }
+
+  private async counted(trx: Sql, key: string, now: number): Promise<number> {
+    const row = (await sql<{ count: number; last_at: number }>`SELECT count, last_at FROM throttle WHERE key = ${key}`.execute(trx)).rows[0];
+    if (!row || now - row.last_at > this.settings.forgetAfterMs) return 0;
     return row.count;
   }
 

@@ -1,25 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { PUBLIC_URL, SEED_NOW, allPages, assertShape, getJson, makeApp, parseTanggal, tempDir } from './helpers.ts';
+import { PUBLIC_URL, SEED_NOW, type TestDb, allPages, assertShape, getJson, makeApp, openTestDb, parseTanggal, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
 const dbPath = tmp.path('content.sqlite');
 let app: FastifyInstance;
-let db: Database.Database;
+let db: TestDb;
 
 before(async () => {
   app = await makeApp(dbPath);
-  db = new Database(dbPath, { readonly: true });
+  db = await openTestDb(dbPath);
 });
 after(async () => {
-  db.close();
+  await db.close();
   await app.close();
   tmp.cleanup();
 });
 
-const count = (sql: string, ...params: unknown[]): number => (db.prepare(sql).get(...params) as { n: number }).n;
+const count = (sql: string, ...params: unknown[]): Promise<number> => db.value<number>(sql, ...params);
 
 const POST_SHAPE = { id: 'number', title: 'string', image: 'media', date: 'string', excerpt: 'html', categories: 'array' } as const;
 const ARTICLE_SHAPE = { ...POST_SHAPE, content: 'html' } as const;
@@ -56,7 +55,7 @@ describe('branches', () => {
 
 describe('paged lists', () => {
   // path, kind of record, how many rows the database holds, order check
-  const lists: { path: string; shape: Record<string, any>; total: () => number; ordered: (a: any, b: any) => boolean }[] = [
+  const lists: { path: string; shape: Record<string, any>; total: () => Promise<number>; ordered: (a: any, b: any) => boolean }[] = [
     {
       path: '/posts',
       shape: POST_SHAPE,
@@ -119,7 +118,7 @@ describe('paged lists', () => {
       assert.ok(pages.length >= 2, `${list.path} has more than one page`);
       pages.slice(0, -1).forEach((p) => assert.equal(p.length, 10));
       assert.ok(pages.at(-1)!.length >= 1 && pages.at(-1)!.length <= 10);
-      assert.equal(items.length, list.total(), 'the pages hold every row');
+      assert.equal(items.length, await list.total(), 'the pages hold every row');
       assert.equal(new Set(items.map((i) => i.id)).size, items.length, 'no record on two pages');
       items.forEach((item, i) => assertShape(item, list.shape, `${list.path}[${i}]`));
       for (let i = 1; i < items.length; i++) assert.ok(list.ordered(items[i - 1], items[i]), `${list.path} in order at ${i}`);

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { existsSync, rmSync } from 'node:fs';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { SCHEMA_VERSION, openDatabase } from '../src/db.ts';
-import { getJson, makeApp, postJson, tempDir } from './helpers.ts';
+import { SCHEMA_VERSION, openStore } from '../src/db.ts';
+import { databaseFor, getJson, makeApp, openTestDb, postJson, sqliteOnly, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
 after(() => tmp.cleanup());
 
-test('a new file is created in its own folder, migrated, seeded, in WAL mode', async () => {
+test('a new file is created in its own folder, migrated, seeded, in WAL mode', sqliteOnly, async () => {
   const path = tmp.path('nested/folder/new.sqlite');
   const app = await makeApp(path);
   await app.close();
@@ -33,11 +33,11 @@ test('a seeded file is not seeded again on restart: changes survive', async () =
   await first.close();
 
   // the church edits its content while the server is down
-  const db = new Database(path);
-  db.prepare('DELETE FROM article WHERE id = ?').run(posts[0].id);
-  db.prepare("UPDATE cabang SET name = 'Arvena Pusat' WHERE slug = 'arvena'").run();
-  const seededAt = (db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as { value: string }).value;
-  db.close();
+  const db = await openTestDb(path);
+  await db.run('DELETE FROM article WHERE id = ?', posts[0].id);
+  await db.run("UPDATE cabang SET name = 'Arvena Pusat' WHERE slug = 'arvena'");
+  const seededAt = await db.value("SELECT value FROM meta WHERE key = 'seeded_at'");
+  await db.close();
 
   const second = await makeApp(path, { now: () => new Date('2030-01-01T00:00:00Z') });
   try {
@@ -51,20 +51,20 @@ test('a seeded file is not seeded again on restart: changes survive', async () =
   } finally {
     await second.close();
   }
-  const again = new Database(path, { readonly: true });
-  assert.equal((again.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as { value: string }).value, seededAt);
-  assert.equal((again.prepare("SELECT count(*) n FROM cabang").get() as { n: number }).n, 7);
-  again.close();
+  const again = await openTestDb(path);
+  assert.equal(await again.value("SELECT value FROM meta WHERE key = 'seeded_at'"), seededAt);
+  assert.equal(await again.value('SELECT count(*) n FROM cabang'), 7);
+  await again.close();
 });
 
 test('content edited while the server runs is answered a moment later; members joining do not disturb the answers', async () => {
   const path = tmp.path('live-edit.sqlite');
   let clock = Date.parse('2026-12-16T03:30:00Z');
   const app = await makeApp(path, { now: () => new Date(clock) });
-  const db = new Database(path);
+  const db = await openTestDb(path);
   // the server looks for edits made elsewhere at most every 100 ms
-  const edit = (sql: string, ...params: unknown[]) => {
-    db.prepare(sql).run(...params);
+  const edit = async (sql: string, ...params: unknown[]) => {
+    await db.run(sql, ...params);
     clock += 100;
   };
   try {
@@ -73,13 +73,13 @@ test('content edited while the server runs is answered a moment later; members j
     assert.equal((await getJson(app, '/cabang')).body[0].name, 'Arvena');
     const page2 = (await getJson(app, '/posts?page=2')).body;
 
-    edit('UPDATE article SET title = ? WHERE id = ?', 'Judul Baru', posts[1].id);
-    edit("UPDATE cabang SET name = 'Arvena Pusat' WHERE slug = 'arvena'");
+    await edit('UPDATE article SET title = ? WHERE id = ?', 'Judul Baru', posts[1].id);
+    await edit("UPDATE cabang SET name = 'Arvena Pusat' WHERE slug = 'arvena'");
     assert.equal((await getJson(app, '/posts?page=1')).body[1].title, 'Judul Baru');
     assert.equal((await getJson(app, `/posts/${posts[1].id}`)).body.title, 'Judul Baru');
     assert.equal((await getJson(app, '/cabang')).body[0].name, 'Arvena Pusat');
 
-    edit('DELETE FROM article WHERE id = ?', post.id);
+    await edit('DELETE FROM article WHERE id = ?', post.id);
     assert.equal((await getJson(app, `/posts/${post.id}`)).status, 404);
     assert.equal((await getJson(app, '/posts?page=2')).body[0].id, page2[1].id, 'the pages after it move up');
 
@@ -87,17 +87,17 @@ test('content edited while the server runs is answered a moment later; members j
     clock += 100;
     assert.equal((await getJson(app, '/cabang')).body[0].name, 'Arvena Pusat');
   } finally {
-    db.close();
+    await db.close();
     await app.close();
   }
 });
 
-test('a file from a newer server is refused and left as it was', () => {
+test('a file from a newer server is refused and left as it was', sqliteOnly, async () => {
   const path = tmp.path('future.sqlite');
   const db = new Database(path);
   db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
   db.close();
-  assert.throws(() => openDatabase(path), /newer than this server/);
+  await assert.rejects(openStore({ dbPath: path }), /newer than this server/);
   const check = new Database(path, { readonly: true });
   assert.equal(check.pragma('user_version', { simple: true }), SCHEMA_VERSION + 1);
   assert.equal(check.prepare("SELECT count(*) n FROM sqlite_master").pluck().get(), 0);
@@ -105,13 +105,13 @@ test('a file from a newer server is refused and left as it was', () => {
   rmSync(path);
 });
 
-test('a failed seed leaves no half-made schema behind', () => {
+test('a failed seed leaves no half-made schema behind', sqliteOnly, async () => {
   const path = tmp.path('failing.sqlite');
   const db = new Database(path);
   // a table in the way makes the first migration fail part-way
   db.exec('CREATE TABLE event (x)');
   db.close();
-  assert.throws(() => openDatabase(path));
+  await assert.rejects(openStore({ dbPath: path }));
   const check = new Database(path, { readonly: true });
   try {
     assert.equal(check.pragma('user_version', { simple: true }), 0);
@@ -120,4 +120,55 @@ test('a failed seed leaves no half-made schema behind', () => {
   } finally {
     check.close();
   }
+});
+
+test('a database from a newer server, or one a migration fails on, is refused and left as it was', async () => {
+  const newer = await openTestDb(tmp.path('future-pg'));
+  const failing = await openTestDb(tmp.path('failing-pg'));
+  try {
+    if (newer.dialect === 'sqlite') return; // the files above
+    await newer.run('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    await newer.run('INSERT INTO schema_version (version) VALUES (?)', SCHEMA_VERSION + 1);
+    await assert.rejects(openStore(await databaseFor(tmp.path('future-pg'))), /newer than this server/);
+    assert.deepEqual(await newer.column("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'"), ['schema_version']);
+
+    await failing.run('CREATE TABLE event (x INTEGER)');
+    await assert.rejects(openStore(await databaseFor(tmp.path('failing-pg'))));
+    assert.deepEqual(
+      await failing.column("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'"),
+      ['event'],
+      'only the table that was there before',
+    );
+  } finally {
+    await newer.close();
+    await failing.close();
+  }
+});
+
+test('a file of the schema before keeps its members, their sessions and the content', sqliteOnly, async () => {
+  const path = tmp.path('previous.sqlite');
+  const first = await makeApp(path);
+  assert.equal((await postJson(first, '/kaj/members', { nama: 'Hana', email: 'hana@contoh.id', password: 'sukacita1', cabang: 'dms', alamat: 'Jl. Mawar', handphone: '0812' })).status, 200);
+  const { token } = (await postJson(first, '/kaj/login', { email: 'hana@contoh.id', password: 'sukacita1' })).body;
+  const before = (await getJson(first, '/cabang')).body;
+  await first.close();
+  // as the previous server left it: without the attempts in flight, one version lower
+  const old = new Database(path);
+  old.exec('DROP TABLE throttle_attempt');
+  old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+  old.close();
+
+  const second = await makeApp(path);
+  try {
+    const me = await second.inject({ method: 'GET', url: '/kaj/me', headers: { 'x-access-token': token } });
+    assert.equal(me.statusCode, 200, 'the session goes on');
+    assert.equal(me.json().alamat, 'Jl. Mawar');
+    assert.deepEqual((await getJson(second, '/cabang')).body, before);
+    assert.equal((await postJson(second, '/kaj/login', { email: 'hana@contoh.id', password: 'salah-sekali' })).status, 401, 'the slow-down works on the new table');
+  } finally {
+    await second.close();
+  }
+  const check = new Database(path, { readonly: true });
+  assert.equal(check.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+  check.close();
 });

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { MIGRATIONS, openDatabase } from '../src/db.ts';
-import { makeApp, tempDir } from './helpers.ts';
+import { MIGRATIONS, openStore } from '../src/db.ts';
+import { makeApp, tempDir, sqliteOnly } from './helpers.ts';
 import { call, listen } from './sockets.ts';
 
 const tmp = tempDir();
@@ -67,7 +67,7 @@ describe('look-alike addresses over HTTP', () => {
   });
 });
 
-test('an older file: addresses are normalised, a later look-alike is kept but can no longer log in', async () => {
+test('an older file: addresses are normalised, a later look-alike is kept but can no longer log in', sqliteOnly, async () => {
   const path = tmp.path('older.sqlite');
   const old = new Database(path);
   old.exec(MIGRATIONS[0] as string);
@@ -85,7 +85,7 @@ test('an older file: addresses are normalised, a later look-alike is kept but ca
   old.pragma('user_version = 1');
   old.close();
 
-  openDatabase(path).close();
+  await (await openStore({ dbPath: path })).close();
   const db = new Database(path, { readonly: true });
   try {
     const rows = db.prepare('SELECT id, email, email_key FROM member ORDER BY id').all();

@@ -1,10 +1,10 @@
+import { createHash } from 'node:crypto';
 // Guessing passwords and probing registrations over real connections: what is
 // sent side by side gains nothing, and the counts outlive other keys and restarts.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
-import { DEFAULT_THROTTLE, Throttle } from '../src/throttle.ts';
-import { SEED_NOW, makeApp, tempDir } from './helpers.ts';
+import { insertRows, openStore } from '../src/db.ts';
+import { SEED_NOW, makeApp, tempDir, databaseFor } from './helpers.ts';
 import { type Answer, call, heldWaits, listen } from './sockets.ts';
 
 const tmp = tempDir();
@@ -106,21 +106,17 @@ describe('the counts are kept in the database', { timeout: 60_000 }, () => {
     }
 
     // 10,050 failures on other e-mails from rotating addresses, counted as a server counts them
-    const db = openDatabase(dbPath);
+    // (written as the server writes a failure: one row per key, under the key's SHA-256)
+    const store = await openStore(await databaseFor(dbPath));
     try {
-      const throttle = new Throttle(db, DEFAULT_THROTTLE, () => SEED_NOW.getTime());
-      db.transaction(() => {
-        for (let i = 0; i < 10_050; i++) {
-          const attempt = throttle.begin([
-            { key: `email:lain${i}@contoh.id`, pendingCounts: true },
-            { key: `ip:10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, pendingCounts: false },
-          ])!;
-          attempt.count();
-          attempt.release();
-        }
-      })();
+      const failure = (key: string) => ({ table: 'throttle', row: { key: createHash('sha256').update(key).digest('hex'), count: 1, last_at: SEED_NOW.getTime() } });
+      const rows = Array.from({ length: 10_050 }, (_, i) => [
+        failure(`email:lain${i}@contoh.id`),
+        failure(`ip:10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`),
+      ]).flat();
+      await store.write((trx) => insertRows(trx, rows));
     } finally {
-      db.close();
+      await store.close();
     }
 
     const second = await server({ slowDownWait }, dbPath);

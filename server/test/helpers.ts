@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { type AppOptions, buildApp } from '../src/app.ts';
 
 export const PUBLIC_URL = 'http://media.test:4000';
@@ -15,10 +18,85 @@ export function tempDir(): { path: (name: string) => string; cleanup: () => void
   return { path: (name) => join(dir, name), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** The cluster of the PostgreSQL run (test/run.ts); unset: the tests run on SQLite files. */
+export const PG_URL = process.env.TEST_PG_URL || undefined;
+export const onPostgres = PG_URL !== undefined;
+/** For tests of what only a SQLite file has (its header, its pages on disk). */
+export const sqliteOnly = { skip: onPostgres && 'a SQLite file of its own' };
+
+const databaseName = (dbPath: string): string => `t_${createHash('sha256').update(dbPath).digest('hex').slice(0, 24)}`;
+
+/**
+ * Where the store of `dbPath` is: the file itself on SQLite; on PostgreSQL a database of the test
+ * cluster named after the path (made on first use), so a path reopened is the same database.
+ */
+export async function databaseFor(dbPath: string): Promise<{ dbPath: string; databaseUrl?: string }> {
+  if (!PG_URL) return { dbPath };
+  const name = databaseName(dbPath);
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    const { rowCount } = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    // the name is made of hex digits, safe as an identifier
+    if (rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return { dbPath, databaseUrl: url.toString() };
+}
+
 export async function makeApp(dbPath: string, extra: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  const app = buildApp({ dbPath, publicUrl: PUBLIC_URL, now: () => SEED_NOW, ...extra });
+  const app = await buildApp({ ...(await databaseFor(dbPath)), publicUrl: PUBLIC_URL, now: () => SEED_NOW, poolMax: 4, ...extra });
   await app.ready();
   return app;
+}
+
+/** Plain SQL on the store of `dbPath`, beside the server, for what a test must look at or change; `?` marks a parameter. */
+export interface TestDb {
+  dialect: 'sqlite' | 'postgres';
+  all<T = Record<string, any>>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** the first column of the first row */
+  value<T = unknown>(text: string, ...params: unknown[]): Promise<T>;
+  /** the first column of every row */
+  column<T = unknown>(text: string, ...params: unknown[]): Promise<T[]>;
+  run(text: string, ...params: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openTestDb(dbPath: string): Promise<TestDb> {
+  const where = await databaseFor(dbPath);
+  let all: (text: string, params: unknown[]) => Promise<Record<string, any>[]>;
+  let close: () => Promise<void>;
+  if (where.databaseUrl) {
+    const client = new pg.Client({ connectionString: where.databaseUrl, types: { getTypeParser: (oid: number, format?: any) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) } as any });
+    await client.connect();
+    all = async (text, params) => {
+      let n = 0;
+      return (await client.query(text.replace(/\?/g, () => `$${++n}`), params)).rows;
+    };
+    close = () => client.end();
+  } else {
+    const db = new Database(dbPath);
+    db.pragma('foreign_keys = ON');
+    all = async (text, params) => {
+      const statement = db.prepare(text);
+      if (statement.reader) return statement.all(...params) as Record<string, any>[];
+      statement.run(...params);
+      return [];
+    };
+    close = async () => void db.close();
+  }
+  const firstColumn = (row: Record<string, any> | undefined) => (row === undefined ? undefined : Object.values(row)[0]);
+  return {
+    dialect: where.databaseUrl ? 'postgres' : 'sqlite',
+    all: (text, ...params) => all(text, params) as any,
+    value: async (text, ...params) => firstColumn((await all(text, params))[0]) as any,
+    column: async (text, ...params) => (await all(text, params)).map(firstColumn) as any,
+    run: async (text, ...params) => void (await all(text, params)),
+    close,
+  };
 }
 
 export async function getJson(app: FastifyInstance, url: string): Promise<{ status: number; body: any }> {

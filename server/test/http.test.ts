@@ -4,14 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { tempDir } from './helpers.ts';
+import { databaseFor, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
 let app: FastifyInstance;
 let base: string;
 
 before(async () => {
-  app = buildApp({ dbPath: tmp.path('http.sqlite'), publicUrl: 'http://127.0.0.1:1' });
+  app = await buildApp({ ...(await databaseFor(tmp.path('http.sqlite'))), publicUrl: 'http://127.0.0.1:1' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });

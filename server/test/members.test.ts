@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../src/db.ts';
+import { openStore } from '../src/db.ts';
 import { Throttle } from '../src/throttle.ts';
-import { SEED_NOW, makeApp, postJson, tempDir } from './helpers.ts';
+import { SEED_NOW, type TestDb, databaseFor, makeApp, openTestDb, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
 const dbPath = tmp.path('members.sqlite');
@@ -20,15 +19,15 @@ after(async () => {
   tmp.cleanup();
 });
 
-function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(dbPath, { readonly: true });
+async function readDb<T>(read: (db: TestDb) => Promise<T>): Promise<T> {
+  const db = await openTestDb(dbPath);
   try {
-    return read(db);
+    return await read(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
-const memberCount = (): number => readDb((db) => (db.prepare('SELECT count(*) n FROM member').get() as { n: number }).n);
+const memberCount = (): Promise<number> => readDb((db) => db.value<number>('SELECT count(*) n FROM member'));
 
 const form = (over: Record<string, unknown> = {}) => ({
   nama: 'Rina Hutagalung',
@@ -72,7 +71,7 @@ describe('registration', () => {
       assert.equal(res.status, status, what);
       assert.deepEqual(res.body, { message }, what);
     }
-    assert.equal(memberCount(), 0);
+    assert.equal(await memberCount(), 0);
   });
 
   test('success answers 200 with the member; the same address again, in other letters, is 409', async () => {
@@ -88,7 +87,7 @@ describe('registration', () => {
       assert.equal(again.status, 409, email);
       assert.deepEqual(again.body, { message: 'Email sudah terdaftar' });
     }
-    assert.equal(memberCount(), 1);
+    assert.equal(await memberCount(), 1);
   });
 
   test('address and phone may stay empty', async () => {
@@ -100,7 +99,7 @@ describe('registration', () => {
   test('passwords are stored as salted scrypt hashes only', async () => {
     await postJson(app, '/kaj/members', form({ email: 'kembar1@contoh.id', password: 'samasama' }));
     await postJson(app, '/kaj/members', form({ email: 'kembar2@contoh.id', password: 'samasama' }));
-    const hashes = readDb((db) => db.prepare("SELECT password_hash h FROM member WHERE email LIKE 'kembar%' ORDER BY id").all() as { h: string }[]);
+    const hashes = await readDb((db) => db.all<{ h: string }>("SELECT password_hash h FROM member WHERE email LIKE 'kembar%' ORDER BY id"));
     assert.equal(hashes.length, 2);
     for (const { h } of hashes) {
       assert.match(h, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -179,7 +178,7 @@ describe('login and /kaj/me', () => {
 
   test('tokens are kept only as their SHA-256, nowhere in the clear', async () => {
     const { body } = await postJson(app, '/kaj/login', { email: 'yosef@contoh.id', password: 'setia-selalu' });
-    const rows = readDb((db) => db.prepare('SELECT token_hash FROM member_token').all() as { token_hash: string }[]);
+    const rows = await readDb((db) => db.all<{ token_hash: string }>('SELECT token_hash FROM member_token'));
     assert.ok(rows.some((r) => r.token_hash === createHash('sha256').update(body.token).digest('hex')));
     assert.ok(rows.every((r) => r.token_hash !== body.token));
     // nor anywhere in the files of the database
@@ -276,33 +275,38 @@ describe('login slow-down', () => {
     });
   });
 
-  test('attempts that end leave nothing in flight; counts are kept only for counted attempts', () => {
-    const db = openDatabase(tmp.path('throttle-class.sqlite'), { now: SEED_NOW });
+  test('attempts that end leave nothing in flight; counts are kept only for counted attempts', async () => {
+    const path = tmp.path('throttle-class.sqlite');
+    const store = await openStore({ ...(await databaseFor(path)), now: SEED_NOW });
+    const db = await openTestDb(path);
     try {
-      const throttle = new Throttle(db);
+      const throttle = new Throttle(store);
       const keys = (account: string, client: string) => [
         { key: `email:${account}`, pendingCounts: true },
         { key: `ip:${client}`, pendingCounts: false },
       ];
       for (let i = 0; i < 50; i++) {
-        const a = throttle.begin(keys(`a${i}@contoh.id`, '10.0.0.1'))!;
-        a.clearFirst();
-        a.release();
+        const a = (await throttle.begin(keys(`a${i}@contoh.id`, '10.0.0.1')))!;
+        await a.clearFirst();
+        await a.release();
       }
-      for (let i = 0; i < 50; i++) throttle.begin(keys(`b${i}@contoh.id`, '10.0.0.2'))!.release();
-      assert.equal(throttle.keysInFlight, 0);
-      assert.equal(db.prepare('SELECT count(*) FROM throttle').pluck().get(), 0);
+      for (let i = 0; i < 50; i++) await (await throttle.begin(keys(`b${i}@contoh.id`, '10.0.0.2')))!.release();
+      assert.equal(await throttle.keysInFlight(), 0);
+      assert.equal(await db.value('SELECT count(*) FROM throttle_attempt'), 0, 'no row of an ended attempt is left');
+      assert.equal(await db.value('SELECT count(*) FROM throttle'), 0);
 
-      const failing = throttle.begin(keys('c@contoh.id', '10.0.0.3'))!;
-      failing.count();
-      failing.release();
-      failing.count();
-      assert.equal(db.prepare('SELECT count(*) FROM throttle').pluck().get(), 2, 'a failure is kept under the address and the client');
-      assert.deepEqual(db.prepare('SELECT count FROM throttle').pluck().all(), [1, 1], 'an outcome counts once');
-      const stored = db.prepare('SELECT key FROM throttle').pluck().all() as string[];
+      const failing = (await throttle.begin(keys('c@contoh.id', '10.0.0.3')))!;
+      assert.equal(await throttle.keysInFlight(), 2);
+      await failing.count();
+      await failing.release();
+      await failing.count();
+      assert.equal(await db.value('SELECT count(*) FROM throttle'), 2, 'a failure is kept under the address and the client');
+      assert.deepEqual(await db.column('SELECT count FROM throttle'), [1, 1], 'an outcome counts once');
+      const stored = await db.column<string>('SELECT key FROM throttle');
       assert.ok(stored.every((k) => /^[0-9a-f]{64}$/.test(k)), 'the typed address is not kept in the clear');
     } finally {
-      db.close();
+      await db.close();
+      await store.close();
     }
   });
 
@@ -322,8 +326,7 @@ describe('login slow-down', () => {
         answered = true;
         return r;
       });
-      await new Promise((resolve) => setImmediate(resolve));
-      await new Promise((resolve) => setImmediate(resolve));
+      while (asked.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
       assert.deepEqual(asked, [500]);
       assert.equal(answered, false, 'no answer before the delay ends');
       release();
@@ -338,6 +341,6 @@ test('registration answers no token and logs nobody in', async () => {
   const res = await postJson(app, '/kaj/members', form({ email: 'baru@contoh.id' }));
   assert.equal(res.status, 200);
   assert.equal('token' in res.body.member, false);
-  const tokens = readDb((db) => (db.prepare('SELECT count(*) n FROM member_token t JOIN member m ON m.id = t.member_id WHERE m.email = ?').get('baru@contoh.id') as { n: number }).n);
+  const tokens = await readDb((db) => db.value<number>('SELECT count(*) n FROM member_token t JOIN member m ON m.id = t.member_id WHERE m.email = ?', 'baru@contoh.id'));
   assert.equal(tokens, 0);
 });

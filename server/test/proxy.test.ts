@@ -2,8 +2,9 @@
 // only, and /health and /ready answer its probes.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import pg from 'pg';
 import { after, describe, test } from 'node:test';
-import { makeApp, tempDir } from './helpers.ts';
+import { makeApp, tempDir, PG_URL, databaseFor } from './helpers.ts';
 import { call, connect, listen } from './sockets.ts';
 
 const tmp = tempDir();
@@ -66,6 +67,19 @@ describe('the client address of the login slow-down', { timeout: 60_000 }, () =>
   });
 });
 
+/** Turns a test database's connections off (the open ones ended) or on again. */
+async function cutOff(databaseUrl: string, off: boolean): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS ${off ? 'false' : 'true'}`);
+    if (off) await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
+  } finally {
+    await admin.end();
+  }
+}
+
 describe('probes of the load balancer', () => {
   test('/health answers while the process runs; /ready only while the database answers', async () => {
     const { app, port, dbPath } = await server();
@@ -76,14 +90,25 @@ describe('probes of the load balancer', () => {
         assert.equal(answer.headers['cache-control'], 'no-store');
       }
 
-      // the file damaged under the running server (a failed disk, a bad restore)
-      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.writeFileSync(file, Buffer.alloc(fs.statSync(file).size, 7));
+      const database = await databaseFor(dbPath);
+      if (database.databaseUrl) {
+        // the database refuses connections and drops the open ones (a failover, a restart)
+        await cutOff(database.databaseUrl, true);
+      } else {
+        // the file damaged under the running server (a failed disk, a bad restore)
+        for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.writeFileSync(file, Buffer.alloc(fs.statSync(file).size, 7));
+      }
 
       const ready = await call(port, { path: '/ready' });
       assert.equal(ready.status, 503);
       assert.deepEqual(ready.body, { message: 'Server belum siap: basis data tidak dapat dihubungi' });
       assert.match(String(ready.headers['content-type']), /^application\/json/);
       assert.equal((await call(port, { path: '/health' })).status, 200, 'the process itself still lives');
+
+      if (database.databaseUrl) {
+        await cutOff(database.databaseUrl, false);
+        assert.equal((await call(port, { path: '/ready' })).status, 200, 'ready again once the database answers');
+      }
     } finally {
       await app.close();
     }

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addNotification } from '../src/content.ts';
-import { openDatabase } from '../src/db.ts';
-import { makeApp, postJson, tempDir } from './helpers.ts';
+import { openStore } from '../src/db.ts';
+import { makeApp, postJson, tempDir, databaseFor, openTestDb } from './helpers.ts';
 import { FakePushService } from './pushfake.ts';
 import { call, listen } from './sockets.ts';
 
@@ -15,8 +15,8 @@ let dbCount = 0;
 const expoToken = (n: number | string) => `ExponentPushToken[ph0ne-${n}_xYz]`;
 
 /** Waits until `check` holds (the outbox is worked on in the background). */
-async function eventually(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 async function server(fake: FakePushService, dbPath = tmp.path(`push-${dbCount++}.sqlite`), warnings: string[] = []) {
@@ -29,19 +29,21 @@ async function server(fake: FakePushService, dbPath = tmp.path(`push-${dbCount++
   });
   const port = await listen(app);
   // a second connection to the file, as the church's own tools have
-  const db = openDatabase(dbPath);
-  const rows = (sql: string) => db.prepare(sql).pluck().get() as number;
+  const where = await databaseFor(dbPath);
+  const store = await openStore(where);
+  const db = await openTestDb(dbPath);
   return {
     app,
     port,
     dbPath,
     warnings,
-    outbox: () => rows('SELECT count(*) FROM push_outbox'),
-    tokens: () => db.prepare('SELECT token FROM push_token ORDER BY token').pluck().all() as string[],
-    notify: (title: string, text: string) => addNotification(db, { title, text, now: new Date() }),
+    outbox: () => db.value<number>('SELECT count(*) FROM push_outbox'),
+    tokens: () => db.column<string>('SELECT token FROM push_token ORDER BY token'),
+    notify: (title: string, text: string) => addNotification(store, { title, text, now: new Date() }),
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
+      await store.close();
     },
   };
 }
@@ -86,10 +88,10 @@ describe('push tokens', () => {
         assert.deepEqual([answer.status, answer.body], [status, { message }], `${String(token)} with ${accessToken ? 'a token' : 'none'}`);
         assert.equal(answer.headers['cache-control'], 'no-store');
       }
-      assert.deepEqual(s.tokens(), ['ExpoPushToken[AbC-2]', expoToken(1), expoToken(3)].sort());
+      assert.deepEqual(await s.tokens(), ['ExpoPushToken[AbC-2]', expoToken(1), expoToken(3)].sort());
 
       assert.equal((await call(s.port, { method: 'POST', path: '/kaj/logout', headers: { 'x-access-token': ruth } })).status, 200);
-      assert.deepEqual(s.tokens(), [expoToken(1)], "Ruth's phones get nothing once she logged out; Ester's keeps its token");
+      assert.deepEqual(await s.tokens(), [expoToken(1)], "Ruth's phones get nothing once she logged out; Ester's keeps its token");
     } finally {
       await s.close();
     }
@@ -104,9 +106,9 @@ describe('push tokens', () => {
         const res = await app.inject({ method: 'POST', url: '/kaj/pushtoken', headers: { 'x-access-token': body.token }, payload: { token: expoToken(n) } });
         assert.equal(res.statusCode, 200);
       }
-      const db = openDatabase(tmp.path(`push-${dbCount - 1}.sqlite`));
-      assert.deepEqual(db.prepare('SELECT token FROM push_token ORDER BY token').pluck().all(), [expoToken(2), expoToken(3)]);
-      db.close();
+      const db = await openTestDb(tmp.path(`push-${dbCount - 1}.sqlite`));
+      assert.deepEqual(await db.column('SELECT token FROM push_token ORDER BY token'), [expoToken(2), expoToken(3)]);
+      await db.close();
     } finally {
       await app.close();
     }
@@ -124,11 +126,11 @@ describe('a notification added to the content', { timeout: 60_000 }, () => {
       assert.equal((await register(s.port, gone, expoToken('gone'))).status, 200);
       await call(s.port, { method: 'POST', path: '/kaj/logout', headers: { 'x-access-token': gone } });
       // the seeded notifications were there before: nothing is sent for them
-      await eventually(() => s.outbox() === 0);
+      await eventually(async () => (await s.outbox()) === 0);
       assert.equal(fake.batches.length, 0);
 
-      const id = s.notify('Ibadah Natal', 'Ibadah Natal dimulai pukul 18.00 & terbuka untuk umum.');
-      await eventually(() => fake.batches.flat().length >= 150 && s.outbox() === 0);
+      const id = await s.notify('Ibadah Natal', 'Ibadah Natal dimulai pukul 18.00 & terbuka untuk umum.');
+      await eventually(async () => fake.batches.flat().length >= 150 && (await s.outbox()) === 0);
       assert.deepEqual(fake.batches.map((b) => b.length).sort((a, b) => a - b), [50, 100]);
       const sent = fake.batches.flat();
       assert.deepEqual(sent.map((m) => m.to).sort(), Array.from({ length: 150 }, (_, n) => expoToken(n)).sort(), 'each phone once');
@@ -142,8 +144,8 @@ describe('a notification added to the content', { timeout: 60_000 }, () => {
       const list = await call(s.port, { path: '/pushnotification?page=1' });
       assert.equal(list.body[0].title, 'Ibadah Natal');
       const asked = fake.receiptAsks.length;
-      s.notify('Doa Pagi', 'Doa pagi bersama.');
-      await eventually(() => fake.receiptAsks.length > asked && s.outbox() === 0);
+      await s.notify('Doa Pagi', 'Doa pagi bersama.');
+      await eventually(async () => fake.receiptAsks.length > asked && (await s.outbox()) === 0);
       assert.equal(fake.batches.flat().length, 300);
       assert.equal(fake.batches.flat().filter((m) => m.title === 'Ibadah Natal').length, 150);
     } finally {
@@ -160,12 +162,12 @@ describe('a notification added to the content', { timeout: 60_000 }, () => {
       for (const n of [1, 2, 3]) assert.equal((await register(s.port, ester, expoToken(n))).status, 200);
       fake.goneAtSend.add(expoToken(1));
       fake.goneAtReceipt.add(expoToken(2));
-      s.notify('Pengumuman', 'Rapat majelis hari Sabtu.');
-      await eventually(() => s.outbox() === 0 && s.tokens().length === 1);
-      assert.deepEqual(s.tokens(), [expoToken(3)]);
+      await s.notify('Pengumuman', 'Rapat majelis hari Sabtu.');
+      await eventually(async () => (await s.outbox()) === 0 && (await s.tokens()).length === 1);
+      assert.deepEqual(await s.tokens(), [expoToken(3)]);
 
-      s.notify('Pengumuman lagi', 'Rapat dipindah ke hari Minggu.');
-      await eventually(() => fake.batches.length === 2 && s.outbox() === 0);
+      await s.notify('Pengumuman lagi', 'Rapat dipindah ke hari Minggu.');
+      await eventually(async () => fake.batches.length === 2 && (await s.outbox()) === 0);
       assert.deepEqual(fake.batches[1]!.map((m) => m.to), [expoToken(3)], 'the removed phones are not sent to again');
     } finally {
       await s.close();
@@ -180,10 +182,10 @@ describe('a notification added to the content', { timeout: 60_000 }, () => {
     try {
       const ester = await member(first.port, 'ester@contoh.id');
       for (const n of [1, 2]) assert.equal((await register(first.port, ester, expoToken(n))).status, 200);
-      await eventually(() => first.outbox() === 0);
+      await eventually(async () => (await first.outbox()) === 0);
 
       fake.mode = 'hang';
-      first.notify('Ibadah Pemuda', 'Ibadah pemuda hari Jumat.');
+      await first.notify('Ibadah Pemuda', 'Ibadah pemuda hari Jumat.');
       await fake.until(() => fake.heldCount === 1);
       // the push request is still open: content and members are answered meanwhile
       const list = await call(first.port, { path: '/pushnotification?page=1' });
@@ -196,7 +198,7 @@ describe('a notification added to the content', { timeout: 60_000 }, () => {
       await fake.until(() => fake.batches.length >= 3);
       assert.ok(first.warnings.some((w) => /trying again later/.test(w)), 'the failures are logged');
       assert.ok(!first.warnings.some((w) => w.includes('PushToken')), 'no phone token in the log');
-      assert.equal(first.outbox(), 2, 'both deliveries wait in the outbox');
+      assert.equal(await first.outbox(), 2, 'both deliveries wait in the outbox');
     } finally {
       await first.close();
     }
@@ -206,7 +208,7 @@ describe('a notification added to the content', { timeout: 60_000 }, () => {
     const before = fake.batches.length;
     const second = await server(fake, dbPath);
     try {
-      await eventually(() => second.outbox() === 0);
+      await eventually(async () => (await second.outbox()) === 0);
       const delivered = fake.batches.slice(before).flat();
       assert.deepEqual(delivered.map((m) => m.to).sort(), [expoToken(1), expoToken(2)]);
       assert.ok(delivered.every((m) => m.title === 'Ibadah Pemuda'));

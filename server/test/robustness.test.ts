@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { getJson, makeApp, postJson, tempDir } from './helpers.ts';
+import { getJson, makeApp, openTestDb, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
 const dbPath = tmp.path('robust.sqlite');
@@ -17,13 +16,19 @@ after(async () => {
 });
 
 /** Row counts of every table, to show that hostile requests changed nothing. */
-function snapshot(): Record<string, number> {
-  const db = new Database(dbPath, { readonly: true });
+async function snapshot(): Promise<Record<string, number>> {
+  const db = await openTestDb(dbPath);
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-    return Object.fromEntries(tables.map(({ name }) => [name, (db.prepare(`SELECT count(*) n FROM "${name}"`).get() as { n: number }).n]));
+    const tables = await db.column<string>(
+      db.dialect === 'postgres'
+        ? "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name"
+        : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    );
+    const counts: Record<string, number> = {};
+    for (const name of tables) counts[name] = await db.value<number>(`SELECT count(*) n FROM "${name}"`);
+    return counts;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -39,7 +44,7 @@ function assertRefusal(res: { statusCode: number; body: string; headers: Record<
 
 describe('hostile input', () => {
   test('SQL in slugs, queries and pages finds nothing and changes nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const probes = [
       "/khotbah/'%20OR%20'1'='1?page=1",
       '/khotbah/arvena%27%3B%20DROP%20TABLE%20article%3B--?page=1',
@@ -55,7 +60,7 @@ describe('hostile input', () => {
       assert.equal(status, 200, url);
       assert.deepEqual(body, [], url);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   test('a quote in an e-mail address is data, not SQL', async () => {
@@ -69,7 +74,7 @@ describe('hostile input', () => {
   });
 
   test('bad bodies get a JSON 4xx and leave the data as it was', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const megabyte = JSON.stringify({ nama: 'x'.repeat(1024 * 1024), email: 'besar@contoh.id', password: 'kasih123', cabang: 'arvena' });
     const cases: [string, { url: string; headers?: Record<string, string>; payload?: string }, number][] = [
       ['a 1 MB body', { url: '/kaj/members', payload: megabyte }, 413],
@@ -98,7 +103,7 @@ describe('hostile input', () => {
     }
     // no body and no content type at all
     assertRefusal(await app.inject({ method: 'POST', url: '/kaj/login' }), 400, 'no body');
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   test('a very long slug or id is refused or unknown, never an error', async () => {

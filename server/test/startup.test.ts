@@ -70,6 +70,16 @@ describe('a database that cannot be opened for writing', { timeout: 60_000 }, ()
   });
 });
 
+test('a PostgreSQL database that does not answer stops the start with one line, its password left out', { timeout: 60_000 }, async () => {
+  // port 1 on loopback: nothing listens there
+  const { code, stderr } = await start({ DATABASE_URL: 'postgres://tavoru:sandi-rahasia@127.0.0.1:1/tavoru' });
+  assert.equal(code, 1);
+  const lines = stderr.trim().split('\n');
+  assert.equal(lines.length, 1, stderr);
+  assert.match(lines[0]!, /^Content server not started: the database postgres:\/\/tavoru:\*\*\*@127\.0\.0\.1:1\/tavoru cannot be used \(.+\)$/);
+  assert.ok(!stderr.includes('sandi-rahasia'));
+});
+
 test('settings: defaults, values, and one line naming a bad one', () => {
   const defaults = readSettings({});
   assert.deepEqual(defaults.limits, { headersTimeoutMs: 10_000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 30_000, perClient: 128 });
@@ -90,6 +100,16 @@ test('settings: defaults, values, and one line naming a bad one', () => {
     assert.throws(() => readSettings({ TRUST_PROXY: value }), /^Error: TRUST_PROXY must list proxy addresses/, `TRUST_PROXY=${value}`);
   }
   assert.throws(() => readSettings({ PUSH_SERVICE_URL: 'exp.host' }), /^Error: PUSH_SERVICE_URL must be/);
+
+  assert.equal(defaults.databaseUrl, undefined, 'SQLite unless told otherwise');
+  assert.equal(readSettings({ DATABASE_URL: 'postgresql://db.internal/tavoru' }).databaseUrl, 'postgresql://db.internal/tavoru');
+  for (const value of ['mysql://u:rahasia@db/x', 'db.internal', 'http://db.internal/x']) {
+    assert.throws(
+      () => readSettings({ DATABASE_URL: value }),
+      (error: Error) => /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/.test(error.message) && !error.message.includes('rahasia'),
+      `DATABASE_URL=${value}`,
+    );
+  }
 
   for (const [name, value] of [['TOKEN_LIFETIME_DAYS', '0'], ['TOKEN_LIFETIME_DAYS', '1.5'], ['HEADERS_TIMEOUT_MS', 'abc'], ['MAX_CONNECTIONS_PER_CLIENT', '-1'], ['PORT', '70000']]) {
     assert.throws(() => readSettings({ [name!]: value }), new RegExp(`^Error: ${name} must be a whole number`), `${name}=${value}`);

@@ -11,9 +11,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** The content endpoints: plain GETs answered with JSON lists or records. */
 export function contentRoutes(app: FastifyInstance, content: Content, cache: AnswerCache): void {
   // the key names everything the answer depends on
-  const send = (reply: FastifyReply, key: string, build: () => unknown) => reply.type(JSON_TYPE).send(cache.get(key, build));
+  const send = async (reply: FastifyReply, key: string, build: () => Promise<unknown>) => reply.type(JSON_TYPE).send(await cache.get(key, build));
   // a list page that the request asks for badly, or past the end, is an empty list
-  const paged = <T>(reply: FastifyReply, key: string, raw: unknown, read: (page: number) => T[]) => {
+  const paged = <T>(reply: FastifyReply, key: string, raw: unknown, read: (page: number) => Promise<T[]>) => {
     const page = parsePage(raw);
     return page === null ? [] : send(reply, `${key}|${page}`, () => read(page));
   };
@@ -24,7 +24,7 @@ export function contentRoutes(app: FastifyInstance, content: Content, cache: Ans
 
   app.get<{ Params: { id: string } }>('/posts/:id', async (req, reply) => {
     const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-    const post = Number.isSafeInteger(id) ? cache.get(`post|${id}`, () => content.singlePost(id)) : undefined;
+    const post = Number.isSafeInteger(id) ? await cache.get(`post|${id}`, () => content.singlePost(id)) : undefined;
     if (!post) return reply.code(404).send({ message: 'Post tidak ditemukan' });
     return reply.type(JSON_TYPE).send(post);
   });

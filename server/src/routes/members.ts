@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isForeignKeyViolation } from '../db.ts';
 import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
 import { hashToken, type Members } from '../members.ts';
@@ -89,16 +90,16 @@ export function memberRoutes(
     if (password.length < MIN_PASSWORD) {
       return reply.code(400).send({ message: `Password minimal ${MIN_PASSWORD} karakter` });
     }
-    const cabangId = members.cabangId(cabang);
+    const cabangId = await members.cabangId(cabang);
     if (cabangId === undefined) return reply.code(400).send({ message: 'Cabang tidak dikenal' });
 
     // every registration counts, a taken address too: each one tells whether an address is a member's
-    const attempt = registerThrottle.begin([{ key: `register:${req.ip}`, pendingCounts: true }]);
+    const attempt = await registerThrottle.begin([{ key: `register:${req.ip}`, pendingCounts: true }]);
     if (!attempt) return reply.code(429).send(TOO_MANY);
     try {
       if (attempt.delayMs > 0) await wait(attempt.delayMs);
-      attempt.count();
-      if (members.emailTaken(email)) return reply.code(409).send({ message: 'Email sudah terdaftar' });
+      await attempt.count();
+      if (await members.emailTaken(email)) return reply.code(409).send({ message: 'Email sudah terdaftar' });
       const member = await members.register(
         { nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() },
         now(),
@@ -106,7 +107,7 @@ export function memberRoutes(
       if (!member) return reply.code(409).send({ message: 'Email sudah terdaftar' });
       return { message: 'Pendaftaran berhasil', member };
     } finally {
-      attempt.release();
+      await attempt.release();
     }
   });
 
@@ -116,7 +117,7 @@ export function memberRoutes(
     const missing = [email === '' && 'email', password === '' && 'password'].filter((f): f is string => Boolean(f));
     if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
 
-    const attempt = loginThrottle.begin([
+    const attempt = await loginThrottle.begin([
       { key: `email:${emailKey(email)}`, pendingCounts: true },
       { key: `ip:${req.ip}`, pendingCounts: false },
     ]);
@@ -125,13 +126,13 @@ export function memberRoutes(
       if (attempt.delayMs > 0) await wait(attempt.delayMs);
       const member = await members.authenticate(email, password);
       if (!member) {
-        attempt.count();
+        await attempt.count();
         return reply.code(401).send({ message: 'Email atau password salah' });
       }
-      attempt.clearFirst();
-      return { ...member, token: members.issueToken(member.id, now()) };
+      await attempt.clearFirst();
+      return { ...member, token: await members.issueToken(member.id, now()) };
     } finally {
-      attempt.release();
+      await attempt.release();
     }
   });
 
@@ -143,19 +144,19 @@ export function memberRoutes(
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
     scope.post('/kaj/logout', async (req) => {
       const token = req.headers['x-access-token'];
-      if (typeof token === 'string' && TOKEN.test(token)) members.revokeToken(token);
+      if (typeof token === 'string' && TOKEN.test(token)) await members.revokeToken(token);
       return { message: 'Berhasil keluar' };
     });
   });
 
   /** The member of the request's access token, or a 401 sent. */
-  const signedIn = (req: FastifyRequest, reply: FastifyReply) => {
+  const signedIn = async (req: FastifyRequest, reply: FastifyReply) => {
     const token = req.headers['x-access-token'];
     if (typeof token !== 'string' || token === '') {
       void reply.code(401).send({ message: 'Silakan login terlebih dahulu' });
       return undefined;
     }
-    const member = TOKEN.test(token) ? members.byToken(token, now()) : undefined;
+    const member = TOKEN.test(token) ? await members.byToken(token, now()) : undefined;
     if (!member) {
       void reply.code(401).send({ message: 'Sesi tidak valid, silakan login kembali' });
       return undefined;
@@ -163,11 +164,11 @@ export function memberRoutes(
     return { member, sessionHash: hashToken(token) };
   };
 
-  app.get('/kaj/me', async (req, reply) => signedIn(req, reply)?.member ?? reply);
+  app.get('/kaj/me', async (req, reply) => (await signedIn(req, reply))?.member ?? reply);
 
   // The phone's push token, tied to this session: the logout of the session removes it.
   app.post<{ Body: { token?: string } | undefined }>('/kaj/pushtoken', { schema: pushTokenSchema }, async (req, reply) => {
-    const session = signedIn(req, reply);
+    const session = await signedIn(req, reply);
     if (!session) return reply;
     const token = (req.body?.token ?? '').trim();
     if (!PUSH_TOKEN.test(token)) return reply.code(400).send({ message: 'Token notifikasi tidak valid' });
@@ -175,7 +176,7 @@ export function memberRoutes(
       await push.saveToken({ token, sessionHash: session.sessionHash, memberId: session.member.id, now: now(), keep: pushTokensPerMember });
     } catch (error) {
       // logged out in the meantime
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      if (isForeignKeyViolation(error)) {
         return reply.code(401).send({ message: 'Sesi tidak valid, silakan login kembali' });
       }
       throw error;
