@@ -96,7 +96,12 @@ async function held(page: Page): Promise<Held> {
     name: window.name,
     local: Object.keys(localStorage).sort(),
     session: Object.keys(sessionStorage).sort(),
-    databases: (await indexedDB.databases()).map((d) => d.name ?? '').sort(),
+    // The service worker's picture cache keeps its own database ("workbox-expiration"), made whenever its
+    // first picture is cached, which on a busy machine can be during the test.
+    databases: (await indexedDB.databases())
+      .map((d) => d.name ?? '')
+      .filter((name) => !name.startsWith('workbox-'))
+      .sort(),
   }));
   const cookies = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).sort();
   return { ...inPage, cookies };
