@@ -1,10 +1,6 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Picker } from './Picker';
-
-// react-dom ships without type declarations here; this is the part of its client API the test uses.
-type Root = { render(node: ReactNode): void; unmount(): void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+import { domRoot } from '@/test/domRoot';
 
 const sizes = [
   { label: 'Kecil', value: 10 },
@@ -14,22 +10,9 @@ const sizes = [
 
 // A real DOM render: the browser's <select> reports every value as text.
 describe('Picker on web', () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeAll(() => {
-    (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-  });
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const dom = domRoot();
 
-  const select = () => host.querySelector('select')!;
+  const select = () => dom.host.querySelector('select')!;
   const pick = (index: number) =>
     act(() => {
       select().selectedIndex = index;
@@ -37,21 +20,21 @@ describe('Picker on web', () => {
     });
 
   it('is a select of the entries, showing the one whose value is selected', () => {
-    act(() => root.render(<Picker entries={sizes} selectedValue={20} onValueChange={() => undefined} />));
+    dom.render(<Picker entries={sizes} selectedValue={20} onValueChange={() => undefined} />);
     expect(Array.from(select().options).map((o) => o.textContent)).toEqual(['Kecil', 'Sedang', 'Besar']);
     expect(select().options[select().selectedIndex].textContent).toBe('Besar');
   });
 
   it('hands back the entry\'s own value: a number stays a number, the empty text stays empty', () => {
     const chosen: unknown[] = [];
-    act(() => root.render(<Picker entries={sizes} selectedValue={13} onValueChange={(v) => chosen.push(v)} />));
+    dom.render(<Picker entries={sizes} selectedValue={13} onValueChange={(v) => chosen.push(v)} />);
     pick(2);
     pick(0);
     const branches = [
       { label: 'Pilih Cabang', value: '' },
       { label: 'Delmara Sari', value: 'dms' },
     ];
-    act(() => root.render(<Picker entries={branches} selectedValue="dms" onValueChange={(v) => chosen.push(v)} />));
+    dom.render(<Picker entries={branches} selectedValue="dms" onValueChange={(v) => chosen.push(v)} />);
     pick(0);
     expect(chosen).toEqual([20, 10, '']);
   });

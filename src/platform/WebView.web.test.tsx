@@ -1,32 +1,14 @@
-import { act, type ReactNode } from 'react';
 import { WebView } from './WebView';
-
-// react-dom ships without type declarations here; this is the part of its client API the test uses.
-type Root = { render(node: ReactNode): void; unmount(): void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+import { domRoot } from '@/test/domRoot';
 
 // A real DOM render: what the browser gets is the iframe's attributes, not React props.
 describe('WebView on web', () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeAll(() => {
-    (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-  });
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const dom = domRoot();
 
   it('renders the document as the srcdoc of an iframe with an empty sandbox', () => {
     const html = '<style>\n  body { margin: 0; }\n</style>\n<div style="padding: 10px">\n  <p>Isi <script>alert(1)</script> &amp; "kutipan"</p>\n</div>';
-    act(() => root.render(<WebView html={html} testID="article" />));
-    const frames = host.querySelectorAll('iframe');
+    dom.render(<WebView html={html} testID="article" />);
+    const frames = dom.host.querySelectorAll('iframe');
     expect(frames).toHaveLength(1);
     const frame = frames[0];
     expect(frame.getAttribute('data-testid')).toBe('article');
@@ -38,8 +20,8 @@ describe('WebView on web', () => {
   });
 
   it('follows a new document', () => {
-    act(() => root.render(<WebView html="<p>a</p>" testID="article" />));
-    act(() => root.render(<WebView html="<p>b</p>" testID="article" />));
-    expect(host.querySelector('iframe')!.getAttribute('srcdoc')).toBe('<p>b</p>');
+    dom.render(<WebView html="<p>a</p>" testID="article" />);
+    dom.render(<WebView html="<p>b</p>" testID="article" />);
+    expect(dom.host.querySelector('iframe')!.getAttribute('srcdoc')).toBe('<p>b</p>');
   });
 });

@@ -1,32 +1,15 @@
 import { act, createElement } from 'react';
 import { AlertHost, showAlert } from './alert';
-
-// A real DOM render (react-dom under jsdom): what the browser shows, not React props.
-type Root = { render(node: unknown): void; unmount(): void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- react-dom has no type declarations installed
-const { createRoot } = require('react-dom/client') as { createRoot(host: Element): Root };
+import { domRoot } from '@/test/domRoot';
 
 describe('alert dialog on web', () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeAll(() => {
-    (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-  });
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-    act(() => root.render(createElement(AlertHost)));
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const dom = domRoot();
+  beforeEach(() => dom.render(createElement(AlertHost)));
 
-  const dialog = () => host.querySelector('[data-testid="alert-dialog"]');
+  const dialog = () => dom.host.querySelector('[data-testid="alert-dialog"]');
   const pressOk = () =>
     act(() => {
-      (host.querySelector('[data-testid="alert-ok"]') as HTMLElement).click();
+      (dom.host.querySelector('[data-testid="alert-ok"]') as HTMLElement).click();
     });
 
   it('shows nothing until a message comes, then the message with OK; OK closes it', () => {
@@ -44,7 +27,7 @@ describe('alert dialog on web', () => {
       showAlert('Terjadi kesalahan (status 500)');
     });
     expect(dialog()?.textContent).toContain('Email sudah terdaftar');
-    expect(host.querySelectorAll('[data-testid="alert-dialog"]')).toHaveLength(1);
+    expect(dom.host.querySelectorAll('[data-testid="alert-dialog"]')).toHaveLength(1);
     pressOk();
     expect(dialog()?.textContent).toContain('Terjadi kesalahan (status 500)');
     pressOk();
