@@ -8,6 +8,17 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// The web stack reads InteractionManager off `import * as` react-native, which keeps every export of
+// react-native-web (lists, pickers, modals...) in the first script. Its own module, as the stack sees it.
+const stackInteractionManager = require.resolve('./src/platform/stackInteractionManager.web.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === '../InteractionManager' && /@react-navigation[\\/]stack[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: stackInteractionManager };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // Builds inline the EXPO_PUBLIC_* values into the transformed modules, and the transform cache (shared by
 // every checkout on the machine) does not key on them: without this, a build could embed the settings of an
 // earlier one. Expo has loaded the .env files into process.env before it reads this file.

@@ -62,8 +62,19 @@ test.describe('the intro before the script', () => {
 
     // the app's own intro in the same window, after it took over
     await app.page.setViewportSize({ width: 400, height: 820 });
+    // While the frame's picture still stands above the app's, the app's button must show through it.
+    await app.page.addInitScript(() => {
+      new MutationObserver((_, watch) => {
+        const f = document.getElementById('start-frame');
+        if (!f || f.querySelector('button')) return;
+        const own = [...document.querySelectorAll('#root [role="button"]')].find((b) => b.textContent === 'Masuk Aplikasi');
+        (window as unknown as { __handOver: unknown }).__handOver = { ground: getComputedStyle(f).backgroundColor, appButton: !!own };
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await app.open();
     await expect(app.page.locator('#start-frame')).toHaveCount(0);
+    expect(await app.page.evaluate(() => (window as unknown as { __handOver: unknown }).__handOver)).toEqual({ ground: 'rgba(0, 0, 0, 0)', appButton: true });
     const own = await look(app.page, '[data-testid="intro-loader"]', '[role="button"]', '[role="button"] div[dir]');
     expect(own).toEqual(frame);
     expect(frame).toMatchObject({ picture: { x: 75, width: 250, height: 217 }, button: { x: 100, y: 820 - 30 - 50, width: 200, height: 50 } });

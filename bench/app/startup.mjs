@@ -32,15 +32,16 @@ async function blankRun(browser, web) {
   }
 }
 
-// the page's intro frame; once it is gone the app's own button is there
-const FRAME = '#start-frame';
+// the page's intro frame's own button: once it is gone the app's button is the one shown and pressed
+// (the frame's picture may stay above the app's until that has loaded)
+const FRAME_BUTTON = '#start-frame button';
 
 async function introRun(browser, web, server, api) {
   const context = await newAppContext(browser, server, api);
   await installProbe(context, [
     { name: 'intro', texts: ['Masuk Aplikasi'] },
-    // the button works: the app's own intro is drawn (before that a press is kept by the page)
-    { name: 'works', texts: ['Masuk Aplikasi'], absent: FRAME },
+    // the button works: the app's own button is drawn (before that a press is kept by the page)
+    { name: 'works', texts: ['Masuk Aplikasi'], absent: FRAME_BUTTON },
   ]);
   const page = await context.newPage();
   try {

@@ -11,10 +11,9 @@ import { removeStartFrame } from '@/platform/startFrame';
 import { GestureRoot } from './GestureRoot';
 import { createLinking, documentTitle } from './linking';
 import { createNavigationStack, navigationRef, NOT_FOUND, type Route, type RouteParams } from './navigation';
-import { NotFoundScreen } from './NotFoundScreen';
 import { addPushListeners } from './pushHandling';
 import { rootStack } from './rootStack';
-import { routeNames, routeTable } from './routes';
+import { NotFoundRoute, routeNames, routeTable } from './routes';
 import type { ScreenProps } from './screenProps';
 import type { AppStore } from './store';
 
@@ -36,7 +35,7 @@ function NotFound() {
   const focused = useIsFocused();
   return (
     <Hideable hidden={!focused} style={styles.screen}>
-      <NotFoundScreen navigator={stackHandle} />
+      <NotFoundRoute navigator={stackHandle} route={{ name: NOT_FOUND }} />
     </Hideable>
   );
 }

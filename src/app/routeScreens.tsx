@@ -22,6 +22,7 @@ import { BranchInfoScreen } from '@/screens/start/BranchInfoScreen';
 import { BranchSelectScreen } from '@/screens/start/BranchSelectScreen';
 import { PageContainer } from '@/screens/start/PageScreen';
 import { linkedRecord } from './linkedRecord';
+import { NotFoundScreen } from './NotFoundScreen';
 import type { ScreenProps } from './screenProps';
 
 type RouteScreen = ComponentType<ScreenProps>;
@@ -59,3 +60,6 @@ export const laterScreens = {
 } satisfies Record<string, RouteScreen>;
 
 export type LaterRouteName = keyof typeof laterScreens;
+
+/** The screen of every address without a route. */
+export { NotFoundScreen };

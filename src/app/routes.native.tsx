@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { IntroScreen } from '@/screens/start/IntroScreen';
 import { homeScreens } from './homeScreens';
+import { NotFoundScreen } from './NotFoundScreen';
 import { laterScreens } from './routeScreens';
 import type { ScreenProps } from './screenProps';
 
@@ -15,3 +16,6 @@ export const routeNames: ReadonlySet<string> = new Set(Object.keys(routeTable));
 
 /** Phones load every screen with the app. */
 export function preloadHome(): void {}
+
+/** The screen of an address no route has. */
+export const NotFoundRoute: ComponentType<ScreenProps> = NotFoundScreen;

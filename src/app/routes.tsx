@@ -67,6 +67,9 @@ const laterNames: Record<LaterRouteName, true> = {
   loginPage: true,
 };
 
+/** The screen of an address no route has (it comes with the other screens: only a wrong link shows it). */
+export const NotFoundRoute: RouteScreen = lazyRoute('notFound', laterChunk, (m) => ({ notFound: m.NotFoundScreen }));
+
 /** Route name to screen; any other name shows "Not Found". */
 export const routeTable: Record<string, RouteScreen> = {
   intro: Intro,

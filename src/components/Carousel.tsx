@@ -1,28 +1,11 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, View, type AccessibilityActionEvent } from 'react-native';
 import { Carousel as PagerCarousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { pageStyles as styles, type CarouselProps } from './carouselTypes';
 import { Hideable } from './Hideable';
 import { ControlNames } from './Icon';
 
-export type CarouselProps<T> = {
-  data: T[];
-  renderItem: (item: T, index: number) => ReactElement;
-  keyOf?: (item: T, index: number) => string;
-  width: number;
-  height: number;
-  loop?: boolean;
-  autoPlay?: boolean;
-  autoPlayInterval?: number;
-  testID?: string;
-  /**
-   * What the pages are, for screen readers ("Cabang"). With it, two or more pages get a page indicator that
-   * readers know as an adjustable control ("2 dari 5"): swiping up or down on it turns the page, since the
-   * pages out of view are hidden from them. Without it (decorative pages) there is none.
-   */
-  pagesName?: string;
-  /** Where the page indicator lies (default: centred, 8 above the bottom edge). */
-  indicatorStyle?: StyleProp<ViewStyle>;
-};
+export type { CarouselProps } from './carouselTypes';
 
 const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -61,7 +44,8 @@ export function Carousel<T>({
     // The page that came into view takes the focus the one that left had.
     requestAnimationFrame(() => {
       const node = area.current as unknown as HTMLElement | null;
-      node?.querySelector<HTMLElement>(`[data-carousel-page="${index}"] ${focusable}`)?.focus();
+      // the page first: the selector is a list, each of its parts would search the whole carousel
+      node?.querySelector(`[data-carousel-page="${index}"]`)?.querySelector<HTMLElement>(focusable)?.focus();
     });
   };
 
@@ -154,34 +138,3 @@ function useScreenReader(): boolean {
   }, []);
   return on;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-  },
-  // Dots on a dark pill, so they stand out over any picture and over the light ground.
-  indicator: {
-    position: 'absolute',
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 24,
-    paddingHorizontal: 8,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-  },
-  indicatorAtBottom: {
-    bottom: 8,
-  },
-  dot: {
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    marginHorizontal: 3,
-    borderWidth: 1.5,
-    borderColor: '#fff',
-  },
-  dotCurrent: {
-    backgroundColor: '#fff',
-  },
-});

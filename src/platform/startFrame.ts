@@ -28,13 +28,14 @@ export function onStartPress(act: () => void): () => void {
 
 /**
  * The app's intro is in the document: the frame's button goes at once (one button to press, the app's
- * own in the same place) and the frame lets presses through; its picture stays above the app's until
- * `removeStartFrame`.
+ * own in the same place), its ground goes so that button shows through, and the frame lets presses
+ * through; its picture stays above the app's until `removeStartFrame`.
  */
 export function handOverStartFrame(): void {
   const f = frame();
   if (!f) return;
   f.style.pointerEvents = 'none';
+  f.style.background = 'transparent';
   f.querySelector('button')?.remove();
 }
 

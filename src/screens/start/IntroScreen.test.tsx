@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
-import { Image } from 'expo-image';
+import { Image } from 'react-native';
 import { Carousel } from '@/components/Carousel';
 import { windowSize } from '@/platform/dimensions';
 import { SPLASH_DELAY_MS } from './IntroScreen';

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+// The platform's own picture, not the image library: the intro comes with the web's first script.
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { ScreenProps } from '@/app/screenProps';
 import { storedTreeLoaded } from '@/app/storedTree';
@@ -100,7 +100,7 @@ export function IntroScreen({ navigator }: ScreenProps) {
             keyOf={(splash, index) => `${asText(splash.id)}:${index}`}
             renderItem={(splash) => (
               <View style={styles.page} testID="intro-splash">
-                {splash.image ? <Image accessibilityLabel="" source={splash.image} style={styles.page} contentFit="cover" /> : null}
+                {splash.image ? <Image accessibilityLabel="" source={splash.image} style={styles.page} resizeMode="cover" /> : null}
               </View>
             )}
           />
