@@ -132,6 +132,32 @@ test.describe('start, branch choice and home', () => {
     await expect(button(page, 'Sejarah Jemaat')).toHaveCount(0);
   });
 
+  test('a mouse drags the branch cards along, and back', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await page.getByText('Masuk Aplikasi').click();
+    const arvena = page.getByText('Arvena', { exact: true }).first();
+    await expect.poll(async () => Math.round((await arvena.boundingBox())?.x ?? -1)).toBe(40);
+    const slider = page.getByRole('slider', { name: 'Cabang' });
+    const drag = async (from: number, to: number) => {
+      await page.mouse.move(from, 300);
+      await page.mouse.down();
+      for (let x = from; from < to ? x <= to : x >= to; x += from < to ? 10 : -10) await page.mouse.move(x, 300);
+      await page.mouse.up();
+    };
+    await drag(300, 180);
+    await expect(slider).toHaveAttribute('aria-valuetext', /^2 dari \d+$/);
+    const belmora = page.getByText('Belmora', { exact: true }).first();
+    await expect.poll(async () => Math.round((await belmora.boundingBox())?.x ?? -1)).toBe(40);
+    // A drag too short to turn the page settles back where it was.
+    await drag(200, 170);
+    await expect(slider).toHaveAttribute('aria-valuetext', /^2 dari \d+$/);
+    await expect.poll(async () => Math.round((await belmora.boundingBox())?.x ?? -1)).toBe(40);
+    await drag(100, 250);
+    await expect(slider).toHaveAttribute('aria-valuetext', /^1 dari \d+$/);
+    await expect.poll(async () => Math.round((await arvena.boundingBox())?.x ?? -1)).toBe(40);
+  });
+
   test('"Jadwal Ibadah" shows the branch document; a menu tile its page; back returns each time', async ({ app }) => {
     const { page } = app;
     await app.open();

@@ -63,6 +63,15 @@ export function Carousel<T>({
     return () => clearTimeout(timer);
   }, [playing, current, autoPlayInterval, turnTo]);
 
+  // A picture would be dragged away by the browser itself, which ends the pointer's events.
+  useEffect(() => {
+    const node = scroller.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const keep = (event: Event) => event.preventDefault();
+    node.addEventListener('dragstart', keep);
+    return () => node.removeEventListener('dragstart', keep);
+  }, [count]);
+
   if (count === 0) return <View style={{ width, height }} testID={testID} />;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -119,12 +128,14 @@ export function Carousel<T>({
     setHeld(false);
     if (!node) return;
     node.style.scrollSnapType = '';
-    const moved = event.clientX - d.x;
-    if (Math.abs(moved) <= 4) return;
-    // A short drag is enough to turn the page, as a swipe is.
     const start = Math.round(d.from / width);
+    // A cancelled drag has no place of release: back to the page it started on.
+    const moved = event.type === 'pointercancel' ? 0 : event.clientX - d.x;
+    if (event.type !== 'pointercancel' && Math.abs(moved) <= 4) return;
+    // A short drag is enough to turn the page, as a swipe is.
     turnTo(moved < -width / 8 ? start + 1 : moved > width / 8 ? start - 1 : start);
   };
+
 
   // react-native-web hands these to the element as they come: DOM pointer events
   const mouseDrag = { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } as unknown as ScrollViewProps;
