@@ -197,13 +197,15 @@ const one = (v) => ({ median: v, min: v, max: v });
 const b = report.bundle;
 if (b) {
   const ratioRaw = row('web JS of the first scripts, KB raw', one(b.app.web.initial.raw), b.blank.web.initial.raw, '<= 3x', b.ratios.webInitialRaw <= 3, kb);
-  row('web JS of the first scripts, KB gzip', one(b.app.web.initial.gzip), b.blank.web.initial.gzip, '<= 3x', b.ratios.webInitialGzip <= 3, kb);
+  // no growth of what every start must fetch before the app runs
+  const ratioGzip = row('web JS of the first scripts, KB gzip', one(b.app.web.initial.gzip), b.blank.web.initial.gzip, '<= 2.6x', b.ratios.webInitialGzip <= 2.6, kb);
   if (b.app.web.home.files.length) row('web JS home\'s chunk adds, KB gzip', one(b.app.web.home.gzip), b.blank.web.initial.gzip, undefined, undefined, kb);
   row('web JS of all scripts, KB raw', one(b.app.web.total.raw), b.blank.web.total.raw, undefined, undefined, kb);
   row('web JS of all scripts, KB gzip', one(b.app.web.total.gzip), b.blank.web.total.gzip, undefined, undefined, kb);
   row('Android Hermes bytecode, KB', one(b.app.android.raw), b.blank.android.raw, undefined, undefined, kb);
   row('Android Hermes bytecode, KB gzip', one(b.app.android.gzip), b.blank.android.gzip, undefined, undefined, kb);
   target('web JS loaded before the intro (raw, first scripts)', r2(ratioRaw), '<= 3x the blank app', b.ratios.webInitialRaw <= 3);
+  target('web JS loaded before the intro (gzip, first scripts)', r2(ratioGzip), '<= 2.6x the blank app', b.ratios.webInitialGzip <= 2.6);
 }
 const h = report.hermes;
 if (h) {

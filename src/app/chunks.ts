@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 
 // The web build's later code, in two chunks: home first (the usual next screen), then the other
-// screens. The export moves every module that two chunks both import into a common chunk, so the
-// other screens never import home's large modules: the carousel they take from home's chunk at run
-// time. The common chunk keeps the small shared modules; the page does not load it with the first
-// scripts (scripts/start-frame.mjs names it in `window.__commonChunk`): it comes before either chunk.
+// screens. The export moves every module that two chunks both import into a common chunk; the page
+// does not load it with the first scripts (scripts/start-frame.mjs names it in `window.__commonChunk`):
+// it comes before either chunk.
 
 declare global {
   interface Window {

@@ -1,10 +1,4 @@
-import { Carousel } from '@/components/Carousel';
 import { HomeScreen } from '@/screens/start/HomeScreen';
 
-/**
- * Home with its drawer, tile grid and pinned carousel. The web fetches this module as a chunk of its own,
- * before the other screens (routeScreens), which take the carousel from here.
- */
+/** Home with its drawer, tile grid and pinned carousel. The web fetches this module as a chunk of its own, before the other screens (routeScreens). */
 export const homeScreens = { home: HomeScreen };
-
-export { Carousel };

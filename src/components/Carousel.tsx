@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, View, type AccessibilityActionEvent } from
 import { Carousel as PagerCarousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { pageStyles as styles, type CarouselProps } from './carouselTypes';
 import { Hideable } from './Hideable';
-import { ControlNames } from './Icon';
+import { ControlNames } from './controlNames';
 
 export type { CarouselProps } from './carouselTypes';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { ScrollView, View, type AccessibilityActionEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewProps } from 'react-native';
 import { pageStyles, type CarouselProps } from './carouselTypes';
 import { Hideable } from './Hideable';
-import { ControlNames } from './Icon';
+import { ControlNames } from './controlNames';
 
 export type { CarouselProps } from './carouselTypes';
 

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import { ControlNames } from './controlNames';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -28,20 +29,7 @@ const glyphs: Record<string, Glyph> = {
   'md-list': 'list',
 };
 
-/** What the icon-only controls are called for screen readers: what pressing them does. */
-export const ControlNames = {
-  back: 'Kembali',
-  openMenu: 'Buka menu',
-  closeMenu: 'Tutup menu',
-  refresh: 'Muat ulang',
-  showMap: 'Lihat peta',
-  showList: 'Daftar',
-  directions: 'Petunjuk arah',
-  close: 'Tutup',
-  previous: 'Sebelumnya',
-  next: 'Berikutnya',
-  addToCalendar: 'Tambah ke kalender',
-} as const;
+export { ControlNames };
 
 export type ControlName = keyof typeof ControlNames;
 

@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { cabangOperations } from '@/api/cabang';
 import type { ScreenProps } from '@/app/screenProps';
 import { BackToolbar } from '@/components/BackToolbar';
-import { LazyCarousel } from '@/components/LazyCarousel';
+import { Carousel } from '@/components/Carousel';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { Palette } from '@/components/Palette';
 import { windowSize } from '@/platform/dimensions';
@@ -85,7 +85,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
         ) : cabangs.length === 0 ? (
           <LoadingSpinner style={styles.spinner} testID="cabang-spinner" />
         ) : (
-          <LazyCarousel
+          <Carousel
             key={cabangs.length}
             testID="cabang-carousel"
             pagesName="Cabang"

@@ -4,7 +4,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useStore } from 'react-redux';
 import type { ScreenProps } from '@/app/screenProps';
 import { storedTreeLoaded } from '@/app/storedTree';
-import { LazyCarousel } from '@/components/LazyCarousel';
+import { Carousel } from '@/components/Carousel';
 import { apiBaseUrl } from '@/config';
 import { windowSize } from '@/platform/dimensions';
 import { handOverStartFrame, onStartPress, removeStartFrame } from '@/platform/startFrame';
@@ -88,7 +88,7 @@ export function IntroScreen({ navigator }: ScreenProps) {
     <View style={styles.container}>
       {loaded ? (
         <FadeIn>
-          <LazyCarousel
+          <Carousel
             key={splashes.length}
             testID="intro-carousel"
             data={splashes}

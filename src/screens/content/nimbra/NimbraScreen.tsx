@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { nimbraOperations } from '@/api/nimbra';
 import { postsOperations } from '@/api/posts';
 import type { ScreenProps } from '@/app/screenProps';
-import { LazyCarousel } from '@/components/LazyCarousel';
+import { Carousel } from '@/components/Carousel';
 import { FloatingButton } from '@/components/FloatingButton';
 import { Palette } from '@/components/Palette';
 import { TileGrid, type TileItem } from '@/components/TileGrid';
@@ -157,7 +157,7 @@ export function NimbraScreen({ navigator }: ScreenProps) {
 
   const header = (
     <View>
-      <LazyCarousel
+      <Carousel
         key={posts.length}
         data={posts}
         keyOf={(post, index) => `${text(post.id)}-${index}`}
