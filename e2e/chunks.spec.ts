@@ -64,6 +64,22 @@ test.describe('home in a chunk of its own', () => {
     expect(scriptsOf(requests, LATER).length).toBeGreaterThan(asked);
   });
 
+  test('a screen whose chunk did not come shows it is loading and comes by itself once the chunk can', async ({ app }) => {
+    const { page } = app;
+    const later = await refuseLater(page);
+    await app.open();
+    await page.getByText('Masuk Aplikasi').click();
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
+    // asked for again while it is refused
+    await expect.poll(() => later.tries.length, { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect(page.getByText('Pilih Cabang')).toHaveCount(0);
+    await later.release();
+    // no tap: the waiting screen asks again by itself
+    await expect(page.getByText('Pilih Cabang')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page.getByText('Arvena', { exact: true }))).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+  });
+
   test('on a first start nothing is preloaded and branch selection shows its carousel', async ({ app, servers }) => {
     const { page } = app;
     // the shared modules come with the chunks, not with the first scripts

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { log } from '@/platform/log';
 
 // The web build's later code, in two chunks: home first (the usual next screen), then the other
 // screens. The export moves every module that two chunks both import into a common chunk; the page
@@ -50,20 +51,43 @@ function loadCommon(): Promise<void> {
 export const homeChunk = chunk(() => loadCommon().then(() => import('./homeScreens')));
 export const laterChunk = chunk(() => loadCommon().then(() => import('./routeScreens')));
 
-/** The chunk's module once it has come (at once when it already has); undefined until then. */
-export function useChunk<T>(c: Chunk<T>): T | undefined {
+/** The longest wait before a chunk that did not come is asked for again. */
+export const CHUNK_RETRY_MAX_MS = 30_000;
+
+/**
+ * The chunk's module once it has come (at once when it already has); undefined until then. A chunk that
+ * did not come (a phone between networks, a server restarting) is asked for again after 1 s, doubling up
+ * to 30 s, and at once when the browser is back online: the screen waiting for it comes by itself.
+ */
+export function useChunk<T>(c: Chunk<T>, name = 'chunk'): T | undefined {
   const [module, setModule] = useState(c.loaded);
+  const [failures, setFailures] = useState(0);
   useEffect(() => {
     if (module) return;
     let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const again = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      if (shown) setFailures((n) => n + 1);
+    };
+    const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
     c.load().then(
       (m) => shown && setModule(() => m),
-      () => undefined,
+      () => {
+        if (!shown) return;
+        const wait = Math.min(1000 * 2 ** failures, CHUNK_RETRY_MAX_MS);
+        log.warn(`Loading ${name} failed, asking again in ${wait / 1000} s`);
+        timer = setTimeout(again, wait);
+        if (online) window.addEventListener('online', again);
+      },
     );
     return () => {
       shown = false;
+      if (timer !== undefined) clearTimeout(timer);
+      if (online) window.removeEventListener('online', again);
     };
-  }, [c, module]);
+  }, [c, module, failures, name]);
   return module;
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { IntroScreen } from '@/screens/start/IntroScreen';
 import { homeChunk, laterChunk, preloadChunks, useChunk, type Chunk } from './chunks';
 import type { LaterRouteName } from './routeScreens';
@@ -11,18 +12,30 @@ import type { ScreenProps } from './screenProps';
 
 type RouteScreen = ComponentType<ScreenProps>;
 
+const SPINNER_AFTER_MS = 400;
+
 // Not React.lazy: its Suspense boundary holds a screen back for 300 ms after the fallback showed,
 // also when the code is already there. This draws the screen at once when loaded, and otherwise
 // an empty card until the chunk has come.
 function lazyRoute<T>(name: string, from: Chunk<T>, pick: (m: T) => Record<string, unknown>): RouteScreen {
   function LaterRoute(props: ScreenProps) {
-    const m = useChunk(from);
-    if (!m) return <View style={styles.waiting} />;
+    const m = useChunk(from, `the screen ${name}`);
+    if (!m) return <Waiting />;
     const Screen = pick(m)[name] as RouteScreen;
     return <Screen {...props} />;
   }
   LaterRoute.displayName = `Later(${name})`;
   return LaterRoute;
+}
+
+// Usually the chunk is there within a frame; a spinner only when it takes longer.
+function Waiting() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return <View style={styles.waiting}>{slow ? <LoadingSpinner /> : null}</View>;
 }
 
 // As soon as the intro has been drawn: the next screen is usually home, pressed within a second.
@@ -82,5 +95,5 @@ export const routeTable: Record<string, RouteScreen> = {
 export const routeNames: ReadonlySet<string> = new Set(Object.keys(routeTable));
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: '#eee' },
+  waiting: { flex: 1, backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },
 });
