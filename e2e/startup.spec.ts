@@ -85,12 +85,26 @@ test.describe('the intro before the script', () => {
     const { page } = app;
     // first start: branch selection
     let release = await holdScripts(page);
+    // how the app draws its button while the kept press is still to be carried out
+    await page.addInitScript(() => {
+      new MutationObserver((_, watch) => {
+        const own = [...document.querySelectorAll<HTMLElement>('#root [role="button"]')].find((b) => b.textContent === 'Masuk Aplikasi');
+        if (!own) return;
+        (window as unknown as { __appButton: string }).__appButton = getComputedStyle(own).opacity;
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(servers.webUrl, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Masuk Aplikasi' }).click();
-    // the press is kept by the page: the app has not run
+    const frameButton = page.getByRole('button', { name: 'Masuk Aplikasi' });
+    await frameButton.click();
+    // the press is kept by the page: the app has not run; the button shows it was taken
     expect(await page.evaluate(() => ({ kept: window.__startPress, app: document.getElementById('root')!.childElementCount }))).toEqual({ kept: true, app: 0 });
+    await expect(frameButton).toHaveAttribute('aria-busy', 'true');
+    expect(await frameButton.evaluate((b) => getComputedStyle(b).opacity)).toBe('0.75');
     release();
     await expect(page.getByText('Pilih Cabang')).toBeVisible();
+    // the app took the frame's button over as it was: dimmed, no flash of a button not yet pressed
+    expect(await page.evaluate(() => (window as unknown as { __appButton?: string }).__appButton)).toBe('0.75');
     await page.unroute(SCRIPTS);
 
     // a branch is stored: home, from the stored tree

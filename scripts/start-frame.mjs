@@ -58,12 +58,14 @@ export function startFrameHtml(layout, loaderUrl, homeUrl, commonUrl) {
     `#start-frame .sf-bottom{position:absolute;left:0;right:0;bottom:${b.bottom}px;display:flex;flex-direction:column;align-items:center}`,
     `#start-frame button{box-sizing:border-box;display:flex;flex-direction:column;align-items:center;justify-content:center;width:${b.width}px;height:${b.height}px;margin:0;padding:0;border:0;border-radius:${b.borderRadius}px;background:${b.background};cursor:pointer;-webkit-tap-highlight-color:transparent}`,
     `#start-frame button span{color:${b.color};font:${b.fontSize}px ${SYSTEM_FONT};white-space:pre-wrap}`,
+    // a kept press: the member sees it was taken while the app's scripts are still coming
+    `#start-frame button[aria-busy="true"]{opacity:${b.keptOpacity};cursor:progress}`,
   ].join('');
   // Another address than the start shows its own screen: no intro frame there.
   const script = [
     '(function(){var f=document.getElementById("start-frame");',
     'if(location.pathname!=="/"){f.remove();return}',
-    'f.querySelector("button").addEventListener("click",function(){window.__startPress=true;window.dispatchEvent(new Event("startpress"))})})()',
+    'var b=f.querySelector("button");b.addEventListener("click",function(){b.setAttribute("aria-busy","true");window.__startPress=true;window.dispatchEvent(new Event("startpress"))})})()',
   ].join('');
   return [
     `<style>${css}</style>`,

@@ -2,3 +2,4 @@
 export const onStartPress = (_act: () => void): (() => void) => () => undefined;
 export const handOverStartFrame = (): void => undefined;
 export const removeStartFrame = (): void => undefined;
+export const startPressKept = (): boolean => false;

@@ -13,6 +13,11 @@ const PRESS_EVENT = 'startpress';
 
 const frame = () => (typeof document !== 'undefined' ? document.getElementById(FRAME_ID) : null);
 
+/** Whether a press on the frame's button waits for the app. */
+export function startPressKept(): boolean {
+  return typeof window !== 'undefined' && window.__startPress === true;
+}
+
 /** Calls `act` once for a press on the frame's button, made before now or from now on; returns the stop. */
 export function onStartPress(act: () => void): () => void {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;

@@ -7,7 +7,7 @@ import { storedTreeLoaded } from '@/app/storedTree';
 import { Carousel } from '@/components/Carousel';
 import { apiBaseUrl } from '@/config';
 import { windowSize } from '@/platform/dimensions';
-import { handOverStartFrame, onStartPress, removeStartFrame } from '@/platform/startFrame';
+import { handOverStartFrame, onStartPress, removeStartFrame, startPressKept } from '@/platform/startFrame';
 import { useSlices } from '@/state/bind';
 import type { ServerRecord, StateTree } from '@/state/types';
 import { INTRO_LAYOUT } from './introLayout';
@@ -32,6 +32,8 @@ export function IntroScreen({ navigator }: ScreenProps) {
   const { activeCabang } = useSlices((state) => ({ activeCabang: state.cabang.activeCabang }));
   const [splashes, setSplashes] = useState<Splash[]>([]);
   const [loaded, setLoaded] = useState(false);
+  // A press on the page's frame that is still to be carried out: the button stays as the frame drew it.
+  const [kept] = useState(startPressKept);
 
   useEffect(() => {
     let open = true;
@@ -118,7 +120,7 @@ export function IntroScreen({ navigator }: ScreenProps) {
         </View>
       )}
       <View style={styles.buttonWrap} pointerEvents="box-none">
-        <Pressable style={styles.button} onPress={enter} accessibilityRole="button">
+        <Pressable style={[styles.button, kept && styles.buttonKept]} onPress={enter} accessibilityRole="button">
           <Text style={styles.buttonText}>{INTRO_LAYOUT.button.text}</Text>
         </Pressable>
       </View>
@@ -181,6 +183,9 @@ const styles = StyleSheet.create({
     backgroundColor: INTRO_LAYOUT.button.background,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  buttonKept: {
+    opacity: INTRO_LAYOUT.button.keptOpacity,
   },
   buttonText: {
     textAlign: 'center',

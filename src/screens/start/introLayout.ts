@@ -14,5 +14,7 @@ export const INTRO_LAYOUT = {
     color: '#fff',
     fontSize: 18,
     text: 'Masuk Aplikasi',
+    /** A press the page keeps until the app can act on it shows as a dimmed button (white text on it still 5:1). */
+    keptOpacity: 0.75,
   },
 } as const;
