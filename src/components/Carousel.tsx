@@ -1,13 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, View, type AccessibilityActionEvent } from 'react-native';
+import { AccessibilityInfo, Platform, View } from 'react-native';
 import { Carousel as PagerCarousel, type CarouselRef } from 'react-native-reanimated-carousel';
-import { pageStyles as styles, type CarouselProps } from './carouselTypes';
+import { focusPage, keyTurn, PageIndicator, pageStyle, type CarouselProps } from './carouselParts';
 import { Hideable } from './Hideable';
-import { ControlNames } from './controlNames';
 
-export type { CarouselProps } from './carouselTypes';
-
-const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+export type { CarouselProps } from './carouselParts';
 
 /**
  * A row of pages, one page in view at a time. Callers that must start over from the first page when the
@@ -41,30 +38,16 @@ export function Carousel<T>({
     setCurrent(index);
     if (!movedByKey.current || Platform.OS !== 'web') return;
     movedByKey.current = false;
-    // The page that came into view takes the focus the one that left had.
-    requestAnimationFrame(() => {
-      const node = area.current as unknown as HTMLElement | null;
-      // the page first: the selector is a list, each of its parts would search the whole carousel
-      node?.querySelector(`[data-carousel-page="${index}"]`)?.querySelector<HTMLElement>(focusable)?.focus();
-    });
+    focusPage(area.current, index);
   };
 
-  const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void; target?: unknown }) => {
-    const key = event.key ?? event.nativeEvent?.key;
-    if (key !== 'ArrowRight' && key !== 'ArrowLeft' && key !== 'ArrowUp' && key !== 'ArrowDown') return;
-    const onIndicator = !!(event.target as HTMLElement | undefined)?.closest?.('[data-carousel-indicator]');
-    // Up and down belong to the page (scrolling) unless the indicator, a slider, has the focus.
-    if (!onIndicator && (key === 'ArrowUp' || key === 'ArrowDown')) return;
-    event.preventDefault?.();
-    // On the indicator the focus stays where it is; from a page it follows to the next page.
-    movedByKey.current = !onIndicator;
-    if (key === 'ArrowRight' || key === 'ArrowUp') pager.current?.next();
-    else pager.current?.prev();
-  };
+  const turnBy = (step: 1 | -1) => (step === 1 ? pager.current?.next() : pager.current?.prev());
 
-  const onIndicatorAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') pager.current?.next();
-    else if (event.nativeEvent.actionName === 'decrement') pager.current?.prev();
+  const onKeyDown = (event: Parameters<typeof keyTurn>[0]) => {
+    const turn = keyTurn(event);
+    if (!turn) return;
+    movedByKey.current = turn.fromPage;
+    turnBy(turn.step);
   };
 
   const keyProps = Platform.OS === 'web' ? { onKeyDown, onFocus: () => setFocusInside(true), onBlur: () => setFocusInside(false) } : {};
@@ -76,7 +59,7 @@ export function Carousel<T>({
         testID={testID}
         data={data}
         renderItem={({ item, index }) => (
-          <Hideable hidden={index !== current} style={styles.page} dataSet={{ carouselPage: String(index) }}>
+          <Hideable hidden={index !== current} style={pageStyle} dataSet={{ carouselPage: String(index) }}>
             {renderItem(item, index)}
           </Hideable>
         )}
@@ -91,30 +74,7 @@ export function Carousel<T>({
         onSnapToItem={onSnap}
       />
       {pagesName && data.length > 1 ? (
-        <View
-          style={[styles.indicator, indicatorStyle ?? styles.indicatorAtBottom]}
-          testID={testID ? `${testID}-pages` : undefined}
-          // @ts-expect-error react-native-web reads dataSet
-          dataSet={{ carouselIndicator: 'true' }}
-          accessible
-          focusable
-          accessibilityRole="adjustable"
-          accessibilityLabel={pagesName}
-          // The aria form: the web reads only this one, the phones both.
-          aria-valuemin={1}
-          aria-valuemax={data.length}
-          aria-valuenow={current + 1}
-          aria-valuetext={`${current + 1} dari ${data.length}`}
-          accessibilityActions={[
-            { name: 'increment', label: ControlNames.next },
-            { name: 'decrement', label: ControlNames.previous },
-          ]}
-          onAccessibilityAction={onIndicatorAction}
-        >
-          {data.map((_, index) => (
-            <View key={index} style={[styles.dot, index === current && styles.dotCurrent]} />
-          ))}
-        </View>
+        <PageIndicator pagesName={pagesName} count={data.length} current={current} testID={testID} style={indicatorStyle} onTurn={turnBy} />
       ) : null}
     </View>
   );

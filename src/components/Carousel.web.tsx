@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { ScrollView, View, type AccessibilityActionEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewProps } from 'react-native';
-import { pageStyles, type CarouselProps } from './carouselTypes';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewProps } from 'react-native';
+import { focusPage, keyTurn, PageIndicator, pageStyle, type CarouselProps } from './carouselParts';
 import { Hideable } from './Hideable';
-import { ControlNames } from './controlNames';
 
-export type { CarouselProps } from './carouselTypes';
+export type { CarouselProps } from './carouselParts';
 
-const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 // as the phones' pager
 const DEFAULT_INTERVAL_MS = 1000;
 
@@ -41,19 +39,13 @@ export function Carousel<T>({
 
   const scrollNode = () => scroller.current as unknown as HTMLElement | null;
 
-  const turnTo = useCallback((index: number, focusPage = false) => {
+  const turnTo = useCallback((index: number, takeFocus = false) => {
     if (count === 0 || width <= 0) return;
     const next = loop ? (index + count) % count : Math.min(Math.max(index, 0), count - 1);
     heading.current = next;
     setCurrent(next);
     scroller.current?.scrollTo({ x: next * width, y: 0, animated: true });
-    if (!focusPage) return;
-    // The page that came into view takes the focus the one that left had.
-    requestAnimationFrame(() => {
-      const node = area.current as unknown as HTMLElement | null;
-      // the page first: the selector is a list, each of its parts would search the whole carousel
-      node?.querySelector(`[data-carousel-page="${next}"]`)?.querySelector<HTMLElement>(focusable)?.focus();
-    });
+    if (takeFocus) focusPage(area.current, next);
   }, [count, loop, width]);
 
   const playing = autoPlay && count > 1 && !focusInside && !held;
@@ -65,7 +57,7 @@ export function Carousel<T>({
 
   // A picture would be dragged away by the browser itself, which ends the pointer's events.
   useEffect(() => {
-    const node = scroller.current as unknown as HTMLElement | null;
+    const node = scrollNode();
     if (!node?.addEventListener) return;
     const keep = (event: Event) => event.preventDefault();
     node.addEventListener('dragstart', keep);
@@ -86,20 +78,9 @@ export function Carousel<T>({
     if (nearest !== current) setCurrent(nearest);
   };
 
-  const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void; target?: unknown }) => {
-    const key = event.key ?? event.nativeEvent?.key;
-    if (key !== 'ArrowRight' && key !== 'ArrowLeft' && key !== 'ArrowUp' && key !== 'ArrowDown') return;
-    const onIndicator = !!(event.target as HTMLElement | undefined)?.closest?.('[data-carousel-indicator]');
-    // Up and down belong to the page (scrolling) unless the indicator, a slider, has the focus.
-    if (!onIndicator && (key === 'ArrowUp' || key === 'ArrowDown')) return;
-    event.preventDefault?.();
-    // On the indicator the focus stays where it is; from a page it follows to the next page.
-    turnTo(current + (key === 'ArrowRight' || key === 'ArrowUp' ? 1 : -1), !onIndicator);
-  };
-
-  const onIndicatorAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') turnTo(current + 1);
-    else if (event.nativeEvent.actionName === 'decrement') turnTo(current - 1);
+  const onKeyDown = (event: Parameters<typeof keyTurn>[0]) => {
+    const turn = keyTurn(event);
+    if (turn) turnTo(current + turn.step, turn.fromPage);
   };
 
   // A mouse has no native swipe on a scroller: dragging moves it, the release snaps to the nearer page.
@@ -168,36 +149,14 @@ export function Carousel<T>({
       >
         {data.map((item, index) => (
           <View key={keyOf ? keyOf(item, index) : index} style={{ width, height }}>
-            <Hideable hidden={index !== current} style={pageStyles.page} dataSet={{ carouselPage: String(index) }}>
+            <Hideable hidden={index !== current} style={pageStyle} dataSet={{ carouselPage: String(index) }}>
               {renderItem(item, index)}
             </Hideable>
           </View>
         ))}
       </ScrollView>
       {pagesName && count > 1 ? (
-        <View
-          style={[pageStyles.indicator, indicatorStyle ?? pageStyles.indicatorAtBottom]}
-          testID={testID ? `${testID}-pages` : undefined}
-          // @ts-expect-error react-native-web reads dataSet
-          dataSet={{ carouselIndicator: 'true' }}
-          accessible
-          focusable
-          accessibilityRole="adjustable"
-          accessibilityLabel={pagesName}
-          aria-valuemin={1}
-          aria-valuemax={count}
-          aria-valuenow={current + 1}
-          aria-valuetext={`${current + 1} dari ${count}`}
-          accessibilityActions={[
-            { name: 'increment', label: ControlNames.next },
-            { name: 'decrement', label: ControlNames.previous },
-          ]}
-          onAccessibilityAction={onIndicatorAction}
-        >
-          {data.map((_, index) => (
-            <View key={index} style={[pageStyles.dot, index === current && pageStyles.dotCurrent]} />
-          ))}
-        </View>
+        <PageIndicator pagesName={pagesName} count={count} current={current} testID={testID} style={indicatorStyle} onTurn={(step) => turnTo(current + step)} />
       ) : null}
     </View>
   );

@@ -1,0 +1,135 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { ControlNames } from './controlNames';
+
+export type CarouselProps<T> = {
+  data: T[];
+  renderItem: (item: T, index: number) => ReactElement;
+  keyOf?: (item: T, index: number) => string;
+  width: number;
+  height: number;
+  loop?: boolean;
+  autoPlay?: boolean;
+  autoPlayInterval?: number;
+  testID?: string;
+  /**
+   * What the pages are, for screen readers ("Cabang"). With it, two or more pages get a page indicator that
+   * readers know as an adjustable control ("2 dari 5"): swiping up or down on it turns the page, since the
+   * pages out of view are hidden from them. Without it (decorative pages) there is none.
+   */
+  pagesName?: string;
+  /** Where the page indicator lies (default: centred, 8 above the bottom edge). */
+  indicatorStyle?: StyleProp<ViewStyle>;
+};
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  // Dots on a dark pill, so they stand out over any picture and over the light ground.
+  indicator: {
+    position: 'absolute',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 24,
+    paddingHorizontal: 8,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  indicatorAtBottom: {
+    bottom: 8,
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 3,
+    borderWidth: 1.5,
+    borderColor: '#fff',
+  },
+  dotCurrent: {
+    backgroundColor: '#fff',
+  },
+});
+
+/** Style of one page of a carousel. */
+export const pageStyle = styles.page;
+
+const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Web: the page that came into view takes the focus the one that left had (after it is drawn). */
+export function focusPage(area: unknown, index: number): void {
+  requestAnimationFrame(() => {
+    const node = area as HTMLElement | null;
+    // the page first: the selector is a list, each of its parts would search the whole carousel
+    node?.querySelector(`[data-carousel-page="${index}"]`)?.querySelector<HTMLElement>(focusable)?.focus();
+  });
+}
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void; target?: unknown };
+
+/**
+ * Web: the turn an arrow key asks for, or undefined for any other key. Right and up turn on, left and
+ * down back; up and down belong to the page (scrolling) unless the indicator, a slider, has the focus.
+ * `fromPage`: the focus was on a page and follows to the next one (on the indicator it stays).
+ */
+export function keyTurn(event: KeyEvent): { step: 1 | -1; fromPage: boolean } | undefined {
+  const key = event.key ?? event.nativeEvent?.key;
+  if (key !== 'ArrowRight' && key !== 'ArrowLeft' && key !== 'ArrowUp' && key !== 'ArrowDown') return undefined;
+  const onIndicator = !!(event.target as HTMLElement | undefined)?.closest?.('[data-carousel-indicator]');
+  if (!onIndicator && (key === 'ArrowUp' || key === 'ArrowDown')) return undefined;
+  event.preventDefault?.();
+  return { step: key === 'ArrowRight' || key === 'ArrowUp' ? 1 : -1, fromPage: !onIndicator };
+}
+
+/**
+ * The page indicator: dots that screen readers know as an adjustable control named `pagesName`
+ * ("2 dari 5"), whose increment and decrement actions turn the page (`onTurn`).
+ */
+export function PageIndicator({
+  pagesName,
+  count,
+  current,
+  testID,
+  style,
+  onTurn,
+}: {
+  pagesName: string;
+  count: number;
+  current: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  onTurn: (step: 1 | -1) => void;
+}) {
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') onTurn(1);
+    else if (event.nativeEvent.actionName === 'decrement') onTurn(-1);
+  };
+  return (
+    <View
+      style={[styles.indicator, style ?? styles.indicatorAtBottom]}
+      testID={testID ? `${testID}-pages` : undefined}
+      // @ts-expect-error react-native-web reads dataSet
+      dataSet={{ carouselIndicator: 'true' }}
+      accessible
+      focusable
+      accessibilityRole="adjustable"
+      accessibilityLabel={pagesName}
+      // The aria form: the web reads only this one, the phones both.
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={current + 1}
+      aria-valuetext={`${current + 1} dari ${count}`}
+      accessibilityActions={[
+        { name: 'increment', label: ControlNames.next },
+        { name: 'decrement', label: ControlNames.previous },
+      ]}
+      onAccessibilityAction={onAction}
+    >
+      {Array.from({ length: count }, (_, index) => (
+        <View key={index} style={[styles.dot, index === current && styles.dotCurrent]} />
+      ))}
+    </View>
+  );
+}
