@@ -80,6 +80,8 @@ function validationMessage(issue: ValidationIssue | undefined): string {
   const label = FIELD_LABELS[field] ?? field;
   if (issue.keyword === 'maxLength') return `Isian ${label} terlalu panjang (maksimal ${issue.params.limit} karakter)`;
   if (issue.keyword === 'type') return `Isian ${label} harus berupa teks`;
+  // a NUL in an address is told as any other character that makes it none
+  if (issue.keyword === 'pattern' && field === 'email') return 'Format email tidak valid';
   return `Isian ${label} tidak valid`;
 }
 

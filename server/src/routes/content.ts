@@ -2,11 +2,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AnswerCache } from '../answers.ts';
 import type { Content } from '../content.ts';
 import { parsePage } from '../format.ts';
+import { rowId, storable } from '../inputs.ts';
 
 type PageQuery = { Querystring: { page?: unknown } };
 type SlugPageQuery = PageQuery & { Params: { slug?: string } };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+// A slug that no stored text can be is looked up as the empty one, which is no branch's either.
+const slugOf = (raw: unknown): string => (typeof raw === 'string' && storable(raw) ? raw : '');
 
 /** The content endpoints: plain GETs answered with JSON lists or records. */
 export function contentRoutes(app: FastifyInstance, content: Content, cache: AnswerCache): void {
@@ -23,8 +27,8 @@ export function contentRoutes(app: FastifyInstance, content: Content, cache: Ans
   app.get<PageQuery>('/posts', async (req, reply) => paged(reply, 'posts', req.query.page, (p) => content.posts(p)));
 
   app.get<{ Params: { id: string } }>('/posts/:id', async (req, reply) => {
-    const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-    const post = Number.isSafeInteger(id) ? await cache.get(`post|${id}`, () => content.singlePost(id)) : undefined;
+    const id = rowId(req.params.id);
+    const post = id === undefined ? undefined : await cache.get(`post|${id}`, () => content.singlePost(id));
     if (!post) return reply.code(404).send({ message: 'Post tidak ditemukan' });
     return reply.type(JSON_TYPE).send(post);
   });
@@ -32,7 +36,7 @@ export function contentRoutes(app: FastifyInstance, content: Content, cache: Ans
   app.get('/pinned', async (_req, reply) => send(reply, 'pinned', () => content.pinned()));
 
   app.get<{ Querystring: { cabang?: unknown } }>('/appsettings', async (req, reply) => {
-    const slug = typeof req.query.cabang === 'string' ? req.query.cabang : '';
+    const slug = slugOf(req.query.cabang);
     return send(reply, `appsettings|${slug}`, () => content.appSettings(slug));
   });
 
@@ -41,7 +45,7 @@ export function contentRoutes(app: FastifyInstance, content: Content, cache: Ans
   // "/khotbah/?page=1" lists all branches, "/khotbah/<slug>?page=1" one
   app.get<SlugPageQuery>('/khotbah', async (req, reply) => paged(reply, 'khotbah', req.query.page, (p) => content.khotbah(null, p)));
   app.get<SlugPageQuery>('/khotbah/:slug', async (req, reply) => {
-    const slug = req.params.slug ?? '';
+    const slug = slugOf(req.params.slug);
     return paged(reply, `khotbah/${slug}`, req.query.page, (p) => content.khotbah(slug, p));
   });
 
@@ -54,13 +58,14 @@ export function contentRoutes(app: FastifyInstance, content: Content, cache: Ans
   app.get('/weeklynews', async (_req, reply) => send(reply, 'weeklynews', () => content.weeklyNews()));
 
   app.get('/youtubes', async () => []);
-  app.get<{ Params: { slug: string } }>('/youtubes/:slug', async (req, reply) =>
-    send(reply, `youtubes/${req.params.slug}`, () => content.videos(req.params.slug)),
-  );
+  app.get<{ Params: { slug: string } }>('/youtubes/:slug', async (req, reply) => {
+    const slug = slugOf(req.params.slug);
+    return send(reply, `youtubes/${slug}`, () => content.videos(slug));
+  });
 
   app.get<SlugPageQuery>('/nimbra', async (req, reply) => paged(reply, 'nimbra', req.query.page, (p) => content.nimbra(null, p)));
   app.get<SlugPageQuery>('/nimbra/:slug', async (req, reply) => {
-    const slug = req.params.slug ?? '';
+    const slug = slugOf(req.params.slug);
     return paged(reply, `nimbra/${slug}`, req.query.page, (p) => content.nimbra(slug, p));
   });
 

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isForeignKeyViolation } from '../db.ts';
 import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
+import { text } from '../inputs.ts';
 import { hashToken, type Members } from '../members.ts';
 import type { PushStore } from '../pushstore.ts';
 import type { Throttle } from '../throttle.ts';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 // Types and lengths are checked by the schema; what is missing is told by the
 // handlers, in Indonesian and naming every missing field at once.
