@@ -94,8 +94,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandlers(app);
   app.addHook('onSend', async (request, reply) => {
     void reply.headers(ALWAYS_HEADERS);
-    // what a member's answer holds must not stay in a cache on the way or on the device
-    if (request.url.startsWith('/kaj/')) void reply.header('cache-control', 'no-store');
+    // what a member's answer holds must not stay in a cache on the way or on the device; told by
+    // the route reached (`/%6Baj/me` reaches /kaj/me), or the address when it reaches none
+    if ((request.routeOptions.url ?? request.url).startsWith('/kaj/')) void reply.header('cache-control', 'no-store');
   });
   // Only JSON bodies; other types get 415 instead of reaching the handlers as text.
   app.removeContentTypeParser('text/plain');
