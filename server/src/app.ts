@@ -7,7 +7,7 @@ import { AnswerCache } from './answers.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connections.ts';
 import { Content } from './content.ts';
 import { openStore } from './db.ts';
-import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors.ts';
+import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { MEDIA_DIR } from './paths.ts';
 import { type PushOptions, PushWorker } from './push.ts';
@@ -92,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
+  installProtocolRefusals(app);
   app.addHook('onSend', async (request, reply) => {
     void reply.headers(ALWAYS_HEADERS);
     // what a member's answer holds must not stay in a cache on the way or on the device; told by
@@ -106,6 +107,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Content-Type', 'Cache-Control', 'x-access-token'],
     maxAge: 600,
+    // an OPTIONS without Origin is answered like a preflight, not refused with a text body
+    strictPreflight: false,
   });
 
   void app.register(fastifyStatic, {

@@ -41,6 +41,8 @@ export function limitedServer(limits: ConnectionLimits, unbounded: (address: str
         // how often the two timeouts above are looked at: Node's default of 30 s would let a
         // stalled connection stay that much longer
         connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+        // Node refuses a request without Host with a bare 400; the app refuses it as JSON instead
+        requireHostHeader: false,
       },
       handler,
     );

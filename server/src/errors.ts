@@ -1,6 +1,6 @@
 // Every refusal is JSON with an Indonesian `message`; nothing of the inner
 // working (stack, SQL, file paths) reaches the client.
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -43,6 +43,27 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     return;
   }
   socket.end(CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST, () => socket.destroy());
+}
+
+/**
+ * Refusals that Node's HTTP layer would make itself, with an empty body: a request without the
+ * Host that HTTP/1.1 requires, an Expect it does not know, and CONNECT (no proxy here).
+ */
+export function installProtocolRefusals(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const { httpVersionMajor: major, httpVersionMinor: minor } = request.raw;
+    if ((major > 1 || minor >= 1) && request.headers.host === undefined) {
+      return reply.code(400).header('connection', 'close').send({ message: 'Permintaan tidak valid' });
+    }
+  });
+  const expectationFailed = refusalBytes(417, 'Permintaan tidak dapat dipenuhi');
+  app.server.on('checkExpectation', (request: IncomingMessage) => endWith(request.socket, expectationFailed));
+  app.server.on('connect', (_request: IncomingMessage, socket: Socket) => endWith(socket, BAD_REQUEST));
+}
+
+function endWith(socket: Socket, answer: Buffer): void {
+  socket.on('error', () => {});
+  socket.end(answer, () => socket.destroy());
 }
 
 /** Fastify's `frameworkErrors`: an address that cannot be decoded, or a path part over its length. */
