@@ -34,7 +34,7 @@ const CONTENT_TABLES = ['meta', 'cabang', 'category', 'article', 'article_catego
  * One step of the schema: SQL for both stores (written for SQLite, see `forPostgres`), the same
  * with more for PostgreSQL only, or a function. Each moves the schema one version up.
  */
-type Step = string | { both: string; postgres: string } | ((trx: Sql, dialect: Dialect) => Promise<void>);
+type Step = string | { both: string; postgres?: string; sqlite?: string } | ((trx: Sql, dialect: Dialect) => Promise<void>);
 
 // Each entry moves the schema one version up; SQLite's user_version (PostgreSQL's schema_version
 // table) records how far a database has come.
@@ -236,6 +236,61 @@ export const MIGRATIONS: Step[] = [
   ).join('\n  ')}
   `,
   },
+  {
+    // A phone's token is held by each member who registered it, through the session that sent it
+    // last: one member's save or logout never ends another's hold. The outbox keeps one delivery
+    // per phone, and loses it when the phone's last holder goes.
+    both: `
+  ALTER TABLE push_outbox RENAME TO push_outbox_old;
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    article_id INTEGER NOT NULL REFERENCES article (id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    ticket TEXT,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    due_at INTEGER NOT NULL,
+    queued_at INTEGER NOT NULL,
+    UNIQUE (article_id, token)
+  );
+  INSERT INTO push_outbox (id, article_id, token, ticket, attempts, due_at, queued_at)
+    SELECT id, article_id, token, ticket, attempts, due_at, queued_at FROM push_outbox_old;
+  DROP TABLE push_outbox_old;
+  ALTER TABLE push_token RENAME TO push_token_old;
+  CREATE TABLE push_token (
+    member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    session_hash TEXT NOT NULL REFERENCES member_token (token_hash) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (member_id, token)
+  );
+  INSERT INTO push_token (member_id, token, session_hash, created_at) SELECT member_id, token, session_hash, created_at FROM push_token_old;
+  DROP TABLE push_token_old;
+  CREATE INDEX push_token_by_token ON push_token (token);
+  CREATE INDEX push_token_by_member ON push_token (member_id, created_at);
+  CREATE INDEX push_token_by_session ON push_token (session_hash);
+  CREATE INDEX push_outbox_by_due ON push_outbox (due_at);
+  CREATE INDEX push_outbox_by_token ON push_outbox (token);
+  `,
+    sqlite: `
+  CREATE TRIGGER push_token_released AFTER DELETE ON push_token
+  WHEN NOT EXISTS (SELECT 1 FROM push_token WHERE token = OLD.token)
+  BEGIN
+    DELETE FROM push_outbox WHERE token = OLD.token;
+  END;
+  `,
+    postgres: `
+  SELECT setval(pg_get_serial_sequence('push_outbox', 'id'), coalesce((SELECT max(id) FROM push_outbox), 0) + 1, false);
+  CREATE FUNCTION push_token_released() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF NOT EXISTS (SELECT 1 FROM push_token WHERE token = OLD.token) THEN
+      DELETE FROM push_outbox WHERE token = OLD.token;
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER push_token_released AFTER DELETE ON push_token FOR EACH ROW EXECUTE FUNCTION push_token_released();
+  `,
+  },
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */
@@ -429,7 +484,8 @@ async function migrate(trx: Sql, dialect: Dialect, from: number, now: Date | und
     else if (typeof step === 'function') await step(trx, dialect);
     else {
       await ddl(step.both);
-      if (dialect === 'postgres') await exec(step.postgres);
+      const own = dialect === 'postgres' ? step.postgres : step.sqlite;
+      if (own) await exec(own);
     }
   }
   if (from === 0 && now) {

@@ -17,7 +17,10 @@ export interface Delivery {
 }
 
 export interface PushStore {
-  /** Ties a phone's token to a session; a token sent again moves to the newest session. Keeps the member's newest `keep`. */
+  /**
+   * Ties a phone's token to the member, through this session: sent again by the member, it moves
+   * to the newer session. Other members' holds on it stay. Keeps the member's newest `keep`.
+   */
   saveToken(input: { token: string; sessionHash: string; memberId: number; now: Date; keep: number }): Promise<void>;
   /** Puts every notification of the content not yet queued into the outbox, one delivery per token. */
   queueNew(now: number): Promise<void>;
@@ -56,8 +59,11 @@ export class DbPushStore implements PushStore {
     // SQLite's rowid keeps the order of tokens sent in one moment; PostgreSQL has none to offer
     const tieBreak = this.store.dialect === 'postgres' ? sql`token DESC` : sql`rowid DESC`;
     await this.store.write(async (trx) => {
-      await sql`INSERT INTO push_token (token, member_id, session_hash, created_at) VALUES (${token}, ${memberId}, ${sessionHash}, ${now.toISOString()})
-        ON CONFLICT (token) DO UPDATE SET member_id = excluded.member_id, session_hash = excluded.session_hash, created_at = excluded.created_at`.execute(trx);
+      // one member's saves in turn, whichever instance takes them, so the trim below sees every row
+      // (SQLite's write lock does this on its own)
+      if (this.store.dialect === 'postgres') await sql`SELECT id FROM member WHERE id = ${memberId} FOR NO KEY UPDATE`.execute(trx);
+      await sql`INSERT INTO push_token (member_id, token, session_hash, created_at) VALUES (${memberId}, ${token}, ${sessionHash}, ${now.toISOString()})
+        ON CONFLICT (member_id, token) DO UPDATE SET session_hash = excluded.session_hash, created_at = excluded.created_at`.execute(trx);
       await sql`DELETE FROM push_token WHERE member_id = ${memberId} AND token NOT IN (
         SELECT token FROM push_token WHERE member_id = ${memberId} ORDER BY created_at DESC, ${tieBreak} LIMIT ${keep})`.execute(trx);
     });
@@ -110,7 +116,7 @@ export class DbPushStore implements PushStore {
   }
 
   async tokenCount(): Promise<number> {
-    return Number((await sql<{ n: number }>`SELECT count(*) AS n FROM push_token`.execute(this.db)).rows[0]!.n);
+    return Number((await sql<{ n: number }>`SELECT count(DISTINCT token) AS n FROM push_token`.execute(this.db)).rows[0]!.n);
   }
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, rmSync } from 'node:fs';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { SCHEMA_VERSION, openStore } from '../src/db.ts';
+import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
 import { databaseFor, getJson, makeApp, openTestDb, postJson, sqliteOnly, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
@@ -152,9 +152,12 @@ test('a file of the schema before keeps its members, their sessions and the cont
   const { token } = (await postJson(first, '/kaj/login', { email: 'hana@contoh.id', password: 'sukacita1' })).body;
   const before = (await getJson(first, '/cabang')).body;
   await first.close();
-  // as the previous server left it: without the attempts in flight, one version lower
+  // as the previous server left it, one version lower: one row per phone's push token, which the
+  // member's phone keeps
   const old = new Database(path);
-  old.exec('DROP TABLE throttle_attempt');
+  old.exec('DROP TRIGGER push_token_released; DROP TABLE push_outbox; DROP TABLE push_token; DROP TABLE push_notice');
+  old.exec(MIGRATIONS[3] as string);
+  old.exec("INSERT INTO push_token (token, member_id, session_hash, created_at) SELECT 'ExpoPushToken[lama]', member_id, token_hash, created_at FROM member_token");
   old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
   old.close();
 
@@ -170,5 +173,6 @@ test('a file of the schema before keeps its members, their sessions and the cont
   }
   const check = new Database(path, { readonly: true });
   assert.equal(check.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+  assert.deepEqual(check.prepare('SELECT token FROM push_token').pluck().all(), ['ExpoPushToken[lama]']);
   check.close();
 });
