@@ -291,29 +291,32 @@ export const MIGRATIONS: Step[] = [
   CREATE TRIGGER push_token_released AFTER DELETE ON push_token FOR EACH ROW EXECUTE FUNCTION push_token_released();
   `,
   },
+  // the keys compare without invisible fillers and the marks on letters now
+  normaliseMemberEmails,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */
 export const BLOCKED_KEY_PREFIX = ' blocked ';
 
 /**
- * E-mail addresses once compared by letter case alone: look-alikes (zero-width
- * characters, compatibility forms) could register one address twice. Every
- * address is normalised now. Where two members meet on one address, the one
- * whose address was already in its normal form keeps it, else the oldest; the
- * others stay in the table (nothing is deleted) under a key no login can
- * reach, and their sessions end.
+ * E-mail addresses once compared more loosely: look-alikes (zero-width
+ * characters, compatibility forms, fillers, marks on letters) could register one
+ * address twice. Every address is normalised with today's keys. Where two members
+ * meet on one address, the one whose address was already in its normal form keeps
+ * it, else the oldest; the others stay in the table (nothing is deleted) under a
+ * key no login can reach, and their sessions end. Members pushed off before stay so.
  */
 async function normaliseMemberEmails(trx: Sql): Promise<void> {
-  const { rows } = await sql<{ id: number; email: string }>`SELECT id, email FROM member ORDER BY id`.execute(trx);
+  const blocked = `${BLOCKED_KEY_PREFIX}%`;
+  const { rows } = await sql<{ id: number; email: string }>`SELECT id, email FROM member WHERE email_key NOT LIKE ${blocked} ORDER BY id`.execute(trx);
   const byKey = new Map<string, { id: number; email: string }[]>();
   for (const row of rows) {
     const key = emailKey(row.email);
     byKey.set(key, [...(byKey.get(key) ?? []), row]);
   }
   // first every key out of the way, so no update meets a key not yet moved
-  await sql`UPDATE member SET email_key = ' moving ' || id`.execute(trx);
-  const blocked: number[] = [];
+  await sql`UPDATE member SET email_key = ' moving ' || id WHERE email_key NOT LIKE ${blocked}`.execute(trx);
+  const pushedOff: number[] = [];
   for (const [key, members] of byKey) {
     const keeper = members.find((m) => m.email === normalEmail(m.email)) ?? members[0]!;
     for (const m of members) {
@@ -322,12 +325,12 @@ async function normaliseMemberEmails(trx: Sql): Promise<void> {
       } else {
         await sql`UPDATE member SET email = ${m.email}, email_key = ${`${BLOCKED_KEY_PREFIX}${m.id} ${key}`} WHERE id = ${m.id}`.execute(trx);
         await sql`DELETE FROM member_token WHERE member_id = ${m.id}`.execute(trx);
-        blocked.push(m.id);
+        pushedOff.push(m.id);
       }
     }
   }
-  if (blocked.length > 0) {
-    console.warn(`Members ${blocked.join(', ')} share their e-mail address with an older member and can no longer log in`);
+  if (pushedOff.length > 0) {
+    console.warn(`Members ${pushedOff.join(', ')} share their e-mail address with an older member and can no longer log in`);
   }
 }
 

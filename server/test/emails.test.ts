@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { MIGRATIONS, openStore } from '../src/db.ts';
+import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
 import { makeApp, tempDir, sqliteOnly } from './helpers.ts';
 import { call, listen } from './sockets.ts';
 
@@ -20,6 +20,19 @@ const LOOK_ALIKES: [string, string][] = [
   ['full-width letters', 'ｒｉｎａ＠ｃｏｎｔｏｈ.ｉｄ'],
   ['no-break spaces around', '\u00a0rina@contoh.id\u3000'],
   ['capitals', 'RINA@Contoh.ID'],
+  ['an emoji variation selector', 'ri\ufe0fna@contoh.id'],
+  ['a combining grapheme joiner', 'rin\u034fa@contoh.id'],
+  ['a Hangul filler', 'rina\u3164@contoh.id'],
+  ['a half-width Hangul filler', 'ri\uffa0na@contoh.id'],
+  ['a Hangul choseong filler', '\u115frina@contoh.id'],
+  ['a blank Braille pattern', 'rina@\u2800contoh.id'],
+  ['a tag character', 'rina@contoh.id\u{e0041}'],
+  ['a dotless i with a dot above', 'r\u0131\u0307na@contoh.id'],
+  ['a Turkish capital dotted I', 'R\u0130NA@contoh.id'],
+  ['an i with a second dot', 'ri\u0307na@contoh.id'],
+  ['an accent on a letter', 'r\u00edna@contoh.id'],
+  ['a combining mark over a letter', 'rin\u0303a@contoh.id'],
+  ['a mark and a filler together', 'r\u0131\u034f\u0307na\ufe0f@contoh.id'],
 ];
 
 describe('look-alike addresses over HTTP', () => {
@@ -61,9 +74,22 @@ describe('look-alike addresses over HTTP', () => {
     assert.equal((await login('kevin@contoh.id')).status, 200);
   });
 
-  test('control characters are no address', async () => {
-    const res = await register('ri\u0000na@contoh.id');
-    assert.deepEqual([res.status, res.body], [400, { message: 'Format email tidak valid' }]);
+  test('what a member typed logs in as typed, and as its plain look-alike', async () => {
+    const typed = 'Jose\u0301\ufe0f@contoh.id';
+    const res = await register(typed);
+    assert.equal(res.status, 200);
+    assert.equal(res.body.member.email, 'Jos\u00e9@contoh.id', 'the accent kept, the invisible gone');
+    for (const email of [typed, 'Jos\u00e9@contoh.id', 'jose@contoh.id', 'JOSE\u0301@contoh.id']) {
+      assert.equal((await login(email)).body.id, res.body.member.id, email);
+    }
+    assert.equal((await register('jose@contoh.id')).status, 409);
+  });
+
+  test('control characters, or marks with no letter under them, are no address', async () => {
+    for (const email of ['ri\u0000na@contoh.id', 'ri\u0001na@contoh.id', '\u0301\u0307@contoh.id', 'rina@\u0301.id']) {
+      const res = await register(email);
+      assert.deepEqual([res.status, res.body], [400, { message: 'Format email tidak valid' }], JSON.stringify(email));
+    }
   });
 });
 
@@ -85,7 +111,11 @@ test('an older file: addresses are normalised, a later look-alike is kept but ca
   old.pragma('user_version = 1');
   old.close();
 
-  await (await openStore({ dbPath: path })).close();
+  const warned: string[] = [];
+  const warn = console.warn;
+  console.warn = (line: string) => void warned.push(line);
+  await (await openStore({ dbPath: path }).finally(() => (console.warn = warn))).close();
+  assert.deepEqual(warned, ['Members 1 share their e-mail address with an older member and can no longer log in']);
   const db = new Database(path, { readonly: true });
   try {
     const rows = db.prepare('SELECT id, email, email_key FROM member ORDER BY id').all();
@@ -105,6 +135,48 @@ test('an older file: addresses are normalised, a later look-alike is kept but ca
     const login = (email: string) => call(port, { method: 'POST', path: '/kaj/login', body: { email, password: 'kasih123' } });
     assert.equal((await login('\u200brina@contoh.id')).body.id, 2, 'the plain address belongs to the member who typed it plainly');
     assert.equal((await login('tomi@contoh.id')).body.id, 3);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a file of the previous server: addresses keyed the older way are keyed anew, a look-alike that met an older one cannot log in', sqliteOnly, async () => {
+  const path = tmp.path('rekey.sqlite');
+  const first = await makeApp(path);
+  const { hashPassword } = await import('../src/members.ts');
+  const hash = await hashPassword('kasih123');
+  await first.close();
+  const old = new Database(path);
+  const insert = old.prepare("INSERT INTO member (id, nama, email, email_key, cabang_id, password_hash, created_at) VALUES (?, ?, ?, ?, 1, ?, '2026-01-01T00:00:00Z')");
+  // keys as the previous server made them: NFKC, format characters gone, lower case
+  insert.run(1, 'Rina', 'Rina@contoh.id', 'rina@contoh.id', hash);
+  insert.run(2, 'Penyusup', 'R\u0130na@contoh.id', 'ri\u0307na@contoh.id', hash);
+  insert.run(3, 'Ilker', '\u0130lker@contoh.id', 'i\u0307lker@contoh.id', hash);
+  insert.run(4, 'Lama', 'lama@contoh.id', ' blocked 4 rina@contoh.id', hash);
+  old.exec("INSERT INTO member_token (token_hash, member_id, created_at, expires_at) VALUES ('h1', 1, '2026-01-01', '2099-01-01'), ('h2', 2, '2026-01-01', '2099-01-01'), ('h3', 3, '2026-01-01', '2099-01-01')");
+  old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+  old.close();
+
+  const warned: string[] = [];
+  const warn = console.warn;
+  console.warn = (line: string) => void warned.push(line);
+  const app = await makeApp(path).finally(() => (console.warn = warn));
+  try {
+    assert.deepEqual(warned, ['Members 2 share their e-mail address with an older member and can no longer log in']);
+    const db = new Database(path, { readonly: true });
+    assert.deepEqual(db.prepare('SELECT id, email_key FROM member ORDER BY id').all(), [
+      { id: 1, email_key: 'rina@contoh.id' },
+      { id: 2, email_key: ' blocked 2 rina@contoh.id' },
+      { id: 3, email_key: 'ilker@contoh.id' },
+      { id: 4, email_key: ' blocked 4 rina@contoh.id' },
+    ]);
+    assert.deepEqual(db.prepare('SELECT member_id FROM member_token ORDER BY member_id').pluck().all(), [1, 3]);
+    db.close();
+    const port = await listen(app);
+    const login = (email: string) => call(port, { method: 'POST', path: '/kaj/login', body: { email, password: 'kasih123' } });
+    assert.equal((await login('R\u0130na@contoh.id')).body.id, 1);
+    assert.equal((await login('\u0130lker@contoh.id')).body.id, 3, 'a member who typed a dotted I still logs in as typed');
+    assert.equal((await login('ilker@contoh.id')).body.id, 3);
   } finally {
     await app.close();
   }

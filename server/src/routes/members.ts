@@ -86,7 +86,8 @@ export function memberRoutes(
       .filter(([, value]) => value === '')
       .map(([field]) => field);
     if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
-    if (!EMAIL.test(email)) return reply.code(400).send({ message: 'Format email tidak valid' });
+    // the key too: an address made of marks alone would be keyed as none
+    if (!EMAIL.test(email) || !EMAIL.test(emailKey(email))) return reply.code(400).send({ message: 'Format email tidak valid' });
     if (password.length < MIN_PASSWORD) {
       return reply.code(400).send({ message: `Password minimal ${MIN_PASSWORD} karakter` });
     }
