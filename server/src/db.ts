@@ -236,6 +236,13 @@ export const MIGRATIONS: Step[] = [
   ).join('\n  ')}
   `,
   },
+  // The newest article when a phone's token came: notifications up to it were there before the
+  // phone and are never sent to it, however long push delivery was off or wherever the rows came
+  // from. Tokens already kept count as registered now.
+  `
+  ALTER TABLE push_token ADD COLUMN after_article INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_token SET after_article = (SELECT coalesce(max(id), 0) FROM article);
+  `,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */

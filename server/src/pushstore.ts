@@ -56,7 +56,9 @@ export class DbPushStore implements PushStore {
     // SQLite's rowid keeps the order of tokens sent in one moment; PostgreSQL has none to offer
     const tieBreak = this.store.dialect === 'postgres' ? sql`token DESC` : sql`rowid DESC`;
     await this.store.write(async (trx) => {
-      await sql`INSERT INTO push_token (token, member_id, session_hash, created_at) VALUES (${token}, ${memberId}, ${sessionHash}, ${now.toISOString()})
+      // a token sent again keeps the moment it first came
+      await sql`INSERT INTO push_token (token, member_id, session_hash, created_at, after_article)
+        VALUES (${token}, ${memberId}, ${sessionHash}, ${now.toISOString()}, (SELECT coalesce(max(id), 0) FROM article))
         ON CONFLICT (token) DO UPDATE SET member_id = excluded.member_id, session_hash = excluded.session_hash, created_at = excluded.created_at`.execute(trx);
       await sql`DELETE FROM push_token WHERE member_id = ${memberId} AND token NOT IN (
         SELECT token FROM push_token WHERE member_id = ${memberId} ORDER BY created_at DESC, ${tieBreak} LIMIT ${keep})`.execute(trx);
@@ -71,7 +73,7 @@ export class DbPushStore implements PushStore {
         AND NOT EXISTS (SELECT 1 FROM push_notice n WHERE n.article_id = a.id) ORDER BY a.id`.execute(trx);
       for (const { id } of rows) {
         await sql`INSERT INTO push_notice (article_id, queued_at) VALUES (${id}, ${now})`.execute(trx);
-        await sql`INSERT INTO push_outbox (article_id, token, due_at, queued_at) SELECT CAST(${id} AS INTEGER), token, CAST(${now} AS BIGINT), CAST(${now} AS BIGINT) FROM push_token WHERE true
+        await sql`INSERT INTO push_outbox (article_id, token, due_at, queued_at) SELECT CAST(${id} AS INTEGER), token, CAST(${now} AS BIGINT), CAST(${now} AS BIGINT) FROM push_token WHERE after_article < ${id}
           ON CONFLICT DO NOTHING`.execute(trx);
       }
     });

@@ -152,9 +152,9 @@ test('a file of the schema before keeps its members, their sessions and the cont
   const { token } = (await postJson(first, '/kaj/login', { email: 'hana@contoh.id', password: 'sukacita1' })).body;
   const before = (await getJson(first, '/cabang')).body;
   await first.close();
-  // as the previous server left it: without the attempts in flight, one version lower
+  // as the previous server left it: without the moment of each push token, one version lower
   const old = new Database(path);
-  old.exec('DROP TABLE throttle_attempt');
+  old.exec('ALTER TABLE push_token DROP COLUMN after_article');
   old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
   old.close();
 
@@ -164,7 +164,7 @@ test('a file of the schema before keeps its members, their sessions and the cont
     assert.equal(me.statusCode, 200, 'the session goes on');
     assert.equal(me.json().alamat, 'Jl. Mawar');
     assert.deepEqual((await getJson(second, '/cabang')).body, before);
-    assert.equal((await postJson(second, '/kaj/login', { email: 'hana@contoh.id', password: 'salah-sekali' })).status, 401, 'the slow-down works on the new table');
+    assert.equal((await postJson(second, '/kaj/login', { email: 'hana@contoh.id', password: 'salah-sekali' })).status, 401);
   } finally {
     await second.close();
   }
