@@ -25,6 +25,8 @@ export interface Store {
   /** A value that moves whenever the content is changed by anyone but this store's own connection. */
   contentVersion(): Promise<unknown>;
   close(): Promise<void>;
+  /** PostgreSQL's pool, for the metrics */
+  readonly pool?: { totalCount: number; idleCount: number; waitingCount: number };
 }
 
 // content tables: a change to any of them is a change to the cached answers
@@ -402,6 +404,7 @@ async function openPostgres(url: string, max: number, now: Date | undefined): Pr
   const store: Store = {
     dialect: 'postgres',
     db,
+    pool,
     write: (work) => db.transaction().execute(work),
     contentVersion: async () => (await sql<{ version: number }>`SELECT version FROM content_version`.execute(db)).rows[0]?.version,
     close: () => db.destroy(),

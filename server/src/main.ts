@@ -41,12 +41,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-let address: string;
+const database = settings.databaseUrl ? redactUrl(settings.databaseUrl) : settings.dbPath;
 try {
-  address = await app.listen({ port: settings.port, host: settings.host });
+  // the start line is the log's first (Fastify's own, in our words)
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    listenTextResolver: (address) => `Content server listening on ${address} (database ${database}, pictures at ${settings.publicUrl}/media/)`,
+  });
 } catch (error) {
   stop(`cannot listen on ${settings.host}:${settings.port} (${reason(error)})`);
 }
-console.log(
-  `Content server listening on ${address} (database ${settings.databaseUrl ? redactUrl(settings.databaseUrl) : settings.dbPath}, pictures at ${settings.publicUrl}/media/)`,
-);

@@ -111,6 +111,10 @@ export class DbPushStore implements PushStore {
     await sql`DELETE FROM push_token WHERE token = ${token}`.execute(this.db);
   }
 
+  async outboxDepth(): Promise<number> {
+    return Number((await sql<{ n: number }>`SELECT count(*) AS n FROM push_outbox`.execute(this.db)).rows[0]!.n);
+  }
+
   async tokenCount(): Promise<number> {
     return Number((await sql<{ n: number }>`SELECT count(*) AS n FROM push_token`.execute(this.db)).rows[0]!.n);
   }

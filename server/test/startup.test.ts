@@ -73,10 +73,11 @@ describe('a database that cannot be opened for writing', { timeout: 60_000 }, ()
 
 test('a PostgreSQL database that does not answer stops the start with one line, its password left out', { timeout: 60_000 }, async () => {
   // port 1 on loopback: nothing listens there
-  for (const [url, shown] of [
+  const cases: [string, string][] = [
     ['postgres://tavoru:sandi-rahasia@127.0.0.1:1/tavoru', 'postgres://tavoru:***@127.0.0.1:1/tavoru'],
     ['postgres://tavoru@127.0.0.1:1/tavoru?password=sandi-rahasia', 'postgres://tavoru@127.0.0.1:1/tavoru?password=***'],
-  ]) {
+  ];
+  for (const [url, shown] of cases) {
     const { code, stderr } = await start({ DATABASE_URL: url });
     assert.equal(code, 1);
     const lines = stderr.trim().split('\n');
