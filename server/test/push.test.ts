@@ -222,6 +222,49 @@ describe('a notification added to the content', { timeout: 60_000 }, () => {
   });
 });
 
+describe('what the push delivery tells the operator', { timeout: 60_000 }, () => {
+  test('a notification given up for many phones is one line with the count; the metrics count sent and failed', async () => {
+    const fake = await new FakePushService().start();
+    const warnings: string[] = [];
+    const dbPath = tmp.path(`push-${dbCount++}.sqlite`);
+    const app = await makeApp(dbPath, {
+      now: () => new Date(),
+      registerThrottle: { freeAttempts: 1000 },
+      pushTokensPerMember: 200,
+      // given up at the first failure
+      push: { serviceUrl: fake.url, intervalMs: 10, retryBaseMs: 20, maxRetryMs: 40, receiptDelayMs: 0, giveUpAfterMs: 0, warn: (line) => warnings.push(line) },
+    });
+    const store = await openStore(await databaseFor(dbPath));
+    const db = await openTestDb(dbPath);
+    const metric = async (name: string) => {
+      const line = (await app.inject('/metrics')).body.split('\n').find((l) => l.startsWith(`${name} `));
+      return Number(line?.split(' ')[1]);
+    };
+    try {
+      const port = await listen(app);
+      const ester = await member(port, 'ester@contoh.id');
+      for (let n = 0; n < 30; n++) assert.equal((await register(port, ester, expoToken(n))).status, 200);
+      fake.mode = 'down';
+      const id = await addNotification(store, { title: 'Ibadah', text: 'Ibadah Minggu.', now: new Date() });
+      await eventually(async () => warnings.some((w) => w.includes('given up')) && (await db.value<number>('SELECT count(*) FROM push_outbox')) === 0);
+      assert.deepEqual(warnings.filter((w) => w.includes('given up')), [`Notification ${id} given up for 30 phones after 0 minutes`]);
+      assert.equal(await metric('push_failed_total{reason="given_up"}'), 30);
+      assert.equal(await metric('push_failed_total{reason="service"}'), 30);
+
+      fake.mode = 'ok';
+      fake.goneAtSend.add(expoToken(0));
+      await addNotification(store, { title: 'Doa', text: 'Doa pagi.', now: new Date() });
+      await eventually(async () => (await metric('push_sent_total')) === 29);
+      assert.equal(await metric('push_failed_total{reason="DeviceNotRegistered"}'), 1);
+    } finally {
+      await app.close();
+      await db.close();
+      await store.close();
+      await fake.stop();
+    }
+  });
+});
+
 describe('notifications there before a phone was registered', { timeout: 60_000 }, () => {
   /** The content's notifications that reached each phone, by title. */
   const received = (fake: FakePushService): Record<string, string[]> => {

@@ -151,6 +151,28 @@ test('settings: defaults, values, and one line naming a bad one', () => {
     );
   }
 
+  // the log's level: LOG_LEVEL, or the older LOG=1 for one line per answer
+  const levels: [Record<string, string>, string][] = [
+    [{}, 'info'],
+    [{ LOG: '1' }, 'debug'],
+    [{ LOG: '0' }, 'info'],
+    [{ LOG_LEVEL: 'WARN' }, 'warn'],
+    [{ LOG_LEVEL: 'error', LOG: '1' }, 'error'],
+    [{ LOG_LEVEL: 'silent' }, 'silent'],
+  ];
+  for (const [env, level] of levels) assert.equal(readSettings(env).logLevel, level, JSON.stringify(env));
+  assert.throws(() => readSettings({ LOG_LEVEL: 'loud' }), /^Error: LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/);
+  assert.throws(() => readSettings({ LOG: 'yes' }), /^Error: LOG must be 1 or 0/);
+
+  assert.deepEqual([defaults.metricsAllow, defaults.metricsToken], [[], undefined], 'metrics for loopback only');
+  const scraped = readSettings({ METRICS_ALLOW: '10.0.0.9, 10.2.0.0/16', METRICS_TOKEN: 'metrik-rahasia-0123456789' });
+  assert.deepEqual([scraped.metricsAllow, scraped.metricsToken], [['10.0.0.9', '10.2.0.0/16'], 'metrik-rahasia-0123456789']);
+  assert.throws(() => readSettings({ METRICS_ALLOW: '10.0.0.300' }), /^Error: METRICS_ALLOW must list addresses/);
+  assert.throws(
+    () => readSettings({ METRICS_TOKEN: 'pendek' }),
+    (error: Error) => /^METRICS_TOKEN must be at least 16 characters/.test(error.message) && !error.message.includes('pendek'),
+  );
+
   for (const [name, value] of [['TOKEN_LIFETIME_DAYS', '0'], ['TOKEN_LIFETIME_DAYS', '1.5'], ['HEADERS_TIMEOUT_MS', 'abc'], ['MAX_CONNECTIONS_PER_CLIENT', '-1'], ['PORT', '70000']]) {
     assert.throws(() => readSettings({ [name!]: value }), new RegExp(`^Error: ${name} must be a whole number`), `${name}=${value}`);
   }
