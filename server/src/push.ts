@@ -151,7 +151,7 @@ export class PushWorker {
         } catch (error) {
           if (this.stopped) return this.unlease(batch);
           this.log.warn(`Push service did not take ${batch.length} notifications, trying again later: ${describe(error)}`);
-          for (const _ of batch) this.log.count?.('failed', 'service');
+          batch.forEach(() => this.log.count?.('failed', 'service'));
           for (const d of batch) await this.retry(d);
           return;
         }
