@@ -9,12 +9,14 @@
 //
 //   node bench/server-load.mjs [--seconds 30] [--connections 50] [--members 20] [--port 4820]
 //                              [--attack-seconds 20] [--guesses 1000] [--stalled 5000]
-//                              [--store both|sqlite|postgres]
+//                              [--store both|sqlite|postgres] [--pg-port 5433]
 //
 // Each store gets the whole run: SQLite with one instance on its file; PostgreSQL (a throw-away
 // cluster) with two instances on one database, the load split over both as a load balancer would,
 // the bursts and guesses sent to both in turn. "both" (the default when PostgreSQL is found) runs
-// one after the other and prints their figures side by side.
+// one after the other and prints their figures side by side. Its cluster runs as a production one
+// would (fsync, synchronous commit and full-page writes on), on --pg-port (or BENCH_PG_PORT), else on a
+// free port.
 //
 // Prints the figures, writes bench/results/load.json, exits 1 when a check fails.
 import { Buffer } from 'node:buffer';
@@ -45,6 +47,8 @@ const flags = parseFlags(argv, {
   'attack-seconds': 25,
   guesses: 1000,
   stalled: 5000,
+  // 0: a free port
+  'pg-port': Number(process.env.BENCH_PG_PORT) || 0,
 });
 // the server's own drivers read its database after the load
 const serverRequire = createRequire(join(SERVER_DIR, 'package.json'));
@@ -294,12 +298,19 @@ const targets = [];
 let cluster;
 let store;
 let report;
+let durability;
 try {
   // The load's registrations all come from one address, as no real crowd's would: for this run the
   // registration slow-down lets them through. The logins keep their slow-down as it ships.
   const env = { REGISTER_FREE_ATTEMPTS: '1000000000' };
   if (storeName === 'postgres') {
-    cluster = await startCluster(bin);
+    cluster = await startCluster(bin, { port: flags['pg-port'] || undefined, durable: true });
+    const settings = new pg.Client({ connectionString: cluster.url });
+    await settings.connect();
+    const { rows } = await settings.query(`SELECT name, setting FROM pg_settings WHERE name IN ('fsync', 'synchronous_commit', 'full_page_writes') ORDER BY name`);
+    await settings.end();
+    durability = Object.fromEntries(rows.map((r) => [r.name, r.setting]));
+    console.log(`PostgreSQL on port ${new URL(cluster.url).port}: ${rows.map((r) => `${r.name}=${r.setting}`).join(', ')}`);
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     await admin.query('CREATE DATABASE load');
@@ -502,7 +513,7 @@ try {
   report = {
     when: new Date().toISOString(),
     store: storeName === 'postgres' ? 'PostgreSQL, two instances' : 'SQLite, one instance',
-    settings: { ...flags, burst: BURST, store: storeName },
+    settings: { ...flags, burst: BURST, store: storeName, ...(durability ? { postgres: durability } : {}) },
     load: {
       answers: result.requests.total,
       seconds: result.duration,

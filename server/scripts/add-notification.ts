@@ -3,7 +3,8 @@
 // A running server sends it to the members' phones within a few seconds.
 import { resolve } from 'node:path';
 import { addNotification } from '../src/content.ts';
-import { openStore, redactUrl } from '../src/db.ts';
+import { openStore } from '../src/db.ts';
+import { redactSecrets, redactUrl } from '../src/redact.ts';
 import { DEFAULT_DB_PATH } from '../src/paths.ts';
 
 const [title, text, category] = process.argv.slice(2);
@@ -18,7 +19,7 @@ try {
   const id = await addNotification(store, { title: title.trim(), text: text.trim(), category, now: new Date() });
   console.log(`Notification ${id} added to ${databaseUrl ? redactUrl(databaseUrl) : path}`);
 } catch (error) {
-  console.error(`Notification not added: ${(error as Error).message}`);
+  console.error(`Notification not added: ${redactSecrets((error as Error).message.split('\n')[0]!, databaseUrl)}`);
   process.exitCode = 1;
 } finally {
   await store.close();

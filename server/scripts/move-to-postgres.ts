@@ -2,7 +2,7 @@
 // of DATABASE_URL:   DATABASE_URL=postgres://... npm run move-to-postgres
 // Stop the server on the SQLite file first, so nothing is written to it meanwhile.
 import { resolve } from 'node:path';
-import { redactUrl } from '../src/db.ts';
+import { redactSecrets, redactUrl } from '../src/redact.ts';
 import { moveToPostgres } from '../src/move.ts';
 import { DEFAULT_DB_PATH } from '../src/paths.ts';
 
@@ -17,6 +17,6 @@ try {
   for (const { table, rows } of moved) console.log(`${table.padEnd(18)} ${rows}`);
   console.log(`Moved ${path} into ${redactUrl(url)}`);
 } catch (error) {
-  console.error(`Nothing moved: ${(error as Error).message.split('\n')[0]}`);
+  console.error(`Nothing moved: ${redactSecrets((error as Error).message.split('\n')[0]!, url)}`);
   process.exitCode = 1;
 }

@@ -15,6 +15,8 @@ export interface AnswerCacheOptions {
   recheckMs?: number;
   /** bound on kept answers: slugs and pages come from the request, the stalest go first */
   maxEntries?: number;
+  /** told each time a change of the content drops what was kept */
+  onRebuild?: () => void;
 }
 
 export class AnswerCache {
@@ -22,6 +24,7 @@ export class AnswerCache {
   private readonly clock: () => number;
   private readonly recheckMs: number;
   private readonly maxEntries: number;
+  private readonly onRebuild: (() => void) | undefined;
   private version: unknown;
   private checkedAt = -Infinity;
   private checking: Promise<void> | undefined;
@@ -33,6 +36,7 @@ export class AnswerCache {
     this.clock = options.clock;
     this.recheckMs = options.recheckMs ?? 100;
     this.maxEntries = options.maxEntries ?? 1000;
+    this.onRebuild = options.onRebuild;
   }
 
   /** The JSON bytes of the answer under `key`, built by `build` when not at hand; nothing is kept when it builds undefined. */
@@ -59,6 +63,8 @@ export class AnswerCache {
     this.checkedAt = now;
     this.checking = this.store.contentVersion().then((version) => {
       if (version !== this.version) {
+        // the first read is no change
+        if (this.version !== undefined) this.onRebuild?.();
         this.entries.clear();
         this.version = version;
       }

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import proxyAddr from '@fastify/proxy-addr';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { sql } from 'kysely';
 import { AnswerCache } from './answers.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connections.ts';
@@ -9,6 +9,8 @@ import { Content } from './content.ts';
 import { openStore } from './db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
+import { type LogOptions, Repeats, installRequestLog, loggerOptions, requestId } from './logging.ts';
+import { Metrics, type MetricsOptions, installMetrics } from './metrics.ts';
 import { MEDIA_DIR } from './paths.ts';
 import { type PushOptions, PushWorker } from './push.ts';
 import { DbPushStore } from './pushstore.ts';
@@ -28,7 +30,8 @@ export interface AppOptions {
   recheckMs?: number;
   /** base of the picture addresses in the answers; default http://localhost:4000 */
   publicUrl?: string;
-  logger?: boolean;
+  /** the JSON log: true for `info` on standard output */
+  logger?: boolean | LogOptions;
   mediaDir?: string;
   /** how a slowed-down login or registration waits; tests pass one that records the wait */
   slowDownWait?: (ms: number) => Promise<void>;
@@ -46,6 +49,8 @@ export interface AppOptions {
   trustProxy?: string[];
   /** delivery of new notifications to the phones; none without it */
   push?: PushOptions;
+  /** who may read /metrics; without it, loopback only */
+  metrics?: MetricsOptions;
   /** push tokens kept per member, their newest phones */
   pushTokensPerMember?: number;
 }
@@ -72,16 +77,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: trusted.length > 0 ? trusted : false,
     clientErrorHandler,
     frameworkErrors,
-    // requests are logged by method, URL and status only: bodies and headers never
-    logger: options.logger ? { level: 'info' } : false,
+    logger: loggerOptions(options.logger),
+    // one line per answer of our own (src/logging.ts), not Fastify's two
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // bodies must hold real strings: no quiet coercion of numbers or arrays
     ajv: { customOptions: { coerceTypes: false } },
   });
+  const repeats = new Repeats(app.log, typeof options.logger === 'object' ? options.logger.repeatWindowMs : undefined);
   const pushStore = new DbPushStore(store);
+  const metrics = new Metrics({ pool: store.pool, outboxDepth: () => pushStore.outboxDepth() });
+  installMetrics(app, metrics, options.metrics);
   const worker = options.push && new PushWorker(pushStore, options.push, () => now().getTime(), {
-    warn: options.push.warn ?? ((line) => (options.logger ? app.log.warn(line) : console.warn(line))),
+    // a push service that is down says the same for every batch: summed up
+    warn: options.push.warn ?? ((line) => repeats.event('warn', line.replace(/\d+/g, '#'), {}, line)),
+    count: (event, reason) => (event === 'sent' ? metrics.pushSent.inc() : metrics.pushFailed.inc({ reason: reason ?? 'error' })),
   });
   app.addHook('onReady', async () => {
     worker?.start();
@@ -90,6 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await worker?.stop();
     await store.close();
   });
+  // after the worker's stop, so what it says last is summed up too
+  installRequestLog(app, repeats);
 
   installErrorHandlers(app);
   installProtocolRefusals(app);
@@ -129,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contentRoutes(
       routes,
       new Content(store, options.publicUrl ?? 'http://localhost:4000'),
-      new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs }),
+      new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs, onRebuild: () => metrics.cacheRebuilds.inc() }),
     );
     const clock = () => now().getTime();
     memberRoutes(routes, {

@@ -25,6 +25,8 @@ export interface Store {
   /** A value that moves whenever the content is changed by anyone but this store's own connection. */
   contentVersion(): Promise<unknown>;
   close(): Promise<void>;
+  /** PostgreSQL's pool, for the metrics */
+  readonly pool?: { totalCount: number; idleCount: number; waitingCount: number };
 }
 
 // content tables: a change to any of them is a change to the cached answers
@@ -293,6 +295,13 @@ export const MIGRATIONS: Step[] = [
   },
   // the keys compare without invisible fillers and the marks on letters now
   normaliseMemberEmails,
+  // The newest article when a phone's token came: notifications up to it were there before the
+  // phone and are never sent to it, however long push delivery was off or wherever the rows came
+  // from. Tokens already kept count as registered now.
+  `
+  ALTER TABLE push_token ADD COLUMN after_article INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_token SET after_article = (SELECT coalesce(max(id), 0) FROM article);
+  `,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */
@@ -453,6 +462,7 @@ async function openPostgres(url: string, max: number, now: Date | undefined): Pr
   const store: Store = {
     dialect: 'postgres',
     db,
+    pool,
     write: (work) => db.transaction().execute(work),
     contentVersion: async () => (await sql<{ version: number }>`SELECT version FROM content_version`.execute(db)).rows[0]?.version,
     close: () => db.destroy(),
@@ -523,14 +533,3 @@ export const isForeignKeyViolation = (error: unknown): boolean => {
   const code = (error as { code?: unknown }).code;
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 };
-
-/** A database address fit for a log line: the password left out. */
-export function redactUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'postgres://…';
-  }
-}

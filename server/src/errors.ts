@@ -3,6 +3,7 @@
 import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { noteError } from './logging.ts';
 
 /** Sent with every answer, refusals of the HTTP layer included. */
 export const ALWAYS_HEADERS = {
@@ -128,8 +129,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (error instanceof SyntaxError && status === 400) return reply.code(400).send({ message: 'Format JSON tidak valid' });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Permintaan tidak valid' });
-    // method and route only: a URL or body may hold what the member typed
-    request.log.error({ err: { message: error.message, code: error.code }, route: request.routeOptions.url }, 'request failed');
+    // logged once the answer has gone, by route: a URL or body may hold what the member typed
+    noteError(request, error);
     return reply.code(500).send({ message: 'Terjadi kesalahan pada server' });
   });
 }

@@ -1,7 +1,7 @@
 // Starts the content server with the settings of the environment (see src/settings.ts).
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { redactUrl } from './db.ts';
+import { redactSecrets, redactUrl } from './redact.ts';
 import { appOptions, readSettings, type Settings } from './settings.ts';
 
 /** A start that cannot go on ends with one line saying why, never a stack trace. */
@@ -24,7 +24,7 @@ try {
   app = await buildApp(appOptions(settings));
 } catch (error) {
   const code = String((error as { code?: unknown }).code ?? '');
-  if (settings.databaseUrl) stop(`the database ${redactUrl(settings.databaseUrl)} cannot be used (${reason(error)})`);
+  if (settings.databaseUrl) stop(`the database ${redactUrl(settings.databaseUrl)} cannot be used (${redactSecrets(reason(error), settings.databaseUrl)})`);
   // SQLite's refusals to open or write a file, and the file system's own (EACCES, EROFS, ENOTDIR, ...)
   const unwritable = /^SQLITE_(CANTOPEN|READONLY|PERM|IOERR|NOTADB)/.test(code) || /^E[A-Z]+$/.test(code);
   stop(`the database ${settings.dbPath} ${unwritable ? 'cannot be opened for writing' : 'cannot be used'} (${reason(error)})`);
@@ -41,12 +41,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-let address: string;
+const database = settings.databaseUrl ? redactUrl(settings.databaseUrl) : settings.dbPath;
 try {
-  address = await app.listen({ port: settings.port, host: settings.host });
+  // the start line is the log's first (Fastify's own, in our words)
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    listenTextResolver: (address) => `Content server listening on ${address} (database ${database}, pictures at ${settings.publicUrl}/media/)`,
+  });
 } catch (error) {
   stop(`cannot listen on ${settings.host}:${settings.port} (${reason(error)})`);
 }
-console.log(
-  `Content server listening on ${address} (database ${settings.databaseUrl ? redactUrl(settings.databaseUrl) : settings.dbPath}, pictures at ${settings.publicUrl}/media/)`,
-);

@@ -1,7 +1,9 @@
 // Moves a SQLite database (the demo's, or one a church has run) into an empty PostgreSQL one:
 // every row of every data table, ids kept, in one transaction; the attempts in flight are not
 // worth moving. The SQLite file is brought to this server's schema first, as a start would.
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import { statSync } from 'node:fs';
 import { DATA_TABLES, insertRows, openStore, resetIdentities } from './db.ts';
 
 export interface Moved {
@@ -9,7 +11,28 @@ export interface Moved {
   rows: number;
 }
 
+/**
+ * A mistyped path must not become a new empty file whose nothing is moved: the source is a file
+ * this server has already made its own.
+ */
+function checkSource(sqlitePath: string): void {
+  if (!statSync(sqlitePath, { throwIfNoEntry: false })?.isFile()) throw new Error(`there is no SQLite database at ${sqlitePath} (TAVORU_DB)`);
+  let version: number;
+  try {
+    const raw = new Database(sqlitePath, { readonly: true, fileMustExist: true });
+    try {
+      version = raw.pragma('user_version', { simple: true }) as number;
+    } finally {
+      raw.close();
+    }
+  } catch (error) {
+    throw new Error(`${sqlitePath} is not a SQLite database (${(error as Error).message})`);
+  }
+  if (version === 0) throw new Error(`${sqlitePath} holds no data of this server`);
+}
+
 export async function moveToPostgres(sqlitePath: string, databaseUrl: string): Promise<Moved[]> {
+  checkSource(sqlitePath);
   const source = await openStore({ dbPath: sqlitePath, seed: false });
   try {
     const target = await openStore({ dbPath: '', databaseUrl, seed: false });

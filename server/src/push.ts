@@ -39,7 +39,11 @@ const DEFAULTS = {
 // deliveries claimed at once; the SDK cuts them into the service's batches of 100
 const CLAIM_LIMIT = 1000;
 
-type Log = { warn: (line: string) => void };
+type Log = {
+  warn: (line: string) => void;
+  /** one delivery taken by the service, or not delivered (and why), for the metrics */
+  count?: (event: 'sent' | 'failed', reason?: string) => void;
+};
 
 /** The push SDK's client, its requests sent to `serviceUrl` (the SDK itself knows only Expo's address). */
 function expoClient(options: PushOptions): { expo: Expo; agent: Agent } {
@@ -79,6 +83,7 @@ export class PushWorker {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private stopped = false;
+  private readonly givenUpPhones = new Map<number, number>();
 
   constructor(
     private readonly store: PushStore,
@@ -114,6 +119,14 @@ export class PushWorker {
 
   /** One pass over the outbox: new notifications in, then everything due sent or checked. */
   async tick(): Promise<void> {
+    try {
+      await this.pass();
+    } finally {
+      this.reportGivenUp();
+    }
+  }
+
+  private async pass(): Promise<void> {
     await this.store.queueNew(this.clock());
     for (;;) {
       if (this.stopped) return;
@@ -138,13 +151,16 @@ export class PushWorker {
         } catch (error) {
           if (this.stopped) return this.unlease(batch);
           this.log.warn(`Push service did not take ${batch.length} notifications, trying again later: ${describe(error)}`);
+          batch.forEach(() => this.log.count?.('failed', 'service'));
           for (const d of batch) await this.retry(d);
           return;
         }
         for (const [i, d] of batch.entries()) {
           const ticket = tickets[i]!;
-          if (ticket.status === 'ok') await this.store.sent(d.id, ticket.id, this.clock() + this.o.receiptDelayMs);
-          else await this.failed(d, ticket.details?.error, ticket.message);
+          if (ticket.status === 'ok') {
+            this.log.count?.('sent');
+            await this.store.sent(d.id, ticket.id, this.clock() + this.o.receiptDelayMs);
+          } else await this.failed(d, ticket.details?.error, ticket.message);
         }
       }),
     );
@@ -176,6 +192,7 @@ export class PushWorker {
 
   /** A ticket or receipt with an error: a phone gone loses its token, a rate limit waits, the rest is dropped. */
   private async failed(d: Delivery, code: string | undefined, text: string | undefined): Promise<void> {
+    this.log.count?.('failed', code ?? 'error');
     if (code === 'DeviceNotRegistered') return this.store.dropToken(d.token);
     if (code === 'MessageRateExceeded') return this.retry(d);
     this.log.warn(`Push service refused notification ${d.notification.id}: ${code ?? 'error'} ${text ?? ''}`.trim());
@@ -201,9 +218,18 @@ export class PushWorker {
 
   private async givenUp(d: Delivery): Promise<boolean> {
     if (this.clock() - d.queuedAt < this.o.giveUpAfterMs) return false;
-    this.log.warn(`Notification ${d.notification.id} given up for one phone after ${Math.round(this.o.giveUpAfterMs / 60_000)} minutes`);
+    this.log.count?.('failed', 'given_up');
+    this.givenUpPhones.set(d.notification.id, (this.givenUpPhones.get(d.notification.id) ?? 0) + 1);
     await this.store.done(d.id);
     return true;
+  }
+
+  /** One line per notification, however many phones it was given up for in the pass. */
+  private reportGivenUp(): void {
+    for (const [id, phones] of this.givenUpPhones) {
+      this.log.warn(`Notification ${id} given up for ${phones === 1 ? 'one phone' : `${phones} phones`} after ${Math.round(this.o.giveUpAfterMs / 60_000)} minutes`);
+    }
+    this.givenUpPhones.clear();
   }
 }
 

@@ -62,7 +62,10 @@ export class DbPushStore implements PushStore {
       // one member's saves in turn, whichever instance takes them, so the trim below sees every row
       // (SQLite's write lock does this on its own)
       if (this.store.dialect === 'postgres') await sql`SELECT id FROM member WHERE id = ${memberId} FOR NO KEY UPDATE`.execute(trx);
-      await sql`INSERT INTO push_token (member_id, token, session_hash, created_at) VALUES (${memberId}, ${token}, ${sessionHash}, ${now.toISOString()})
+      // a phone keeps the moment it first came, whoever holds it now and however often it is sent again
+      await sql`INSERT INTO push_token (member_id, token, session_hash, created_at, after_article)
+        VALUES (${memberId}, ${token}, ${sessionHash}, ${now.toISOString()},
+          (SELECT coalesce(min(after_article), (SELECT coalesce(max(id), 0) FROM article)) FROM push_token WHERE token = ${token}))
         ON CONFLICT (member_id, token) DO UPDATE SET session_hash = excluded.session_hash, created_at = excluded.created_at`.execute(trx);
       await sql`DELETE FROM push_token WHERE member_id = ${memberId} AND token NOT IN (
         SELECT token FROM push_token WHERE member_id = ${memberId} ORDER BY created_at DESC, ${tieBreak} LIMIT ${keep})`.execute(trx);
@@ -77,7 +80,7 @@ export class DbPushStore implements PushStore {
         AND NOT EXISTS (SELECT 1 FROM push_notice n WHERE n.article_id = a.id) ORDER BY a.id`.execute(trx);
       for (const { id } of rows) {
         await sql`INSERT INTO push_notice (article_id, queued_at) VALUES (${id}, ${now})`.execute(trx);
-        await sql`INSERT INTO push_outbox (article_id, token, due_at, queued_at) SELECT CAST(${id} AS INTEGER), token, CAST(${now} AS BIGINT), CAST(${now} AS BIGINT) FROM push_token WHERE true
+        await sql`INSERT INTO push_outbox (article_id, token, due_at, queued_at) SELECT CAST(${id} AS INTEGER), token, CAST(${now} AS BIGINT), CAST(${now} AS BIGINT) FROM push_token WHERE after_article < ${id}
           ON CONFLICT DO NOTHING`.execute(trx);
       }
     });
@@ -113,6 +116,10 @@ export class DbPushStore implements PushStore {
 
   async dropToken(token: string): Promise<void> {
     await sql`DELETE FROM push_token WHERE token = ${token}`.execute(this.db);
+  }
+
+  async outboxDepth(): Promise<number> {
+    return Number((await sql<{ n: number }>`SELECT count(*) AS n FROM push_outbox`.execute(this.db)).rows[0]!.n);
   }
 
   async tokenCount(): Promise<number> {

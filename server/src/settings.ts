@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import type { AppOptions } from './app.ts';
 import type { ConnectionLimits } from './connections.ts';
+import { LOG_LEVELS, type LogLevel } from './logging.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
 
 export interface Settings {
@@ -15,7 +16,11 @@ export interface Settings {
   /** connections each instance keeps open to PostgreSQL */
   poolMax: number;
   publicUrl: string;
-  logger: boolean;
+  /** the JSON log's level (LOG_LEVEL; LOG=1 is `debug`, one line per answer) */
+  logLevel: LogLevel;
+  /** who may read /metrics: these addresses or CIDR ranges, and/or a bearer token; neither: loopback only */
+  metricsAllow: string[];
+  metricsToken: string | undefined;
   limits: ConnectionLimits;
   tokenLifetimeMs: number;
   /** registrations that one client address makes before they are slowed down */
@@ -52,7 +57,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     poolMax: whole(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    logger: env.LOG === '1',
+    logLevel: logLevel(env),
+    metricsAllow: addressList(env, 'METRICS_ALLOW'),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
     limits: {
       headersTimeoutMs: ms('HEADERS_TIMEOUT_MS', 10_000),
       requestTimeoutMs: ms('REQUEST_TIMEOUT_MS', 20_000),
@@ -73,6 +80,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
  * uniquelocal). Trusting every sender would let anyone choose the address they are slowed down under.
  */
 function trustedProxies(raw: string | undefined): string[] {
+  return addressList({ TRUST_PROXY: raw }, 'TRUST_PROXY');
+}
+
+function addressList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name];
   const list = (raw ?? '')
     .split(',')
     .map((part) => part.trim())
@@ -81,9 +93,29 @@ function trustedProxies(raw: string | undefined): string[] {
     // the same parser Fastify uses, so what is accepted here is what it trusts
     proxyAddr.compile(list);
   } catch (error) {
-    throw new Error(`TRUST_PROXY must list proxy addresses or CIDR ranges, not ${JSON.stringify(raw)} (${(error as Error).message})`);
+    throw new Error(`${name} must list ${name === 'TRUST_PROXY' ? 'proxy ' : ''}addresses or CIDR ranges, not ${JSON.stringify(raw)} (${(error as Error).message})`);
   }
   return list;
+}
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (raw) {
+    if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(env.LOG_LEVEL)}`);
+    return raw as LogLevel;
+  }
+  // the older switch of the request log
+  const old = env.LOG?.trim() ?? '';
+  if (old === '1') return 'debug';
+  if (old === '' || old === '0') return 'info';
+  throw new Error(`LOG must be 1 or 0 (or use LOG_LEVEL), not ${JSON.stringify(env.LOG)}`);
+}
+
+function metricsToken(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  // the value is a secret: never repeated
+  if (raw.trim().length < 16 || /\s/.test(raw.trim())) throw new Error('METRICS_TOKEN must be at least 16 characters without blanks');
+  return raw.trim();
 }
 
 function databaseUrl(raw: string | undefined): string | undefined {
@@ -123,7 +155,8 @@ export function appOptions(settings: Settings): AppOptions {
     databaseUrl: settings.databaseUrl,
     poolMax: settings.poolMax,
     publicUrl: settings.publicUrl,
-    logger: settings.logger,
+    logger: { level: settings.logLevel },
+    metrics: { allow: settings.metricsAllow, token: settings.metricsToken },
     limits: settings.limits,
     tokenLifetimeMs: settings.tokenLifetimeMs,
     registerThrottle: { freeAttempts: settings.registerFreeAttempts },

@@ -152,13 +152,13 @@ test('a file of the schema before keeps its members, their sessions and the cont
   const { token } = (await postJson(first, '/kaj/login', { email: 'hana@contoh.id', password: 'sukacita1' })).body;
   const before = (await getJson(first, '/cabang')).body;
   await first.close();
-  // as the previous server left it, two versions lower (before push tokens held per member and
-  // the wider e-mail keys): one row per phone's push token, which the member's phone keeps
+  // as the previous server left it, three versions lower (before push tokens held per member,
+  // the wider e-mail keys and the moment of each push token): one row per phone's push token, which the member's phone keeps
   const old = new Database(path);
   old.exec('DROP TRIGGER push_token_released; DROP TABLE push_outbox; DROP TABLE push_token; DROP TABLE push_notice');
   old.exec(MIGRATIONS[3] as string);
   old.exec("INSERT INTO push_token (token, member_id, session_hash, created_at) SELECT 'ExpoPushToken[lama]', member_id, token_hash, created_at FROM member_token");
-  old.pragma(`user_version = ${SCHEMA_VERSION - 2}`);
+  old.pragma(`user_version = ${SCHEMA_VERSION - 3}`);
   old.close();
 
   const second = await makeApp(path);
@@ -167,7 +167,7 @@ test('a file of the schema before keeps its members, their sessions and the cont
     assert.equal(me.statusCode, 200, 'the session goes on');
     assert.equal(me.json().alamat, 'Jl. Mawar');
     assert.deepEqual((await getJson(second, '/cabang')).body, before);
-    assert.equal((await postJson(second, '/kaj/login', { email: 'hana@contoh.id', password: 'salah-sekali' })).status, 401, 'the slow-down works on the new table');
+    assert.equal((await postJson(second, '/kaj/login', { email: 'hana@contoh.id', password: 'salah-sekali' })).status, 401);
   } finally {
     await second.close();
   }

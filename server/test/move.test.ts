@@ -1,10 +1,13 @@
 // Moving a SQLite database into PostgreSQL: the answers, the members and their sessions come along.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { moveToPostgres } from '../src/move.ts';
-import { PUBLIC_URL, SEED_NOW, databaseFor, onPostgres, postJson, tempDir } from './helpers.ts';
+import { PUBLIC_URL, SEED_NOW, databaseFor, onPostgres, openTestDb, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
 after(() => tmp.cleanup());
@@ -44,4 +47,47 @@ test('the SQLite data moves into an empty PostgreSQL database, and only into an 
     await after.close();
   }
   await assert.rejects(moveToPostgres(file, target.databaseUrl!), /already holds data/);
+});
+
+function runMove(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/move-to-postgres.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stdout, stderr })));
+}
+
+test('a source that is no database of this server is refused with one line, and nothing is made on either side', { timeout: 60_000 }, async () => {
+  const target = onPostgres ? (await databaseFor(tmp.path('untouched'))).databaseUrl! : 'postgres://tavoru:sandi-rahasia@127.0.0.1:1/tavoru';
+  const typo = tmp.path('tpyo/tavoru.sqlite');
+  const empty = tmp.path('empty.sqlite');
+  writeFileSync(empty, '');
+  const text = tmp.path('notes.sqlite');
+  writeFileSync(text, 'not a database at all, but long enough to have a header of sorts'.repeat(4));
+  const cases: [string, RegExp][] = [
+    [typo, /^Nothing moved: there is no SQLite database at .+tpyo\/tavoru\.sqlite \(TAVORU_DB\)$/],
+    [empty, /^Nothing moved: .+empty\.sqlite holds no data of this server$/],
+    [text, /^Nothing moved: .+notes\.sqlite is not a SQLite database \(.+\)$/],
+  ];
+  for (const [file, line] of cases) {
+    const { code, stdout, stderr } = await runMove({ TAVORU_DB: file, DATABASE_URL: target });
+    assert.equal(code, 1, file);
+    assert.equal(stdout, '');
+    assert.match(stderr, new RegExp(line.source.replace(/\$$/, '\\n$')), file);
+  }
+  assert.ok(!existsSync(typo) && !existsSync(path.dirname(typo)), 'neither the file nor its folder is made');
+  assert.equal(statSync(empty).size, 0, 'the empty file stays empty');
+  if (onPostgres) {
+    const db = await openTestDb(tmp.path('untouched'));
+    try {
+      assert.equal(Number(await db.value("SELECT count(*) FROM pg_tables WHERE schemaname = 'public'")), 0, 'no schema in the target');
+    } finally {
+      await db.close();
+    }
+  }
 });

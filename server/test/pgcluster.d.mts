@@ -8,4 +8,4 @@ export interface Cluster {
   stop(): void;
 }
 
-export function startCluster(bin: string): Promise<Cluster>;
+export function startCluster(bin: string, options?: { port?: number; durable?: boolean }): Promise<Cluster>;

@@ -30,8 +30,12 @@ function freePort() {
   });
 }
 
-/** Starts a cluster with the binaries of `bin`; resolves with `{ url, stop() }`, url the superuser's `postgres` database. */
-export async function startCluster(bin) {
+/**
+ * Starts a cluster with the binaries of `bin`; resolves with `{ url, stop() }`, url the superuser's `postgres` database.
+ * `port`: that one (else a free one); `durable`: fsync, synchronous commit and full-page writes on, as a
+ * production database has them (the tests leave them off: they throw the cluster away and want speed).
+ */
+export async function startCluster(bin, { port: fixedPort, durable = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavoru-pg-'));
   const data = join(dir, 'data');
   let user;
@@ -51,16 +55,17 @@ export async function startCluster(bin) {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', ...(durable ? [] : ['--no-sync'])]);
+    const durability = durable ? 'fsync=on -c synchronous_commit=on -c full_page_writes=on' : 'fsync=off -c synchronous_commit=off -c full_page_writes=off';
     for (let tries = 0; ; tries++) {
-      const port = await freePort();
-      const options = `-h 127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
+      const port = fixedPort ?? (await freePort());
+      const options = `-h 127.0.0.1 -p ${port} -k ${dir} -c ${durability} -c max_connections=400`;
       try {
         run('pg_ctl', ['start', '-D', data, '-w', '-t', '60', '-l', join(dir, 'log'), '-o', options]);
         return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
       } catch (error) {
-        // the port taken by someone else in the meantime
-        if (tries >= 3) throw error;
+        // the port taken by someone else in the meantime; a port given is not changed
+        if (tries >= 3 || fixedPort !== undefined) throw error;
       }
     }
   } catch (error) {

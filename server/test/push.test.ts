@@ -2,9 +2,12 @@
 // goes to a local stand-in of Expo's push service, and the outbox survives a service that is down.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { buildApp } from '../src/app.ts';
 import { addNotification } from '../src/content.ts';
-import { openStore } from '../src/db.ts';
-import { makeApp, postJson, tempDir, databaseFor, openTestDb } from './helpers.ts';
+import { SCHEMA_VERSION, openStore } from '../src/db.ts';
+import { moveToPostgres } from '../src/move.ts';
+import { makeApp, onPostgres, postJson, tempDir, databaseFor, openTestDb } from './helpers.ts';
 import { FakePushService } from './pushfake.ts';
 import { call, listen } from './sockets.ts';
 
@@ -214,6 +217,123 @@ describe('a notification added to the content', { timeout: 60_000 }, () => {
       assert.ok(delivered.every((m) => m.title === 'Ibadah Pemuda'));
     } finally {
       await second.close();
+      await fake.stop();
+    }
+  });
+});
+
+describe('what the push delivery tells the operator', { timeout: 60_000 }, () => {
+  test('a notification given up for many phones is one line with the count; the metrics count sent and failed', async () => {
+    const fake = await new FakePushService().start();
+    const warnings: string[] = [];
+    const dbPath = tmp.path(`push-${dbCount++}.sqlite`);
+    const app = await makeApp(dbPath, {
+      now: () => new Date(),
+      registerThrottle: { freeAttempts: 1000 },
+      pushTokensPerMember: 200,
+      // given up at the first failure
+      push: { serviceUrl: fake.url, intervalMs: 10, retryBaseMs: 20, maxRetryMs: 40, receiptDelayMs: 0, giveUpAfterMs: 0, warn: (line) => warnings.push(line) },
+    });
+    const store = await openStore(await databaseFor(dbPath));
+    const db = await openTestDb(dbPath);
+    const metric = async (name: string) => {
+      const line = (await app.inject('/metrics')).body.split('\n').find((l) => l.startsWith(`${name} `));
+      return Number(line?.split(' ')[1]);
+    };
+    try {
+      const port = await listen(app);
+      const ester = await member(port, 'ester@contoh.id');
+      for (let n = 0; n < 30; n++) assert.equal((await register(port, ester, expoToken(n))).status, 200);
+      fake.mode = 'down';
+      const id = await addNotification(store, { title: 'Ibadah', text: 'Ibadah Minggu.', now: new Date() });
+      await eventually(async () => warnings.some((w) => w.includes('given up')) && (await db.value<number>('SELECT count(*) FROM push_outbox')) === 0);
+      assert.deepEqual(warnings.filter((w) => w.includes('given up')), [`Notification ${id} given up for 30 phones after 0 minutes`]);
+      assert.equal(await metric('push_failed_total{reason="given_up"}'), 30);
+      assert.equal(await metric('push_failed_total{reason="service"}'), 30);
+
+      fake.mode = 'ok';
+      fake.goneAtSend.add(expoToken(0));
+      await addNotification(store, { title: 'Doa', text: 'Doa pagi.', now: new Date() });
+      await eventually(async () => (await metric('push_sent_total')) === 29);
+      assert.equal(await metric('push_failed_total{reason="DeviceNotRegistered"}'), 1);
+    } finally {
+      await app.close();
+      await db.close();
+      await store.close();
+      await fake.stop();
+    }
+  });
+});
+
+describe('notifications there before a phone was registered', { timeout: 60_000 }, () => {
+  /** The content's notifications that reached each phone, by title. */
+  const received = (fake: FakePushService): Record<string, string[]> => {
+    const byPhone: Record<string, string[]> = {};
+    for (const m of fake.batches.flat()) (byPhone[m.to] ??= []).push(m.title);
+    for (const titles of Object.values(byPhone)) titles.sort();
+    return byPhone;
+  };
+
+  test('are not sent when push delivery is turned on later', async () => {
+    const fake = await new FakePushService().start();
+    const dbPath = tmp.path(`push-${dbCount++}.sqlite`);
+    // push delivery off: nothing takes notice of the notifications meanwhile
+    const off = await makeApp(dbPath, { now: () => new Date(), registerThrottle: { freeAttempts: 1000 } });
+    const store = await openStore(await databaseFor(dbPath));
+    try {
+      const port = await listen(off);
+      assert.equal((await register(port, await member(port, 'ester@contoh.id'), expoToken(1))).status, 200);
+      await addNotification(store, { title: 'Sesudah telepon 1', text: 'Untuk telepon 1 saja.', now: new Date() });
+      assert.equal((await register(port, await member(port, 'ruth@contoh.id'), expoToken(2))).status, 200);
+    } finally {
+      await off.close();
+      await store.close();
+    }
+
+    const on = await server(fake, dbPath);
+    try {
+      await on.notify('Sesudah keduanya', 'Untuk kedua telepon.');
+      await eventually(async () => fake.batches.flat().filter((m) => m.title === 'Sesudah keduanya').length === 2 && (await on.outbox()) === 0);
+      assert.deepEqual(received(fake), {
+        [expoToken(1)]: ['Sesudah keduanya', 'Sesudah telepon 1'],
+        [expoToken(2)]: ['Sesudah keduanya'],
+      });
+    } finally {
+      await on.close();
+      await fake.stop();
+    }
+  });
+
+  test(`are not sent after a file of an older server that never pushed is ${onPostgres ? 'moved to PostgreSQL' : 'opened again'}`, async () => {
+    const fake = await new FakePushService().start();
+    const file = tmp.path(`never-pushed-${dbCount++}.sqlite`);
+    const quiet = await buildApp({ dbPath: file, now: () => new Date(), registerThrottle: { freeAttempts: 1000 } });
+    try {
+      const port = await listen(quiet);
+      const ester = await member(port, 'ester@contoh.id');
+      for (const n of [1, 2]) assert.equal((await register(port, ester, expoToken(n))).status, 200);
+    } finally {
+      await quiet.close();
+    }
+    // as the server before this schema left it: tokens without the moment they came
+    const old = new Database(file);
+    old.exec('ALTER TABLE push_token DROP COLUMN after_article');
+    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    old.close();
+
+    let where = file;
+    if (onPostgres) {
+      where = tmp.path(`moved-${dbCount++}`);
+      const moved = await moveToPostgres(file, (await databaseFor(where)).databaseUrl!);
+      assert.equal(moved.find((m) => m.table === 'push_token')?.rows, 2);
+    }
+    const on = await server(fake, where);
+    try {
+      await on.notify('Baru', 'Sesudah pemindahan.');
+      await eventually(async () => fake.batches.flat().length >= 2 && (await on.outbox()) === 0);
+      assert.deepEqual(received(fake), { [expoToken(1)]: ['Baru'], [expoToken(2)]: ['Baru'] });
+    } finally {
+      await on.close();
       await fake.stop();
     }
   });

@@ -4,8 +4,9 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { redactSecrets, redactUrl } from '../src/redact.ts';
 import { readSettings } from '../src/settings.ts';
-import { tempDir } from './helpers.ts';
+import { PG_URL, onPostgres, tempDir } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const tmp = tempDir();
@@ -72,12 +73,51 @@ describe('a database that cannot be opened for writing', { timeout: 60_000 }, ()
 
 test('a PostgreSQL database that does not answer stops the start with one line, its password left out', { timeout: 60_000 }, async () => {
   // port 1 on loopback: nothing listens there
-  const { code, stderr } = await start({ DATABASE_URL: 'postgres://tavoru:sandi-rahasia@127.0.0.1:1/tavoru' });
-  assert.equal(code, 1);
-  const lines = stderr.trim().split('\n');
-  assert.equal(lines.length, 1, stderr);
-  assert.match(lines[0]!, /^Content server not started: the database postgres:\/\/tavoru:\*\*\*@127\.0\.0\.1:1\/tavoru cannot be used \(.+\)$/);
-  assert.ok(!stderr.includes('sandi-rahasia'));
+  const cases: [string, string][] = [
+    ['postgres://tavoru:sandi-rahasia@127.0.0.1:1/tavoru', 'postgres://tavoru:***@127.0.0.1:1/tavoru'],
+    ['postgres://tavoru@127.0.0.1:1/tavoru?password=sandi-rahasia', 'postgres://tavoru@127.0.0.1:1/tavoru?password=***'],
+  ];
+  for (const [url, shown] of cases) {
+    const { code, stderr } = await start({ DATABASE_URL: url });
+    assert.equal(code, 1);
+    const lines = stderr.trim().split('\n');
+    assert.equal(lines.length, 1, stderr);
+    assert.equal(lines[0]!.startsWith(`Content server not started: the database ${shown} cannot be used (`), true, lines[0]);
+    assert.ok(!stderr.includes('sandi-rahasia'));
+  }
+});
+
+test('the start line names the PostgreSQL database without its password', { skip: !onPostgres && 'needs the PostgreSQL run', timeout: 60_000 }, async () => {
+  // the test cluster trusts loopback, so any password is taken and ignored
+  const url = new URL(PG_URL!);
+  url.searchParams.set('password', 'sandi-rahasia');
+  const { stdout, stderr } = await start({ DATABASE_URL: url.toString() });
+  assert.match(stdout, /Content server listening on .+\(database postgres:\/\/.+\?password=\*\*\* ?,/, stdout + stderr);
+  assert.ok(!(stdout + stderr).includes('sandi-rahasia'));
+});
+
+test('no form of a database address shows its password', () => {
+  const cases: [string, string, string][] = [
+    ['postgres://tavoru:sandi@db.example:5432/tavoru', 'postgres://tavoru:***@db.example:5432/tavoru', 'sandi'],
+    ['postgresql://tavoru:p%40sandi@db/tavoru', 'postgresql://tavoru:***@db/tavoru', 'p@sandi'],
+    ['postgres://tavoru@db/tavoru?password=sandi&sslmode=require', 'postgres://tavoru@db/tavoru?password=***&sslmode=require', 'sandi'],
+    ['postgres://tavoru@db/tavoru?PASSWORD=sandi', 'postgres://tavoru@db/tavoru?PASSWORD=***', 'sandi'],
+    ['postgres://tavoru@db/tavoru?pass%77ord=sandi', 'postgres://tavoru@db/tavoru?password=***', 'sandi'],
+    ['postgres://tavoru@db/tavoru?sslmode=verify-full&sslpassword=sandi', 'postgres://tavoru@db/tavoru?sslmode=verify-full&sslpassword=***', 'sandi'],
+    ['postgres://tavoru:sandi@db/tavoru?password=sandi', 'postgres://tavoru:***@db/tavoru?password=***', 'sandi'],
+    // pg takes a socket folder as host; the URL parser does not
+    ['postgres://tavoru:sa/ndi@/tavoru?host=/run/postgresql', 'postgres://tavoru:***@/tavoru?host=/run/postgresql', 'sa/ndi'],
+    ['host=db user=tavoru password=sandi dbname=tavoru', 'host=db user=tavoru password=*** dbname=tavoru', 'sandi'],
+    ["host=db password = 'san di' dbname=tavoru", 'host=db password = *** dbname=tavoru', 'san di'],
+    ['postgres://tavoru@db/tavoru', 'postgres://tavoru@db/tavoru', ''],
+  ];
+  for (const [address, shown, secret] of cases) {
+    assert.equal(redactUrl(address), shown, address);
+    if (secret === '') continue;
+    // a failure's message that repeats the password loses it too
+    const said = redactSecrets(`password authentication failed for "${secret}"`, address);
+    assert.equal(said, 'password authentication failed for "***"', address);
+  }
 });
 
 test('settings: defaults, values, and one line naming a bad one', () => {
@@ -110,6 +150,28 @@ test('settings: defaults, values, and one line naming a bad one', () => {
       `DATABASE_URL=${value}`,
     );
   }
+
+  // the log's level: LOG_LEVEL, or the older LOG=1 for one line per answer
+  const levels: [Record<string, string>, string][] = [
+    [{}, 'info'],
+    [{ LOG: '1' }, 'debug'],
+    [{ LOG: '0' }, 'info'],
+    [{ LOG_LEVEL: 'WARN' }, 'warn'],
+    [{ LOG_LEVEL: 'error', LOG: '1' }, 'error'],
+    [{ LOG_LEVEL: 'silent' }, 'silent'],
+  ];
+  for (const [env, level] of levels) assert.equal(readSettings(env).logLevel, level, JSON.stringify(env));
+  assert.throws(() => readSettings({ LOG_LEVEL: 'loud' }), /^Error: LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/);
+  assert.throws(() => readSettings({ LOG: 'yes' }), /^Error: LOG must be 1 or 0/);
+
+  assert.deepEqual([defaults.metricsAllow, defaults.metricsToken], [[], undefined], 'metrics for loopback only');
+  const scraped = readSettings({ METRICS_ALLOW: '10.0.0.9, 10.2.0.0/16', METRICS_TOKEN: 'metrik-rahasia-0123456789' });
+  assert.deepEqual([scraped.metricsAllow, scraped.metricsToken], [['10.0.0.9', '10.2.0.0/16'], 'metrik-rahasia-0123456789']);
+  assert.throws(() => readSettings({ METRICS_ALLOW: '10.0.0.300' }), /^Error: METRICS_ALLOW must list addresses/);
+  assert.throws(
+    () => readSettings({ METRICS_TOKEN: 'pendek' }),
+    (error: Error) => /^METRICS_TOKEN must be at least 16 characters/.test(error.message) && !error.message.includes('pendek'),
+  );
 
   for (const [name, value] of [['TOKEN_LIFETIME_DAYS', '0'], ['TOKEN_LIFETIME_DAYS', '1.5'], ['HEADERS_TIMEOUT_MS', 'abc'], ['MAX_CONNECTIONS_PER_CLIENT', '-1'], ['PORT', '70000']]) {
     assert.throws(() => readSettings({ [name!]: value }), new RegExp(`^Error: ${name} must be a whole number`), `${name}=${value}`);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { noteError } from '../logging.ts';
 
 /**
  * For the load balancer: `/health` says the process answers, `/ready` that it can serve, i.e.
@@ -13,7 +14,7 @@ export function healthRoutes(app: FastifyInstance, databaseAnswers: () => Promis
       await databaseAnswers();
       return { status: 'ok' };
     } catch (error) {
-      req.log.warn({ err: { message: (error as Error).message } }, 'database not ready');
+      noteError(req, error as Error);
       return reply.code(503).send({ message: 'Server belum siap: basis data tidak dapat dihubungi' });
     }
   });
