@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-export type Route = { name: string; data?: any; type?: string };
+/** `key` names one showing of a route (given by the stack): a route opened again gets a new one. */
+export type Route = { name: string; data?: any; type?: string; key?: string };
 
 export interface NavigationStack {
   push(route: Route): void;
@@ -48,7 +49,7 @@ export function createNavigationStack(known: ReadonlySet<string>, whenAlone?: ()
       const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
       return (state?.routes ?? []).map((r) => {
         const p = r.params as RouteParams;
-        return { name: r.name === NOT_FOUND ? (p?.routeName ?? r.name) : r.name, data: p?.data, type: p?.type };
+        return { name: r.name === NOT_FOUND ? (p?.routeName ?? r.name) : r.name, data: p?.data, type: p?.type, key: r.key };
       });
     },
   };
