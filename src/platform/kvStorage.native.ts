@@ -30,6 +30,13 @@ export const kvStorage: KeyValueStorage = {
     await FileSystem.deleteAsync(path, { idempotent: true });
     await FileSystem.moveAsync({ from: `${path}.tmp`, to: path });
   },
+  // A file that cannot be read as text may still be copied whole.
+  async copyItem(from, to) {
+    const path = pathOf(from);
+    if (!(await exists(path))) return false;
+    await FileSystem.copyAsync({ from: path, to: pathOf(to) });
+    return true;
+  },
   async removeItem(key) {
     const path = pathOf(key);
     await FileSystem.deleteAsync(path, { idempotent: true });

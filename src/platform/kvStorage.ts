@@ -5,6 +5,8 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Copies an entry's stored bytes under another key without reading them as text; true when copied. */
+  copyItem?(from: string, to: string): Promise<boolean>;
 }
 
 /**
