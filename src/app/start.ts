@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { keepRevoking } from '@/api/revocation';
 import { AppRegistry, AppState } from 'react-native';
 import { createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
 import { registerServiceWorker } from '@/platform/serviceWorker';
@@ -37,6 +38,19 @@ export function start(): void {
       });
     }
   }
+  // Logouts the server has not confirmed yet are sent again: now, when the app is back in the
+  // foreground or the browser back online, and after a back-off.
+  keepRevoking((again) => {
+    const foreground = AppState.addEventListener('change', (next) => {
+      if (next === 'active') again();
+    });
+    const web = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (web) window.addEventListener('online', again);
+    return () => {
+      foreground.remove();
+      if (web) window.removeEventListener('online', again);
+    };
+  });
   installBackKeyHandler();
   const App = withUpdates(() => createElement(Root, { store, loaded }));
   AppRegistry.registerComponent('tavoru', () => App);
