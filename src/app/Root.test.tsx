@@ -46,7 +46,7 @@ describe('root navigation', () => {
 
   it('hands route data to the screen of the route', async () => {
     const { stack } = await renderApp({ routes: [{ name: 'home' }, { name: 'eventDetail', data: { title: 'Retreat' } }] });
-    expect(stack.getCurrentRoutes()[1]).toEqual({ name: 'eventDetail', data: { title: 'Retreat' }, type: undefined, key: expect.any(String) });
+    expect(stack.getCurrentRoutes()[1]).toEqual({ name: 'eventDetail', data: { title: 'Retreat' }, type: undefined });
     expect(await screen.findByText('Retreat')).toBeTruthy();
   });
 });

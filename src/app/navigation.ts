@@ -8,6 +8,8 @@ export interface NavigationStack {
   pop(): void;
   reset(route: Route): void;
   getCurrentRoutes(): Route[];
+  /** Whether this showing of a route (its key; else any route of its name) is the one on top. */
+  isOnTop(route: Route): boolean;
 }
 
 /** Name of the stack screen that stands for every route name the table lacks. */
@@ -49,8 +51,13 @@ export function createNavigationStack(known: ReadonlySet<string>, whenAlone?: ()
       const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
       return (state?.routes ?? []).map((r) => {
         const p = r.params as RouteParams;
-        return { name: r.name === NOT_FOUND ? (p?.routeName ?? r.name) : r.name, data: p?.data, type: p?.type, key: r.key };
+        return { name: r.name === NOT_FOUND ? (p?.routeName ?? r.name) : r.name, data: p?.data, type: p?.type };
       });
+    },
+    isOnTop(route) {
+      const top = navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
+      if (!top) return false;
+      return route.key !== undefined ? top.key === route.key : top.name === route.name;
     },
   };
 }

@@ -83,8 +83,6 @@ const styles = StyleSheet.create({
  * all the same.
  */
 export function leadOn(navigator: NavigationStack, form: Route, to: Route): void {
-  const top = navigator.getCurrentRoutes().at(-1);
-  const same = form.key !== undefined ? top?.key === form.key : top?.name === form.name;
-  if (same) navigator.reset(to);
+  if (navigator.isOnTop(form)) navigator.reset(to);
   else log.debug(`${form.name} answered after it was left`);
 }
