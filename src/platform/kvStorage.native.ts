@@ -34,6 +34,8 @@ export const kvStorage: KeyValueStorage = {
   async copyItem(from, to) {
     const path = pathOf(from);
     if (!(await exists(path))) return false;
+    // iOS does not copy over a file that is there.
+    await FileSystem.deleteAsync(pathOf(to), { idempotent: true });
     await FileSystem.copyAsync({ from: path, to: pathOf(to) });
     return true;
   },
