@@ -1,6 +1,6 @@
 import type { Middleware } from 'redux';
 import { log } from '@/platform/log';
-import type { KeyValueStorage, SyncCopy, TabShare } from '@/platform/kvStorage';
+import type { KeyValueStorage, SaveCounter, SyncCopy, TabShare } from '@/platform/kvStorage';
 import { RECEIVE_MEMBER } from '@/state/actionTypes';
 import { init as startValues } from '@/state/reducers';
 import type { Action, StateTree } from '@/state/types';
@@ -172,6 +172,8 @@ export type PersistenceOptions = {
   copy?: SyncCopy;
   /** The member shared with the other tabs of the browser (web). */
   tabs?: TabShare;
+  /** The save count shared with the other tabs (web): a later save of any tab counts higher. */
+  counter?: SaveCounter;
 };
 
 const fromTab = (action: Action) => (action as { fromTab?: boolean }).fromTab === true;
@@ -194,7 +196,7 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
   const maxWaitMs = opts.maxWaitMs ?? 1000;
   const retryMs = opts.retryMs ?? 1000;
   const retryMaxMs = opts.retryMaxMs ?? 60_000;
-  const { copy, tabs } = opts;
+  const { copy, tabs, counter } = opts;
   let loaded = false;
   let merged = false;
   let replay: Action[] = [];
@@ -213,7 +215,11 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
   // A copy may be in the page's storage (this tab wrote one, or the load found one).
   let copyMaybe = false;
 
-  const nextCount = () => ++lastCount;
+  const nextCount = () => {
+    lastCount = Math.max(lastCount, counter?.read() ?? 0) + 1;
+    counter?.write(lastCount);
+    return lastCount;
+  };
 
   // Another tab may have logged in or out since this one last heard: its word on the member is the
   // latest, so this tab takes it before writing, and never writes back a member that tab removed.

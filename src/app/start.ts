@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { keepRevoking } from '@/api/revocation';
 import { AppRegistry, AppState } from 'react-native';
-import { createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
+import { createSaveCounter, createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { withUpdates } from '@/platform/updates';
 import { installBackKeyHandler } from './backKey';
@@ -17,6 +17,7 @@ export function start(): void {
   const { store, persistence, loaded } = createAppStore(kvStorage, {
     copy: createSyncCopy(`${STORAGE_KEY}.copy`),
     tabs: createTabShare(`${STORAGE_KEY}.member`),
+    counter: createSaveCounter(`${STORAGE_KEY}.count`),
   });
   setStoredTreeLoad(loaded);
   // With a branch stored the next screen is home: its code need not wait for the intro to be drawn.

@@ -1,7 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
-import type { KeyValueStorage, SyncCopy, TabShare } from './kvStorage';
+import type { KeyValueStorage, SaveCounter, SyncCopy, TabShare } from './kvStorage';
 
-export type { KeyValueStorage, SyncCopy, TabShare } from './kvStorage';
+export type { KeyValueStorage, SaveCounter, SyncCopy, TabShare } from './kvStorage';
 
 // One file per key. A value is written to a temporary file first and renamed into place, so a crash
 // during a write leaves either the old file or the complete new one (read from the temporary name
@@ -49,3 +49,4 @@ export const kvStorage: KeyValueStorage = {
 // One app runs on the phone, and its file writes finish as it goes to the background.
 export const createSyncCopy = (_key: string): SyncCopy | undefined => undefined;
 export const createTabShare = (_key: string): TabShare | undefined => undefined;
+export const createSaveCounter = (_key: string): SaveCounter | undefined => undefined;

@@ -22,6 +22,35 @@ export interface SyncCopy {
   remove(): void;
 }
 
+/** The last save count of any tab of the browser, so that tabs count their saves as one. */
+export interface SaveCounter {
+  read(): number;
+  write(count: number): void;
+}
+
+/** The shared save count in localStorage under `key`; undefined where there is none. */
+export function createSaveCounter(key: string): SaveCounter | undefined {
+  const ls = local();
+  if (!ls) return undefined;
+  return {
+    read() {
+      try {
+        const count = Number(ls.getItem(key));
+        return Number.isSafeInteger(count) && count > 0 ? count : 0;
+      } catch {
+        return 0;
+      }
+    },
+    write(count) {
+      try {
+        ls.setItem(key, String(count));
+      } catch {
+        // blocked storage: this tab counts on its own
+      }
+    },
+  };
+}
+
 /** A value shared by the open tabs of the browser: the latest one written by any tab, and news of it. */
 export interface TabShare {
   /** The value last written by any tab, or undefined when none is recorded. */

@@ -4,7 +4,7 @@ import { createAppStore } from '@/app/store';
 import { RECEIVE_MEMBER, SELECT_CABANG, SET_FONT_SIZE } from '@/state/actionTypes';
 import { initialState } from '@/state/initialState';
 import type { StateTree } from '@/state/types';
-import { createSyncCopy, createTabShare, kvStorage, type KeyValueStorage, type TabShare } from './kvStorage';
+import { createSaveCounter, createSyncCopy, createTabShare, kvStorage, type KeyValueStorage, type TabShare } from './kvStorage';
 
 describe('web key-value storage', () => {
   it('keeps a value of several MB whole and replaces it', async () => {
@@ -137,6 +137,23 @@ describe('the web tree across closes and tabs', () => {
     const c = createAppStore(kvStorage, { copy, saveDelayMs: 0 });
     await c.loaded;
     expect(c.store.getState().menus.fontSize).toBe(10);
+  });
+
+  it('tabs count their saves as one: the copy of the tab closed last wins over a busier tab', async () => {
+    const copy = createSyncCopy(COPY_KEY);
+    const counter = createSaveCounter(`${STORAGE_KEY}.count`);
+    const busy = createAppStore(kvStorage, { copy, counter, saveDelayMs: 0 });
+    const closed = createAppStore(closing(), { copy, counter, saveDelayMs: 60_000 });
+    await Promise.all([busy.loaded, closed.loaded]);
+    for (const fontSize of [10, 13, 10]) {
+      busy.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize } });
+      await busy.persistence.flush();
+    }
+    closed.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 20 } });
+    void closed.persistence.hidden();
+    const next = createAppStore(kvStorage, { copy, counter, saveDelayMs: 0 });
+    await next.loaded;
+    expect(next.store.getState().menus.fontSize).toBe(20);
   });
 
   it('a copy counted before the stored tree loses, whatever its clock said', async () => {
