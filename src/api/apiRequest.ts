@@ -9,6 +9,8 @@ export type RequestOptions = {
   signal?: AbortSignal;
   /** false: a refusal fails the completion without showing the dialog. */
   showDialog?: boolean;
+  /** Sent instead of the stored token (the revocation of a token no longer stored). */
+  token?: string;
 };
 
 /** Why a member request was refused: the response status and the text shown to the user. */
@@ -57,8 +59,8 @@ function failureMessage(status: number, body: unknown): string {
  * A request that cannot be sent, a body that is not JSON (an error page too) or an unreadable token
  * store fail without a dialog. Nothing here is logged: headers and bodies carry the token and passwords.
  */
-export async function apiRequest(url: string, { method, body, headers, signal, showDialog = true }: RequestOptions): Promise<any> {
-  const token = await getToken();
+export async function apiRequest(url: string, { method, body, headers, signal, showDialog = true, token: given }: RequestOptions): Promise<any> {
+  const token = given ?? (await getToken());
   const response = await fetch(url, { method, body, headers: buildHeaders(headers, token), signal });
   const text = await response.text();
   const parsed = parseJson(text);

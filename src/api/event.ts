@@ -9,7 +9,7 @@ export const fetchEvent = (page: number) =>
   listOperation('fetchEvent', {
     request: requestEvent(page),
     path: () => `/event?page=${page}`,
-    page: { list: 'event', page },
+    page: { list: 'event', page, field: (s) => s.event.page, requestFor: requestEvent },
     receive: (event) => [receiveEvent(page, event)],
   });
 

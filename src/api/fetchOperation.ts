@@ -7,9 +7,10 @@ export type Completion<T> = Promise<T | false>;
 const isRecord = (value: unknown): value is ServerRecord =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-// A list is taken only when every entry is a record, so the screens never meet a null or a number
-// where they read fields.
-const isList = (value: unknown): value is ServerRecord[] => Array.isArray(value) && value.every(isRecord);
+// Of a list only its records are taken, so the screens never meet a null or a number where they read
+// fields, and one such entry does not cost the others.
+const recordsOf = (value: unknown): ServerRecord[] | undefined => (Array.isArray(value) ? value.filter(isRecord) : undefined);
+const recordOf = (value: unknown): ServerRecord | undefined => (isRecord(value) ? value : undefined);
 
 type Common<T> = {
   /** Made before the request is sent (moves the slice's page field at once). */
@@ -32,26 +33,38 @@ type Common<T> = {
    * the same list (a further page of a list since refreshed, or page 1 of a choice since switched) is
    * dropped and yields false, so an old page never lands in the new list.
    */
-  page?: { list: string; page: number };
+  page?: {
+    list: string;
+    page: number;
+    /**
+     * Members whose request action moves the page field: that field, and the request action for a
+     * page. A page 1 that fails puts the field back where it stood, beside the list that stays.
+     */
+    field?: (state: StateTree) => unknown;
+    requestFor?: (page: number) => Action;
+  };
 };
 
-// Per store (its getState) and list: how many times page 1 has been asked for.
-const reloads = new WeakMap<object, Map<string, number>>();
+type ListState = { reloads: number; running: number; before?: number; landed: boolean };
 
-function reloadCount(getState: () => StateTree, list: string, reload: boolean): number {
-  let counts = reloads.get(getState);
-  if (!counts) reloads.set(getState, (counts = new Map()));
-  const count = (counts.get(list) ?? 0) + (reload ? 1 : 0);
-  counts.set(list, count);
-  return count;
+// Per store (its getState) and list: how many times page 1 has been asked for, how many page 1
+// requests are on their way, the page field from before the first of them, and whether one landed.
+const lists = new WeakMap<object, Map<string, ListState>>();
+
+function listState(getState: () => StateTree, list: string): ListState {
+  let byList = lists.get(getState);
+  if (!byList) lists.set(getState, (byList = new Map()));
+  let state = byList.get(list);
+  if (!state) byList.set(list, (state = { reloads: 0, running: 0, landed: false }));
+  return state;
 }
 
 export function listOperation(name: string, op: Common<ServerRecord[]>): AsyncOperation<Completion<ServerRecord[]>> {
-  return run(name, op, isList, 'a list of records');
+  return run(name, op, recordsOf, 'a list');
 }
 
 export function recordOperation(name: string, op: Common<ServerRecord>): AsyncOperation<Completion<ServerRecord>> {
-  return run(name, op, isRecord, 'a record');
+  return run(name, op, recordOf, 'a record');
 }
 
 /**
@@ -63,13 +76,29 @@ export function recordOperation(name: string, op: Common<ServerRecord>): AsyncOp
 function run<T>(
   name: string,
   op: Common<T>,
-  fits: (value: unknown) => value is T,
+  take: (value: unknown) => T | undefined,
   form: string,
 ): AsyncOperation<Completion<T>> {
   return async (dispatch: AppDispatch, getState: () => StateTree) => {
+    let path: string;
     try {
-      const path = op.path(getState());
-      const sent = op.page && reloadCount(getState, op.page.list, op.page.page === 1);
+      path = op.path(getState());
+    } catch (error) {
+      if (!op.quiet) log.debug(`${name} failed`, error instanceof Error ? error.message : String(error));
+      return false;
+    }
+    const list = op.page && listState(getState, op.page.list);
+    const reload = op.page?.page === 1;
+    if (list && reload) {
+      list.reloads += 1;
+      if (list.running === 0) {
+        list.before = Number(op.page?.field?.(getState()));
+        list.landed = false;
+      }
+      list.running += 1;
+    }
+    const sent = list?.reloads;
+    try {
       if (op.request) dispatch(op.request);
       const url = `${apiBaseUrl}${path}`;
       if (op.logAddress) log.debug(url);
@@ -79,25 +108,47 @@ function run<T>(
         log.debug(`${name} failed`, `status ${response.status} for ${path}`);
         return false;
       }
-      const data: unknown = JSON.parse(await response.text());
-      if (!fits(data)) throw new Error(`expected ${form}, got ${describe(data)}`);
-      if (op.page && reloadCount(getState, op.page.list, false) !== sent) {
-        log.debug(`${name} page ${op.page.page} dropped`, 'the list was loaded anew while it was on its way');
+      const parsed: unknown = JSON.parse(await response.text());
+      const data = take(parsed);
+      if (data === undefined) throw new Error(`expected ${form}, got ${describe(parsed)}`);
+      if (list && list.reloads !== sent) {
+        log.debug(`${name} page ${op.page?.page} dropped`, 'the list was loaded anew while it was on its way');
         return false;
       }
       if (op.logBefore) log.debug(op.logBefore, data);
+      if (list && reload) list.landed = true;
       for (const action of op.receive(data, getState())) dispatch(action);
       return data;
     } catch (error) {
       if (!op.quiet) log.debug(`${name} failed`, error instanceof Error ? error.message : String(error));
       return false;
+    } finally {
+      if (list && reload) {
+        list.running -= 1;
+        if (list.running === 0 && !list.landed) restorePage(dispatch, getState, op, list.before);
+      }
     }
   };
 }
 
+/**
+ * No page 1 asked for has landed: their request actions moved the page field to 1 while the list kept
+ * every page it held, so the field goes back (unless a further page has moved it since).
+ */
+function restorePage<T>(dispatch: AppDispatch, getState: () => StateTree, op: Common<T>, before: number | undefined) {
+  const { field, requestFor } = op.page ?? {};
+  if (!field || !requestFor || before === undefined || !Number.isInteger(before) || before <= 1) return;
+  if (field(getState()) !== 1) return;
+  try {
+    dispatch(requestFor(before));
+  } catch {
+    // a failed dispatch leaves the field where it is
+  }
+}
+
 function describe(value: unknown): string {
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list with entries that are not records';
+  if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'a record' : typeof value;
 }
 

@@ -304,7 +304,7 @@ describe('content fetch operations', () => {
     });
 
     const wrongForms = Array.isArray(row.body)
-      ? [{ items: LIST }, [LIST[0], null], [LIST[0], 7], 'Tidak ada', 42, null]
+      ? [{ items: LIST }, 'Tidak ada', 42, null]
       : [[RECORD], [], 'Tidak ada', 42, null];
     const failures: [string, Handler | null][] = [
       ['the server cannot be reached', null],
@@ -314,6 +314,16 @@ describe('content fetch operations', () => {
       ['the body is not JSON', () => ({ body: '<html><body>502 Bad Gateway</body></html>', raw: true })],
       ...wrongForms.map((form): [string, Handler] => [`the body is ${JSON.stringify(form)}`, () => ({ body: form })]),
     ];
+
+    if (Array.isArray(row.body)) {
+      it('takes the records of a list whose other entries are not records', async () => {
+        const { store, actions, dispatch } = await prepare(row);
+        server = await serve(() => ({ body: [null, LIST[0], 7, 'Tidak ada', [], LIST[1]] }));
+        await expect(row.op()(dispatch, store.getState)).resolves.toEqual(LIST);
+        expect(actions).toEqual([...row.before, ...row.after]);
+        expect(row.stored(store.getState())).toEqual(LIST);
+      });
+    }
 
     it.each(failures)('yields false when %s, after only its request action', async (_case, handler) => {
       const { store, actions, dispatch } = await prepare(row);
@@ -354,14 +364,15 @@ describe('content fetch operations', () => {
     server.setHandler(() => ({ status: 503, body: { message: 'Sedang perawatan' } }));
     const all = rows.map((row) => store.dispatch(row.op() as Op));
     await expect(Promise.all(all)).resolves.toEqual(rows.map(() => false));
-    // only the page fields moved by the request actions
+    // only the page fields moved by the request actions; a failed page 1 puts its field back where the
+    // further page sent before it had moved it
     const pages = { event: { ...stored.event, page: 4 }, gallery: { ...stored.gallery, page: 2 } };
     expect(store.getState()).toEqual({
       ...stored,
       ...pages,
       posts: { ...stored.posts, page: 2 },
-      nimbra: { ...stored.nimbra, page: 1 },
-      menus: { ...stored.menus, pageKhotbah: 1 },
+      nimbra: { ...stored.nimbra, page: 3 },
+      menus: { ...stored.menus, pageKhotbah: 2 },
     });
   });
 
@@ -467,6 +478,57 @@ describe('content fetch operations', () => {
     // With no refresh between, the next page appends as before.
     await expect(store.dispatch(fetchPage(2))).resolves.toEqual([{ id: 20, title: 'Lama' }]);
     expect(stored(store.getState())).toEqual([{ id: 1, title: 'Baru' }, { id: 20, title: 'Lama' }]);
+  });
+
+  it('a list of a single null is taken as an empty list (the pinned posts)', async () => {
+    const { store } = await prepare(rows[0]);
+    store.dispatch(postsOperations.receivePinned(LIST));
+    server = await serve(() => ({ body: [null] }));
+    await expect(store.dispatch(postsOperations.fetchPinned())).resolves.toEqual([]);
+    expect(store.getState().posts.pinned).toEqual([]);
+  });
+
+  // [list, fetch of a page, the list as stored, its page field]
+  const continuing: [string, (page: number) => Op, (s: StateTree) => unknown, (s: StateTree) => unknown][] = [
+    ['event', (p) => eventOperations.fetchEvent(p), (s) => s.event.event, (s) => s.event.page],
+    ['posts', (p) => postsOperations.fetchPost(p), (s) => s.posts.posts, (s) => s.posts.page],
+    ['gallery', (p) => galleryOperations.fetchGallery(p), (s) => s.gallery.gallery, (s) => s.gallery.page],
+    ['khotbah', (p) => menusOperations.fetchKhotbah(p), (s) => s.menus.khotbah, (s) => s.menus.pageKhotbah],
+    ['nimbra', (p) => nimbraOperations.fetchNimbra(p), (s) => s.nimbra.nimbra, (s) => s.nimbra.page],
+    ['renungan', (p) => menusOperations.fetchRenungan(p), (s) => s.menus.renungan, (s) => s.menus.pageRenungan],
+    ['notification', (p) => menusOperations.fetchNotification(p), (s) => s.menus.notification, (s) => s.menus.pageNotification],
+  ];
+
+  it.each(continuing)('%s: a failed page 1 leaves the list and the page it continues from, so the next page is new', async (_list, fetchPage, stored, pageField) => {
+    const { store } = await prepare({ ...rows[0], setup: chooseArvena });
+    const pageOf = (url = '') => Number(/page=(\d+)/.exec(url)?.[1]);
+    let refusing = false;
+    server = await serve((req) => {
+      const page = pageOf(req.url);
+      if (refusing && page === 1) return { status: 503, body: { message: 'Sedang perawatan' } };
+      return { body: page <= 4 ? [{ id: page * 10, title: `Halaman ${page}` }] : [] };
+    });
+    for (const page of [1, 2, 3]) await store.dispatch(fetchPage(page));
+    const threePages = stored(store.getState());
+    refusing = true;
+    // Two refreshes side by side, both refused.
+    await expect(Promise.all([store.dispatch(fetchPage(1)), store.dispatch(fetchPage(1))])).resolves.toEqual([false, false]);
+    expect(stored(store.getState())).toBe(threePages);
+    expect(pageField(store.getState())).toBe(3);
+    await store.dispatch(fetchPage(Number(pageField(store.getState())) + 1));
+    const ids = (stored(store.getState()) as { id: number }[]).map((r) => r.id);
+    expect(ids).toEqual([10, 20, 30, 40]);
+    expect(output.lines.filter((l) => l.includes('failed'))).toEqual([expect.stringContaining('status 503'), expect.stringContaining('status 503')]);
+  });
+
+  it('a page 1 that lands after a failed one leaves the page field at 1', async () => {
+    const { store } = await prepare(rows[0]);
+    let answers = 0;
+    server = await serve(() => (++answers === 4 ? { status: 503, body: { message: 'Sedang perawatan' } } : { body: [{ id: answers }] }));
+    for (const page of [1, 2, 3]) await store.dispatch(eventOperations.fetchEvent(page));
+    await expect(store.dispatch(eventOperations.fetchEvent(1))).resolves.toBe(false);
+    await expect(store.dispatch(eventOperations.fetchEvent(1))).resolves.toEqual([{ id: 5 }]);
+    expect(store.getState().event).toEqual({ event: [{ id: 5 }], page: 1 });
   });
 
   it('page 1 of the groups of all branches, arriving after the switch went back off, does not replace the branch list', async () => {

@@ -361,7 +361,8 @@ function expectedData(row: Row, a: Answer): unknown {
   if (a.status < 200 || a.status > 299) return false;
   const p = parsed(a);
   if (!p.ok) return false;
-  if (row.shape === 'list') return Array.isArray(p.value) && p.value.every(isRecord) ? p.value : false;
+  // Entries that are not records are dropped; the records are taken.
+  if (row.shape === 'list') return Array.isArray(p.value) ? p.value.filter(isRecord) : false;
   return isRecord(p.value) ? p.value : false;
 }
 
@@ -435,9 +436,13 @@ async function runCase(row: Row, s: Setup, a: Answer) {
   const after = store.getState();
   if (expected === false) {
     expect(result).toBe(false);
-    // Nothing dispatched after the request action: what was there before is still there.
-    expect(after).toBe(afterRequest);
     expect(row.stored(after)).toEqual(row.stored(prior));
+    // A failed page 1 puts back the page field it moved; otherwise nothing is dispatched after the request action.
+    const pageBefore = row.pageField?.(before);
+    if (s.page === 1 && typeof pageBefore === 'number' && Number.isInteger(pageBefore) && pageBefore > 1) {
+      expect(row.pageField?.(after)).toBe(pageBefore);
+      expect(row.stored(after)).toBe(row.stored(afterRequest));
+    } else expect(after).toBe(afterRequest);
   } else {
     expect(result).toEqual(expected);
     expect(row.stored(after)).toEqual(row.after(afterRequest, expected, s));

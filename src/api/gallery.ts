@@ -12,7 +12,7 @@ export const fetchGallery = (page: number) =>
   listOperation('fetchGallery', {
     request: requestGallery(page),
     path: () => `/gallery?page=${page}`,
-    page: { list: 'gallery', page },
+    page: { list: 'gallery', page, field: (s) => s.gallery.page, requestFor: requestGallery },
     receive: (gallery) => [receiveGallery(page, gallery)],
   });
 

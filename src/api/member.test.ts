@@ -5,6 +5,7 @@ import { memoryStorage } from '@/test/memoryStorage';
 import { type Handler, startTestServer } from '@/test/testServer';
 import { apiRequest } from './apiRequest';
 import { LOGOUT_TIMEOUT_MS, memberOperations } from './member';
+import { keepRevoking, revokePending } from './revocation';
 import { secureStoreStandIn } from '@/test/secureStore';
 
 const stored = secureStoreStandIn().__data;
@@ -211,9 +212,81 @@ describe('member operations', () => {
     for (const line of output.lines) expect(line).not.toContain(TOKEN);
   });
 
+  it('a token the server no longer knows (401) counts as revoked', async () => {
+    server.setHandler(() => ({ status: 401, body: { message: 'Token tidak berlaku' } }));
+    const store = newStore();
+    stored.set('token', TOKEN);
+    store.dispatch(memberOperations.receiveMember(memberRecord));
+    await store.dispatch(memberOperations.logout());
+    expect([...stored.keys()]).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(output.lines.filter((l) => !l.startsWith('Loaded state'))).toEqual([]);
+  });
+
+  it('a logout the server did not confirm stays pending, with the token alone, and is sent again until confirmed', async () => {
+    await server.close();
+    const store = newStore();
+    stored.set('token', TOKEN);
+    store.dispatch(memberOperations.receiveMember(memberRecord));
+    await store.dispatch(memberOperations.logout());
+    expect(stored.has('token')).toBe(false);
+    // kept in the protected storage, with nothing of the member
+    expect([...stored.keys()]).toEqual(['revoke']);
+    const pending = stored.get('revoke') as string;
+    for (const field of Object.values(memberRecord)) expect(pending).not.toContain(String(field));
+    expect(output.lines.filter((l) => l.startsWith('Logout not confirmed by the server'))).toHaveLength(1);
+
+    // The member logs in again meanwhile: the pending logout still carries its own token, not the new one.
+    stored.set('token', 'a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d5');
+    const answers = [{ status: 503, body: { message: 'Sedang perawatan' } }, { body: { message: 'Berhasil keluar' } }];
+    server = await serve(() => answers.shift());
+    await revokePending();
+    expect(stored.get('revoke')).toBe(pending);
+    await revokePending();
+    expect(server.received.map((r) => [r.url, r.headers['x-access-token']])).toEqual([
+      ['/kaj/logout', TOKEN],
+      ['/kaj/logout', TOKEN],
+    ]);
+    expect(stored.has('revoke')).toBe(false);
+    expect(stored.get('token')).toBe('a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d5');
+    // confirmed: nothing is sent any more
+    await revokePending();
+    expect(server.received).toHaveLength(2);
+    for (const line of output.lines) expect(line).not.toContain(TOKEN);
+  });
+
+  it('the running app sends pending logouts at once, at each signal and after a back-off', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'clearInterval', 'Date', 'hrtime', 'performance'] });
+    let signal = () => {};
+    let stop = () => {};
+    try {
+      stored.set('revoke', JSON.stringify([TOKEN]));
+      const answers = [500, 500, 200];
+      server.setHandler(() => ({ status: answers.shift(), body: { message: 'x' } }));
+      stop = keepRevoking((again) => {
+        signal = again;
+        return () => (signal = () => {});
+      });
+      await until(() => server.received.length === 1 && output.lines.length === 1);
+      signal(); // back online
+      await until(() => server.received.length === 2 && output.lines.length === 2);
+      expect(stored.has('revoke')).toBe(true);
+      // the wait after a failure doubles: 30 s after the first, 60 s after the second
+      jest.advanceTimersByTime(59_000);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(server.received).toHaveLength(2);
+      jest.advanceTimersByTime(1_000);
+      await until(() => !stored.has('revoke'));
+      expect(server.received.map((r) => r.headers['x-access-token'])).toEqual([TOKEN, TOKEN, TOKEN]);
+      expect(output.lines).toEqual(['Logout not confirmed by the server status 500', 'Logout not confirmed by the server status 500']);
+    } finally {
+      stop();
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     ['the server is down', null],
-    ['the server refuses the token', { status: 401, body: { message: 'Token tidak berlaku' } }],
     ['the server fails', { status: 500, body: { message: 'Kesalahan server' } }],
     ['the answer is an error page', { status: 502, body: '<html>Bad Gateway</html>', raw: true }],
   ])('when %s, logout still forgets member and token, without a dialog', async (_case, answer) => {
@@ -258,5 +331,9 @@ describe('member operations', () => {
 
 /** Lets the event loop run until the condition holds (network and storage work between the checks). */
 async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+  const end = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition never held');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

@@ -1,10 +1,11 @@
 import { apiBaseUrl } from '@/config';
 import { log, registerSecret } from '@/platform/log';
 import { getPushToken } from '@/platform/push';
-import { removeToken, setToken } from '@/platform/secureStore';
+import { removeToken, setToken, takeTokenForRevocation } from '@/platform/secureStore';
 import { RECEIVE_MEMBER } from '@/state/actionTypes';
 import type { AsyncOperation, Member } from '@/state/types';
 import { apiRequest } from './apiRequest';
+import { reason, revokePending } from './revocation';
 
 // The forms as the screens hold them; a field not filled in goes out as the empty text.
 export type LoginForm = { email?: string; password?: string };
@@ -75,44 +76,22 @@ export function register(form: RegisterForm): AsyncOperation<Promise<unknown>> {
   };
 }
 
-/** How long a logout waits for the server to revoke the token; the member is logged out locally at once. */
-export const LOGOUT_TIMEOUT_MS = 5000;
-
-// A refusal by status, an Error (or the DOMException of an abort) by its message.
-function reason(error: unknown): string {
-  const { status, message } = (error ?? {}) as { status?: unknown; message?: unknown };
-  if (typeof status === 'number') return `status ${status}`;
-  return typeof message === 'string' ? message : String(error);
-}
-
-/** Asks the server to delete the stored token. Never fails: a logout goes on without the server. */
-async function revokeToken(): Promise<void> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), LOGOUT_TIMEOUT_MS);
-  try {
-    // The member has left already: a refusal is logged, not shown.
-    await apiRequest(`${apiBaseUrl}/kaj/logout`, { method: 'POST', body: '{}', signal: abort.signal, showDialog: false });
-  } catch (error: unknown) {
-    log.warn('Logout not confirmed by the server', reason(error));
-  } finally {
-    clearTimeout(timer);
-  }
-}
+export { LOGOUT_TIMEOUT_MS } from './revocation';
 
 /**
- * Forgets the member at once and the token right after, and asks the server to revoke the token.
- * Completes when both have ended, at the latest after LOGOUT_TIMEOUT_MS; callers need not wait.
+ * Forgets the member at once and the token right after; the token waits among the logouts to
+ * confirm (sealed as it was stored) until the server has revoked it, so that a logout without a
+ * network still ends the session once one is there. Completes when this attempt has ended, at the
+ * latest after LOGOUT_TIMEOUT_MS per pending logout; callers need not wait.
  */
 export function logout(): AsyncOperation<Promise<void>> {
   return (dispatch) => {
     dispatch(receiveMember(null));
-    // The credential storage runs its calls in the order made: the request reads the token before the
-    // removal below, and the removal does not wait for the server's answer.
-    const revoked = revokeToken();
-    const removed = removeToken().catch((error: unknown) => {
+    const taken = takeTokenForRevocation().catch(async (error: unknown) => {
       log.warn('Failed to remove the token', reason(error));
+      await removeToken().catch(() => undefined);
     });
-    return Promise.all([revoked, removed]).then(() => undefined);
+    return taken.then(() => revokePending());
   };
 }
 

@@ -68,7 +68,7 @@ export const fetchKhotbah = (page: number) =>
     request: requestKhotbah(page),
     // The slug is left out when all branches are listed.
     path: (state) => `/khotbah/${state.menus.isAllCabang === true ? '' : slugOf(state)}?page=${page}`,
-    page: { list: 'khotbah', page },
+    page: { list: 'khotbah', page, field: (s) => s.menus.pageKhotbah, requestFor: requestKhotbah },
     receive: (khotbah) => [receiveKhotbah(page, khotbah)],
   });
 

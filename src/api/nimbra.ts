@@ -15,7 +15,7 @@ export const fetchNimbra = (page: number) =>
     request: requestNimbra(page),
     // The slug is left out when the groups of all branches are listed.
     path: (state) => `/nimbra/${state.nimbra.isAll === true ? '' : slugOf(state)}?page=${page}`,
-    page: { list: 'nimbra', page },
+    page: { list: 'nimbra', page, field: (s) => s.nimbra.page, requestFor: requestNimbra },
     logAddress: true,
     receive: (nimbra) => [receiveNimbra(page, nimbra)],
   });

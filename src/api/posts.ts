@@ -24,7 +24,7 @@ export const fetchPost = (page: number) =>
   listOperation('fetchPost', {
     request: requestPost(page),
     path: () => `/posts?page=${page}`,
-    page: { list: 'posts', page },
+    page: { list: 'posts', page, field: (s) => s.posts.page, requestFor: requestPost },
     receive: (posts) => [receivePost(page, posts)],
     quiet: true,
   });

@@ -66,8 +66,8 @@ function useStoredTreeFirst(loaded: Promise<unknown> | undefined): boolean {
 
 // Adapts a route of the navigation library to the props every screen gets.
 function screenFor(name: string, Screen: React.ComponentType<ScreenProps>) {
-  function RouteScreen({ route }: { route: { name: string; params?: RouteParams } }) {
-    const r = { name, data: route.params?.data, type: route.params?.type };
+  function RouteScreen({ route }: { route: { name: string; key?: string; params?: RouteParams } }) {
+    const r = { name, data: route.params?.data, type: route.params?.type, key: route.key };
     // The screens beneath the top one stay in the page: keep them out of reach of the keyboard and readers.
     const focused = useIsFocused();
     return (

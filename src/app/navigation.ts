@@ -1,12 +1,15 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-export type Route = { name: string; data?: any; type?: string };
+/** `key` names one showing of a route (given by the stack): a route opened again gets a new one. */
+export type Route = { name: string; data?: any; type?: string; key?: string };
 
 export interface NavigationStack {
   push(route: Route): void;
   pop(): void;
   reset(route: Route): void;
   getCurrentRoutes(): Route[];
+  /** Whether this showing of a route (its key; else any route of its name) is the one on top. */
+  isOnTop(route: Route): boolean;
 }
 
 /** Name of the stack screen that stands for every route name the table lacks. */
@@ -50,6 +53,11 @@ export function createNavigationStack(known: ReadonlySet<string>, whenAlone?: ()
         const p = r.params as RouteParams;
         return { name: r.name === NOT_FOUND ? (p?.routeName ?? r.name) : r.name, data: p?.data, type: p?.type };
       });
+    },
+    isOnTop(route) {
+      const top = navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
+      if (!top) return false;
+      return route.key !== undefined ? top.key === route.key : top.name === route.name;
     },
   };
 }

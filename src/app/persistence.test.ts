@@ -114,6 +114,43 @@ describe('persistence', () => {
     expect(savedTree(data).menus.fontSize).toBe(10);
   });
 
+  it.each<[string, ((from: string, to: string) => Promise<boolean>) | undefined, string]>([
+    ['a storage that cannot copy it', undefined, 'nothing of it could be kept'],
+    ['a file store that copies it whole', async () => true, `what it held is kept under ${DAMAGED_KEY}`],
+  ])('a stored entry that can never be read is given up after the retries and saving goes on (%s)', async (_, copyItem, kept) => {
+    const { storage, data } = memoryStorage({ [STORAGE_KEY]: JSON.stringify(storedTree()) });
+    const copied: string[] = [];
+    storage.getItem = () => Promise.reject(new Error('unreadable'));
+    if (copyItem) {
+      storage.copyItem = async (from, to) => {
+        copied.push(`${from} → ${to}`);
+        return copyItem(from, to);
+      };
+    }
+    const { store, loaded } = createAppStore(storage, { saveDelayMs: 0, loadRetryMs: 1 });
+    await expect(loaded).resolves.toBe(false);
+    store.dispatch({ type: T.SET_FONT_SIZE, payload: { fontSize: 10 } });
+    await until(() => expect(savedTree(data).menus.fontSize).toBe(10));
+    expect(warn.mock.calls).toEqual([[`Stored state could not be read; saving again, ${kept}`]]);
+    expect(copied).toEqual(copyItem ? [`${STORAGE_KEY} → ${DAMAGED_KEY}`] : []);
+    // once saving again, a change is saved as any other
+    store.dispatch({ type: T.SET_FONT_SIZE, payload: { fontSize: 20 } });
+    await until(() => expect(savedTree(data).menus.fontSize).toBe(20));
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a logout writes the stored tree without the member at once, not after the gathering delay', async () => {
+    const maria = { id: 7, nama: 'Maria Tan', email: 'maria@contoh.id', alamat: 'Jl. Damai 1', handphone: '0812 7777' };
+    const { storage, data } = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ ...storedTree(), member: { member: maria } }) });
+    const { store, loaded } = createAppStore(storage, { saveDelayMs: 3_600_000 });
+    await loaded;
+    store.dispatch({ type: T.SET_FONT_SIZE, payload: { fontSize: 10 } });
+    store.dispatch({ type: T.RECEIVE_MEMBER, payload: { member: null } });
+    await until(() => expect(savedTree(data).member.member).toBeNull());
+    for (const field of Object.values(maria)) expect(data.get(STORAGE_KEY)).not.toContain(String(field === 7 ? '"id":7' : field));
+    expect(savedTree(data).menus.fontSize).toBe(10);
+  });
+
   // Answers and choices that arrive while the stored tree is still being read.
   it.each<[string, Action, (s: StateTree) => void]>([
     [
@@ -210,8 +247,8 @@ describe('persistence', () => {
     await until(() => expect(writes).toHaveLength(1));
     await persistence.flush();
     expect(writes).toHaveLength(1);
-    const { savedAt, ...tree } = JSON.parse(writes[0].value);
-    expect(typeof savedAt).toBe('number');
+    const { saveCount, ...tree } = JSON.parse(writes[0].value);
+    expect(saveCount).toBe(1);
     expect(tree).toEqual(store.getState());
   });
 

@@ -1,6 +1,6 @@
 import type { Middleware } from 'redux';
 import { log } from '@/platform/log';
-import type { KeyValueStorage, SyncCopy, TabShare } from '@/platform/kvStorage';
+import type { KeyValueStorage, SaveCounter, SyncCopy, TabShare } from '@/platform/kvStorage';
 import { RECEIVE_MEMBER } from '@/state/actionTypes';
 import { init as startValues } from '@/state/reducers';
 import type { Action, StateTree } from '@/state/types';
@@ -9,8 +9,9 @@ export const STORAGE_KEY = 'tavoru';
 export const MERGE_STORED = '@@tavoru/MERGE_STORED';
 /** Where a stored text that could not be read as a tree is kept before the first save replaces it. */
 export const DAMAGED_KEY = `${STORAGE_KEY}.damaged`;
-// Written beside the slices: tells which of two stored trees (the store's and the page's copy) is newer.
-const SAVED_AT = 'savedAt';
+// Written beside the slices: which of two stored trees (the store's and the page's copy) is newer. A
+// count of saves, carried on from the stored tree, so that no change of the device clock can reorder them.
+const SAVE_COUNT = 'saveCount';
 
 /** The stored text is there but is no tree (not JSON, or not a record). */
 export class DamagedStoredText extends Error {
@@ -25,9 +26,11 @@ export interface StorageEngine {
    * tree, and with the storage's own error when it cannot be read.
    */
   load(): Promise<Record<string, unknown>>;
-  save(tree: StateTree, savedAt?: number): Promise<void>;
+  save(tree: StateTree, count?: number): Promise<void>;
   /** Keeps a damaged stored text under a second key (one copy). */
   keepAside(text: string): Promise<void>;
+  /** Keeps what the storage still gives of an entry that cannot be read, under that key; true when kept. */
+  keepUnreadable(): Promise<boolean>;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -43,15 +46,16 @@ function parseTree(text: string): Record<string, unknown> {
   return parsed;
 }
 
-// The stamp first, so a copy's age can be read off its first characters.
-const serialize = (tree: StateTree, savedAt: number) => JSON.stringify({ [SAVED_AT]: savedAt, ...tree });
+// The count first, so a copy's age can be read off its first characters.
+const serialize = (tree: StateTree, count: number) => JSON.stringify({ [SAVE_COUNT]: count, ...tree });
 
-const savedAtOf = (tree: Record<string, unknown>) => {
-  const at = tree[SAVED_AT];
-  return typeof at === 'number' && Number.isFinite(at) ? at : 0;
+/** The save count a stored tree carries; 0 for a tree without one. */
+export const saveCountOf = (tree: Record<string, unknown> | undefined) => {
+  const count = tree?.[SAVE_COUNT];
+  return typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : 0;
 };
 
-const stampOfText = (text: string) => Number(/^\{"savedAt":(\d+)/.exec(text)?.[1] ?? 0);
+const countOfText = (text: string) => Number(/^\{"saveCount":(\d+)/.exec(text)?.[1] ?? 0);
 
 export function createStorageEngine(key: string, storage: KeyValueStorage): StorageEngine {
   return {
@@ -60,11 +64,22 @@ export function createStorageEngine(key: string, storage: KeyValueStorage): Stor
       if (text === null || text === undefined) return {};
       return parseTree(text);
     },
-    async save(tree, savedAt = Date.now()) {
-      await storage.setItem(key, serialize(tree, savedAt));
+    async save(tree, count = 0) {
+      await storage.setItem(key, serialize(tree, count));
     },
     async keepAside(text) {
       await storage.setItem(`${key}.damaged`, text);
+    },
+    async keepUnreadable() {
+      try {
+        if (storage.copyItem) return await storage.copyItem(key, `${key}.damaged`);
+        const text = await storage.getItem(key);
+        if (text === null || text === undefined) return false;
+        await storage.setItem(`${key}.damaged`, text);
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }
@@ -127,16 +142,24 @@ export interface Persistence {
    * stored one. `damaged` is the stored text that was no tree (kept aside before the first save);
    * `write` says that the merged tree differs from the stored one.
    */
-  loadEnded(opts?: { damaged?: string; write?: boolean; copyFound?: boolean }): void;
+  loadEnded(opts?: LoadEnd): void;
   /** The actions reduced while the load runs. */
   readonly waiting: number;
-  /** The stored tree cannot be read in this run: it stays untouched, and actions are no longer kept. */
-  loadGivenUp(): void;
   /** Writes the pending tree now. */
   flush(): Promise<void>;
   /** The app leaves the screen: keeps the pending tree in the page's copy at once, then writes it. */
   hidden(): Promise<void>;
 }
+
+export type LoadEnd = {
+  damaged?: string;
+  write?: boolean;
+  copyFound?: boolean;
+  /** The save count of the newest stored tree found; later saves count on from it. */
+  count?: number;
+  /** The stored entry could never be read: what can be had of it is kept aside before the first save. */
+  unreadable?: boolean;
+};
 
 export type PersistenceOptions = {
   /** Gathering delay of a burst (ms), and the longest a burst waits. */
@@ -149,6 +172,8 @@ export type PersistenceOptions = {
   copy?: SyncCopy;
   /** The member shared with the other tabs of the browser (web). */
   tabs?: TabShare;
+  /** The save count shared with the other tabs (web): a later save of any tab counts higher. */
+  counter?: SaveCounter;
 };
 
 const fromTab = (action: Action) => (action as { fromTab?: boolean }).fromTab === true;
@@ -171,7 +196,7 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
   const maxWaitMs = opts.maxWaitMs ?? 1000;
   const retryMs = opts.retryMs ?? 1000;
   const retryMaxMs = opts.retryMaxMs ?? 60_000;
-  const { copy, tabs } = opts;
+  const { copy, tabs, counter } = opts;
   let loaded = false;
   let merged = false;
   let replay: Action[] = [];
@@ -184,12 +209,17 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
   let writing: Promise<void> | undefined;
   let failures = 0;
   let aside: string | undefined;
-  let lastStamp = 0;
+  let unreadable = false;
+  let lastCount = 0;
   let copied: StateTree | undefined;
   // A copy may be in the page's storage (this tab wrote one, or the load found one).
   let copyMaybe = false;
 
-  const stamp = () => (lastStamp = Math.max(Date.now(), lastStamp + 1));
+  const nextCount = () => {
+    lastCount = Math.max(lastCount, counter?.read() ?? 0) + 1;
+    counter?.write(lastCount);
+    return lastCount;
+  };
 
   // Another tab may have logged in or out since this one last heard: its word on the member is the
   // latest, so this tab takes it before writing, and never writes back a member that tab removed.
@@ -201,10 +231,10 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
     if (member !== undefined && !sameValue(member, api.getState().member.member)) api.dispatch(receiveMemberFromTab(member));
   }
 
-  function dropCopyUpTo(savedAt: number) {
+  function dropCopyUpTo(count: number) {
     if (!copy || !copyMaybe) return;
     const text = copy.read();
-    if (text === null || stampOfText(text) <= savedAt) copy.remove();
+    if (text === null || countOfText(text) <= count) copy.remove();
     copyMaybe = false;
   }
 
@@ -224,18 +254,23 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
     adoptTabMember();
     const tree = api.getState();
     if (tree === lastSaved) return;
-    const savedAt = stamp();
+    const count = nextCount();
     const mine = (async () => {
       if (aside !== undefined) {
         await engine.keepAside(aside);
         aside = undefined;
       }
-      await engine.save(tree, savedAt);
+      if (unreadable) {
+        unreadable = false;
+        const kept = await engine.keepUnreadable();
+        log.warn(`Stored state could not be read; saving again, ${kept ? `what it held is kept under ${DAMAGED_KEY}` : 'nothing of it could be kept'}`);
+      }
+      await engine.save(tree, count);
     })().then(
       () => {
         lastSaved = tree;
         failures = 0;
-        dropCopyUpTo(savedAt);
+        dropCopyUpTo(count);
       },
       (error: unknown) => {
         failures++;
@@ -262,7 +297,7 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
     if (!copy || !api || !loaded) return;
     const tree = api.getState();
     if (tree === lastSaved || tree === copied) return;
-    const text = copyText(tree, stamp(), copy.limit);
+    const text = copyText(tree, nextCount(), copy.limit);
     copyMaybe = true;
     if (text !== undefined && copy.write(text)) copied = tree;
     else {
@@ -287,7 +322,12 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
       const result = next(action);
       const after = store.getState();
       if (a.type === RECEIVE_MEMBER && !fromTab(a) && tabs) tabs.write(after.member.member);
-      if (after !== before && loaded) schedule();
+      if (after !== before && loaded) {
+        // A member who logs out leaves no name, address or phone behind a gathering delay: the
+        // stored tree (and the page's copy, where one may be) is written without them at once.
+        if (a.type === RECEIVE_MEMBER && after.member.member === null && before.member.member !== null) void leaveNoMember();
+        else schedule();
+      }
       return result;
     };
   };
@@ -297,6 +337,11 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
     timer = undefined;
     await save();
   };
+
+  function leaveNoMember() {
+    if (copyMaybe) writeCopy();
+    return flush();
+  }
 
   return {
     middleware,
@@ -310,17 +355,15 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
       merged = true;
       return action;
     },
-    loadGivenUp() {
-      merged = true;
-      replay = [];
-    },
-    loadEnded({ damaged, write, copyFound } = {}) {
+    loadEnded({ damaged, write, copyFound, count, unreadable: cannotRead } = {}) {
       if (loaded || !api) return;
       const changed = replayed || replay.length > 0 || write === true;
       merged = true;
       replay = [];
       loaded = true;
       aside = damaged;
+      unreadable = cannotRead === true;
+      lastCount = Math.max(lastCount, count ?? 0);
       if (copyFound) copyMaybe = true;
       // The tree just loaded needs no write; actions reduced while the load ran, or a newer copy, do.
       if (changed) schedule();
@@ -349,8 +392,8 @@ const PAGE_OF: Record<string, Record<string, string>> = {
  * its biggest lists (each with its page field), which the next start then takes from the stored tree.
  * Undefined when even that does not fit.
  */
-export function copyText(tree: StateTree, savedAt: number, limit: number): string | undefined {
-  const whole = serialize(tree, savedAt);
+export function copyText(tree: StateTree, count: number, limit: number): string | undefined {
+  const whole = serialize(tree, count);
   if (whole.length <= limit) return whole;
   const slices = Object.fromEntries(Object.entries(tree).map(([k, v]) => [k, { ...v }])) as Record<string, Record<string, unknown>>;
   const lists = Object.entries(slices)
@@ -368,7 +411,7 @@ export function copyText(tree: StateTree, savedAt: number, limit: number): strin
     if (page) delete slices[sliceKey][page];
     estimate -= size;
   }
-  const text = JSON.stringify({ [SAVED_AT]: savedAt, ...slices });
+  const text = JSON.stringify({ [SAVE_COUNT]: count, ...slices });
   return text.length <= limit ? text : undefined;
 }
 
@@ -388,7 +431,12 @@ export type LoaderOptions = {
   retryMs?: number;
   /** Failed reads after which the failure is logged and the app goes on with what it has. */
   triesBeforeGivingUp?: number;
-  /** Actions reduced meanwhile beyond which a storage that cannot be read is given up for this run. */
+  /**
+   * Failed reads after which the stored entry is taken as lost: saving resumes (what can be had of it
+   * kept aside first), so that the app does not start as new every time.
+   */
+  maxTries?: number;
+  /** Actions reduced meanwhile beyond which the reads are given up at once. */
   maxWaiting?: number;
 };
 
@@ -407,6 +455,7 @@ export function loadStoredState(
   const { copy, tabs } = opts;
   const retryMs = opts.retryMs ?? 100;
   const tries = opts.triesBeforeGivingUp ?? 3;
+  const maxTries = Math.max(tries, opts.maxTries ?? 6);
   const maxWaiting = opts.maxWaiting ?? 1000;
 
   const readCopy = (): Record<string, unknown> | undefined => {
@@ -420,11 +469,13 @@ export function loadStoredState(
     }
   };
 
-  const merge = (stored: Record<string, unknown>, damaged?: string) => {
+  const merge = (stored: Record<string, unknown>, damaged?: string, unreadable = false) => {
     let tree = stored;
-    let write = false;
+    let write = unreadable;
     const newer = readCopy();
-    const copyFound = newer !== undefined && savedAtOf(newer) > savedAtOf(tree);
+    // Only a copy saved after the stored tree wins; a copy from before it is spent.
+    const copyFound = newer !== undefined && saveCountOf(newer) > saveCountOf(tree);
+    const count = Math.max(saveCountOf(tree), saveCountOf(newer));
     if (copyFound) {
       tree = overlay(tree, newer);
       write = true;
@@ -437,7 +488,7 @@ export function loadStoredState(
       tree = { ...tree, member: { member } };
     }
     store.dispatch(persistence.mergeAction(tree));
-    persistence.loadEnded({ damaged, write, copyFound });
+    persistence.loadEnded({ damaged, write, copyFound, count, unreadable });
   };
 
   return new Promise<boolean>((resolve) => {
@@ -462,10 +513,11 @@ export function loadStoredState(
         log.debug('Failed to load previous state');
         resolve(false);
       }
-      if (persistence.waiting > maxWaiting) {
-        // The stored tree stays as it is; what this run changed is not saved.
-        log.warn('Stored state cannot be read; changes are not saved');
-        persistence.loadGivenUp();
+      if (failed >= maxTries || persistence.waiting > maxWaiting) {
+        // Held saves would keep every start a first start: go on with what this run has (and the
+        // page's copy, when there is one), and save again.
+        merge({}, undefined, true);
+        resolve(false);
         return;
       }
       setTimeout(() => void attempt(), Math.min(30_000, retryMs * 4 ** (failed - 1)));

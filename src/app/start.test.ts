@@ -16,6 +16,7 @@ jest.mock('@/platform/kvStorage', () => ({
   },
   createSyncCopy: () => undefined,
   createTabShare: () => undefined,
+  createSaveCounter: () => undefined,
 }));
 
 describe('start', () => {

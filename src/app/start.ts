@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { keepRevoking } from '@/api/revocation';
 import { AppRegistry, AppState } from 'react-native';
-import { createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
+import { createSaveCounter, createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { withUpdates } from '@/platform/updates';
 import { installBackKeyHandler } from './backKey';
@@ -16,6 +17,7 @@ export function start(): void {
   const { store, persistence, loaded } = createAppStore(kvStorage, {
     copy: createSyncCopy(`${STORAGE_KEY}.copy`),
     tabs: createTabShare(`${STORAGE_KEY}.member`),
+    counter: createSaveCounter(`${STORAGE_KEY}.count`),
   });
   setStoredTreeLoad(loaded);
   // With a branch stored the next screen is home: its code need not wait for the intro to be drawn.
@@ -37,6 +39,19 @@ export function start(): void {
       });
     }
   }
+  // Logouts the server has not confirmed yet are sent again: now, when the app is back in the
+  // foreground or the browser back online, and after a back-off.
+  keepRevoking((again) => {
+    const foreground = AppState.addEventListener('change', (next) => {
+      if (next === 'active') again();
+    });
+    const web = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (web) window.addEventListener('online', again);
+    return () => {
+      foreground.remove();
+      if (web) window.removeEventListener('online', again);
+    };
+  });
   installBackKeyHandler();
   const App = withUpdates(() => createElement(Root, { store, loaded }));
   AppRegistry.registerComponent('tavoru', () => App);

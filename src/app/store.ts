@@ -1,5 +1,5 @@
 import { applyMiddleware, createStore, type Store } from 'redux';
-import type { KeyValueStorage, SyncCopy, TabShare } from '@/platform/kvStorage';
+import type { KeyValueStorage, SaveCounter, SyncCopy, TabShare } from '@/platform/kvStorage';
 import { rootReducer } from '@/state/reducers';
 import { asyncOperationRunner } from '@/state/thunk';
 import type { Action, AppDispatch, StateTree } from '@/state/types';
@@ -15,6 +15,7 @@ export type AppStoreOptions = {
   /** The page's synchronous copy and the tabs' shared member (web). */
   copy?: SyncCopy;
   tabs?: TabShare;
+  counter?: SaveCounter;
 };
 
 /**
@@ -23,8 +24,8 @@ export type AppStoreOptions = {
  */
 export function createAppStore(storage: KeyValueStorage, opts: AppStoreOptions = {}) {
   const engine = createStorageEngine(STORAGE_KEY, storage);
-  const { copy, tabs } = opts;
-  const persistence = createPersistence(engine, { delayMs: opts.saveDelayMs, retryMs: opts.saveRetryMs, copy, tabs });
+  const { copy, tabs, counter } = opts;
+  const persistence = createPersistence(engine, { delayMs: opts.saveDelayMs, retryMs: opts.saveRetryMs, copy, tabs, counter });
   const store = createStore(
     persistReducer(rootReducer) as any,
     applyMiddleware(asyncOperationRunner, persistence.middleware),

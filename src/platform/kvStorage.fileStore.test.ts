@@ -8,6 +8,7 @@ jest.mock('expo-file-system/legacy', () => ({
   getInfoAsync: async (path: string) => ({ exists: mockFiles.has(path) }),
   readAsStringAsync: async (path: string) => {
     if (!mockFiles.has(path)) throw new Error(`no file ${path}`);
+    if (mockFailAt === 'read') throw new Error('not valid text');
     return mockFiles.get(path);
   },
   makeDirectoryAsync: async () => undefined,
@@ -20,6 +21,10 @@ jest.mock('expo-file-system/legacy', () => ({
   },
   deleteAsync: async (path: string) => {
     mockFiles.delete(path);
+  },
+  copyAsync: async ({ from, to }: { from: string; to: string }) => {
+    if (mockFiles.has(to)) throw new Error('the destination is there');
+    mockFiles.set(to, mockFiles.get(from) as string);
   },
   moveAsync: async ({ from, to }: { from: string; to: string }) => {
     if (mockFailAt === 'move') throw new Error('killed before the rename');
@@ -40,6 +45,17 @@ describe('phone key-value storage', () => {
     await expect(kvStorage.getItem('tavoru')).resolves.toBe('{"a":2}');
     await kvStorage.removeItem('tavoru');
     await expect(kvStorage.getItem('tavoru')).resolves.toBeNull();
+  });
+
+  it('copies a value that cannot be read as text whole, over an older copy; a missing one is not copied', async () => {
+    await kvStorage.setItem('tavoru', '\u00ff{"tree":"old"}');
+    await kvStorage.setItem('tavoru.damaged', 'an older copy');
+    mockFailAt = 'read';
+    await expect(kvStorage.getItem('tavoru')).rejects.toThrow('not valid text');
+    await expect(kvStorage.copyItem!('tavoru', 'tavoru.damaged')).resolves.toBe(true);
+    mockFailAt = undefined;
+    await expect(kvStorage.getItem('tavoru.damaged')).resolves.toBe('\u00ff{"tree":"old"}');
+    await expect(kvStorage.copyItem!('nothing', 'tavoru.damaged')).resolves.toBe(false);
   });
 
   it('a write cut off in the middle leaves the previous value readable', async () => {

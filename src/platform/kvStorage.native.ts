@@ -1,7 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
-import type { KeyValueStorage, SyncCopy, TabShare } from './kvStorage';
+import type { KeyValueStorage, SaveCounter, SyncCopy, TabShare } from './kvStorage';
 
-export type { KeyValueStorage, SyncCopy, TabShare } from './kvStorage';
+export type { KeyValueStorage, SaveCounter, SyncCopy, TabShare } from './kvStorage';
 
 // One file per key. A value is written to a temporary file first and renamed into place, so a crash
 // during a write leaves either the old file or the complete new one (read from the temporary name
@@ -30,6 +30,15 @@ export const kvStorage: KeyValueStorage = {
     await FileSystem.deleteAsync(path, { idempotent: true });
     await FileSystem.moveAsync({ from: `${path}.tmp`, to: path });
   },
+  // A file that cannot be read as text may still be copied whole.
+  async copyItem(from, to) {
+    const path = pathOf(from);
+    if (!(await exists(path))) return false;
+    // iOS does not copy over a file that is there.
+    await FileSystem.deleteAsync(pathOf(to), { idempotent: true });
+    await FileSystem.copyAsync({ from: path, to: pathOf(to) });
+    return true;
+  },
   async removeItem(key) {
     const path = pathOf(key);
     await FileSystem.deleteAsync(path, { idempotent: true });
@@ -40,3 +49,4 @@ export const kvStorage: KeyValueStorage = {
 // One app runs on the phone, and its file writes finish as it goes to the background.
 export const createSyncCopy = (_key: string): SyncCopy | undefined => undefined;
 export const createTabShare = (_key: string): TabShare | undefined => undefined;
+export const createSaveCounter = (_key: string): SaveCounter | undefined => undefined;

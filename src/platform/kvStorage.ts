@@ -5,6 +5,8 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Copies an entry's stored bytes under another key without reading them as text; true when copied. */
+  copyItem?(from: string, to: string): Promise<boolean>;
 }
 
 /**
@@ -18,6 +20,35 @@ export interface SyncCopy {
   /** False when the storage refused the text. */
   write(text: string): boolean;
   remove(): void;
+}
+
+/** The last save count of any tab of the browser, so that tabs count their saves as one. */
+export interface SaveCounter {
+  read(): number;
+  write(count: number): void;
+}
+
+/** The shared save count in localStorage under `key`; undefined where there is none. */
+export function createSaveCounter(key: string): SaveCounter | undefined {
+  const ls = local();
+  if (!ls) return undefined;
+  return {
+    read() {
+      try {
+        const count = Number(ls.getItem(key));
+        return Number.isSafeInteger(count) && count > 0 ? count : 0;
+      } catch {
+        return 0;
+      }
+    },
+    write(count) {
+      try {
+        ls.setItem(key, String(count));
+      } catch {
+        // blocked storage: this tab counts on its own
+      }
+    },
+  };
 }
 
 /** A value shared by the open tabs of the browser: the latest one written by any tab, and news of it. */

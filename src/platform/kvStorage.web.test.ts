@@ -4,7 +4,7 @@ import { createAppStore } from '@/app/store';
 import { RECEIVE_MEMBER, SELECT_CABANG, SET_FONT_SIZE } from '@/state/actionTypes';
 import { initialState } from '@/state/initialState';
 import type { StateTree } from '@/state/types';
-import { createSyncCopy, createTabShare, kvStorage, type KeyValueStorage, type TabShare } from './kvStorage';
+import { createSaveCounter, createSyncCopy, createTabShare, kvStorage, type KeyValueStorage, type TabShare } from './kvStorage';
 
 describe('web key-value storage', () => {
   it('keeps a value of several MB whole and replaces it', async () => {
@@ -117,6 +117,84 @@ describe('the web tree across closes and tabs', () => {
     await c.loaded;
     expect(c.store.getState().menus.fontSize).toBe(10);
     expect(localStorage.getItem(COPY_KEY)).toBeNull(); // spent
+  });
+
+  it('a copy written while the clock ran a day ahead does not beat a later save', async () => {
+    const copy = createSyncCopy(COPY_KEY);
+    const now = Date.now();
+    const ahead = jest.spyOn(Date, 'now').mockReturnValue(now + 86_400_000);
+    const a = createAppStore(closing(), { copy, saveDelayMs: 60_000 });
+    await a.loaded;
+    a.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 20 } });
+    void a.persistence.hidden();
+    ahead.mockRestore();
+    // the clock is right again: the next run takes the copy, and changes the font once more
+    const b = createAppStore(kvStorage, { copy, saveDelayMs: 0 });
+    await b.loaded;
+    expect(b.store.getState().menus.fontSize).toBe(20);
+    b.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 10 } });
+    await b.persistence.flush();
+    const c = createAppStore(kvStorage, { copy, saveDelayMs: 0 });
+    await c.loaded;
+    expect(c.store.getState().menus.fontSize).toBe(10);
+  });
+
+  it('tabs count their saves as one: the copy of the tab closed last wins over a busier tab', async () => {
+    const copy = createSyncCopy(COPY_KEY);
+    const counter = createSaveCounter(`${STORAGE_KEY}.count`);
+    const busy = createAppStore(kvStorage, { copy, counter, saveDelayMs: 0 });
+    const closed = createAppStore(closing(), { copy, counter, saveDelayMs: 60_000 });
+    await Promise.all([busy.loaded, closed.loaded]);
+    for (const fontSize of [10, 13, 10]) {
+      busy.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize } });
+      await busy.persistence.flush();
+    }
+    closed.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 20 } });
+    void closed.persistence.hidden();
+    const next = createAppStore(kvStorage, { copy, counter, saveDelayMs: 0 });
+    await next.loaded;
+    expect(next.store.getState().menus.fontSize).toBe(20);
+  });
+
+  it('a copy counted before the stored tree loses, whatever its clock said', async () => {
+    const tree = (fontSize: number, saveCount: number, savedAt: number) =>
+      JSON.stringify({ saveCount, savedAt, ...initialState(), menus: { ...initialState().menus, fontSize } });
+    await kvStorage.setItem(STORAGE_KEY, tree(10, 8, 1_000));
+    localStorage.setItem(COPY_KEY, tree(20, 7, 9_999_999_999_999));
+    const a = createAppStore(kvStorage, { copy: createSyncCopy(COPY_KEY), saveDelayMs: 0 });
+    await a.loaded;
+    expect(a.store.getState().menus.fontSize).toBe(10);
+    expect(localStorage.getItem(COPY_KEY)).toBeNull();
+    // saves count on from the stored tree
+    a.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 13 } });
+    await a.persistence.flush();
+    expect((await stored()).saveCount).toBe(9);
+  });
+
+  it('a logout writes the stored tree and the page copy without the member at once', async () => {
+    const maria = { id: 7, nama: 'Maria Tan', email: 'maria@contoh.id', alamat: 'Jl. Damai 1', handphone: '0812 7777' };
+    const withMaria = (saveCount: number) => JSON.stringify({ saveCount, ...initialState(), member: { member: maria } });
+    await kvStorage.setItem(STORAGE_KEY, withMaria(1));
+    // a copy left by a page closed before its last write landed
+    localStorage.setItem(COPY_KEY, withMaria(2));
+    const a = createAppStore(kvStorage, { copy: createSyncCopy(COPY_KEY), tabs: tabs(), saveDelayMs: 3_600_000 });
+    await a.loaded;
+    a.store.dispatch({ type: RECEIVE_MEMBER, payload: { member: null } });
+    const everywhere = async () => [await kvStorage.getItem(STORAGE_KEY), ...Object.keys(localStorage).map((k) => localStorage.getItem(k))].join('\n');
+    await until(async () => expect((await stored()).member.member).toBeNull());
+    const all = await everywhere();
+    for (const field of ['Maria Tan', 'maria@contoh.id', 'Jl. Damai 1', '0812 7777']) expect(all).not.toContain(field);
+  });
+
+  it('an IndexedDB entry that can never be read gives way to the page copy, and saving goes on', async () => {
+    localStorage.setItem(COPY_KEY, JSON.stringify({ saveCount: 3, ...initialState(), menus: { ...initialState().menus, fontSize: 20 } }));
+    const unreadable: KeyValueStorage = { ...kvStorage, getItem: () => Promise.reject(new Error('DataError')) };
+    const a = createAppStore(unreadable, { copy: createSyncCopy(COPY_KEY), saveDelayMs: 0, loadRetryMs: 1 });
+    await a.loaded;
+    await until(() => expect(a.store.getState().menus.fontSize).toBe(20));
+    await until(async () => expect((await stored()).menus.fontSize).toBe(20));
+    expect(warn.mock.calls).toEqual([['Stored state could not be read; saving again, nothing of it could be kept']]);
+    expect((await stored()).saveCount).toBe(4);
   });
 
   it('a tree too large for the copy leaves out its largest lists with their page numbers, which the stored tree then gives', async () => {

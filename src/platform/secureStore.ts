@@ -48,26 +48,31 @@ function isSealed(value: unknown): value is Sealed {
   return !!v && typeof v === 'object' && ArrayBuffer.isView(v.iv) && v.data !== null && typeof v.data === 'object';
 }
 
+/** The token a sealed value holds, or undefined when it cannot be opened (key gone, damaged). */
+async function unseal(sealed: unknown): Promise<string | undefined> {
+  const key = await storedKey();
+  try {
+    if (!key || !isSealed(sealed)) return undefined;
+    const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+    const token = new TextDecoder().decode(plain);
+    if (token === '') return undefined;
+    registerSecret(token);
+    return token;
+  } catch {
+    return undefined;
+  }
+}
+
 export function getToken(): Promise<string | null> {
   return inOrder(async () => {
     const sealed = await get<unknown>(TOKEN, store());
     if (sealed === undefined) return null;
-    const cipher = subtle();
-    const key = await storedKey();
-    let token: string;
-    try {
-      if (!key || !isSealed(sealed)) throw new Error('unreadable');
-      const plain = await cipher.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
-      token = new TextDecoder().decode(plain);
-    } catch {
-      // Sealed under a key that is gone, or damaged: it can never be read again, so it is dropped and
-      // the member logs in anew.
-      await del(TOKEN, store());
-      return null;
-    }
-    if (token === '') return null;
-    registerSecret(token);
-    return token;
+    subtle();
+    const token = await unseal(sealed);
+    // Sealed under a key that is gone, or damaged: it can never be read again, so it is dropped and
+    // the member logs in anew.
+    if (token === undefined) await del(TOKEN, store());
+    return token ?? null;
   });
 }
 
@@ -82,14 +87,73 @@ export function setToken(token: string): Promise<void> {
   });
 }
 
+// A deleted value's bytes stay in the browser's files until the space is reused: zeros of the same
+// length go over a sealed token first. Should the deletion then fail, the zeros open to nothing.
+const zeros = (sealed: unknown): Sealed => ({ iv: new Uint8Array(12), data: new ArrayBuffer(isSealed(sealed) ? sealed.data.byteLength : 0) });
+
+async function wipeToken(): Promise<void> {
+  const sealed = await get<unknown>(TOKEN, store());
+  if (sealed === undefined) return;
+  await set(TOKEN, zeros(sealed), store());
+  await del(TOKEN, store());
+}
+
 export function removeToken(): Promise<void> {
+  return inOrder(wipeToken);
+}
+
+// Logged-out tokens whose revocation the server has not confirmed yet, sealed as the token was: no
+// member data goes with them.
+const PENDING = 'revoke';
+const MAX_PENDING = 20;
+
+async function pendingList(): Promise<unknown[]> {
+  const list = await get<unknown>(PENDING, store());
+  return Array.isArray(list) ? list : [];
+}
+
+async function writePending(before: unknown[], after: unknown[]): Promise<void> {
+  // What goes out of the list is overwritten with zeros first, as the token itself.
+  if (after.length < before.length) await set(PENDING, before.map(zeros), store());
+  if (after.length === 0) await del(PENDING, store());
+  else await set(PENDING, after, store());
+}
+
+/**
+ * Logout: the stored token leaves its place (wiped as by removeToken) for the revocations still to
+ * be confirmed, sealed as it was. Yields the token, for the request that revokes it; null when none.
+ */
+export function takeTokenForRevocation(): Promise<string | null> {
   return inOrder(async () => {
     const sealed = await get<unknown>(TOKEN, store());
-    if (sealed === undefined) return;
-    // A deleted value's bytes stay in the browser's files until the space is reused: zeros of the same
-    // length go over the sealed token first. Should the deletion then fail, the zeros open to nothing.
-    const length = isSealed(sealed) ? sealed.data.byteLength : 0;
-    await set(TOKEN, { iv: new Uint8Array(12), data: new ArrayBuffer(length) } satisfies Sealed, store());
-    await del(TOKEN, store());
+    if (sealed === undefined) return null;
+    const token = await unseal(sealed);
+    if (token !== undefined) {
+      const list = await pendingList();
+      await set(PENDING, [...list, sealed].slice(-MAX_PENDING), store());
+    }
+    await wipeToken();
+    return token ?? null;
+  });
+}
+
+/** The logged-out tokens the server has not yet confirmed revoked (those that cannot be opened are dropped). */
+export function pendingRevocations(): Promise<string[]> {
+  return inOrder(async () => {
+    const list = await pendingList();
+    const tokens = await Promise.all(list.map(unseal));
+    const readable = list.filter((_, i) => tokens[i] !== undefined);
+    if (readable.length < list.length) await writePending(list, readable);
+    return tokens.filter((t): t is string => t !== undefined);
+  });
+}
+
+/** The server has revoked `token`: it leaves the pending ones. */
+export function revocationConfirmed(token: string): Promise<void> {
+  return inOrder(async () => {
+    const list = await pendingList();
+    const tokens = await Promise.all(list.map(unseal));
+    const rest = list.filter((_, i) => tokens[i] !== token);
+    if (rest.length < list.length) await writePending(list, rest);
   });
 }

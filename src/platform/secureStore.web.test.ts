@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 import { clear, createStore, del, entries, get } from 'idb-keyval';
-import { getToken, removeToken, setToken } from './secureStore';
+import { getToken, pendingRevocations, removeToken, revocationConfirmed, setToken, takeTokenForRevocation } from './secureStore';
 
 // jsdom has neither WebCrypto nor TextEncoder nor a structured clone that keeps a CryptoKey (the
 // shared setup's clone goes through JSON): take Node's, which the browser has natively.
@@ -111,6 +111,38 @@ describe('web secure store', () => {
     expect([...new Uint8Array(overwrite.data), ...overwrite.iv].every((b) => b === 0)).toBe(true);
     await expect(get('token', secure)).resolves.toBeUndefined();
     await expect(getToken()).resolves.toBeNull();
+  });
+
+  it('a logged-out token waits for its revocation sealed, not in the clear, and leaves as zeros once confirmed', async () => {
+    await expect(takeTokenForRevocation()).resolves.toBeNull();
+    await setToken(TOKEN);
+    await expect(takeTokenForRevocation()).resolves.toBe(TOKEN);
+    await expect(getToken()).resolves.toBeNull();
+    await setToken('second-session-token');
+    await expect(takeTokenForRevocation()).resolves.toBe('second-session-token');
+    await expect(pendingRevocations()).resolves.toEqual([TOKEN, 'second-session-token']);
+    for (const text of await persistedTexts()) {
+      expect(text).not.toContain(TOKEN);
+      expect(text).not.toContain('second-session-token');
+    }
+    const puts: unknown[] = [];
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === 'revoke') puts.push(value);
+      return originalPut.call(this, value, key);
+    });
+    try {
+      await revocationConfirmed(TOKEN);
+    } finally {
+      put.mockRestore();
+    }
+    // the whole list is overwritten with zeros before the shorter one is written
+    const zeroed = puts[0] as { iv: Uint8Array; data: ArrayBuffer }[];
+    expect(zeroed).toHaveLength(2);
+    expect(zeroed.every((z) => [...new Uint8Array(z.data), ...z.iv].every((b) => b === 0))).toBe(true);
+    await expect(pendingRevocations()).resolves.toEqual(['second-session-token']);
+    await revocationConfirmed('second-session-token');
+    await expect(get('revoke', secure)).resolves.toBeUndefined();
+    await expect(pendingRevocations()).resolves.toEqual([]);
   });
 
   it('runs calls in the order made: a read after removal never sees the old token', async () => {

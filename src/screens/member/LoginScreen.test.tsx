@@ -160,6 +160,28 @@ describe('login form', () => {
     expect(drawerEntry('Logout')).not.toBeNull();
   });
 
+  it('an answer to a form that was left does not reach the form opened again', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.setHandler(async (req, body) => {
+      await held;
+      return loginAnswer(req, body);
+    });
+    const { stack } = await openLogin();
+    typeIn(EMAIL, PASSWORD);
+    await pressLogin();
+    await waitFor(() => expect(logins()).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Kembali' })));
+    await waitFor(() => expect(topRoute()).toBe('home'));
+    await act(async () => stack.push({ name: 'loginPage' }));
+    await waitFor(() => expect(screen.getAllByPlaceholderText('Email')).toHaveLength(1));
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'maria.baru@contoh.id');
+    await act(async () => release());
+    await waitFor(() => expect(consoleLines).toContain('loginPage answered after it was left'));
+    expect(topRoute()).toBe('loginPage');
+    expect(fieldValue('Email')).toBe('maria.baru@contoh.id');
+  });
+
   it('the button stays enabled: each tap sends, and each accepted answer resets once more', async () => {
     await openLogin();
     typeIn(EMAIL, PASSWORD);

@@ -177,6 +177,29 @@ describe('registration form', () => {
     expect(consoleLines.filter((l) => l.includes(PASSWORD))).toEqual([]);
   });
 
+  it('an answer to a form that was left does not reach the form opened again', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.setHandler(async (req) => {
+      await held;
+      return req.url === '/kaj/members' ? answer : undefined;
+    });
+    await openRegister();
+    await fillIn();
+    await pressDaftar();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
+    await waitFor(() => expect(topRoute()).toBe('loginPage'));
+    await act(async () => fireEvent.press(screen.getByText('Belum punya akun? Daftar')));
+    await waitFor(() => expect(topRoute()).toBe('registerPage'));
+    await waitFor(() => expect(screen.getAllByPlaceholderText('Nama')).toHaveLength(1));
+    fireEvent.changeText(screen.getByPlaceholderText('Nama'), 'Yohana Baru');
+    await act(async () => release());
+    await waitFor(() => expect(consoleLines).toContain('registerPage answered after it was left'));
+    expect(topRoute()).toBe('registerPage');
+    expect(fieldValue('Nama')).toBe('Yohana Baru');
+  });
+
   it('the back arrow returns to the login form', async () => {
     await openRegister();
     await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));

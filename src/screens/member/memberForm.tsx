@@ -78,10 +78,11 @@ const styles = StyleSheet.create({
 
 /**
  * Resets the stack to `to` once a form's request was accepted, if the form is still the screen on top.
- * An answer that comes after the member left the form (back, or on to another screen) leaves them where
- * they are: the request took effect all the same.
+ * An answer that comes after the member left the form (back, or on to another screen, or to the same
+ * form opened anew, which has a key of its own) leaves them where they are: the request took effect
+ * all the same.
  */
 export function leadOn(navigator: NavigationStack, form: Route, to: Route): void {
-  if (navigator.getCurrentRoutes().at(-1)?.name === form.name) navigator.reset(to);
+  if (navigator.isOnTop(form)) navigator.reset(to);
   else log.debug(`${form.name} answered after it was left`);
 }
