@@ -1,8 +1,10 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { cabangOperations } from '@/api/cabang';
+import { goOnAfterBranch, NEXT_PARAM } from '@/app/linking';
 import type { ScreenProps } from '@/app/screenProps';
 import { BackToolbar } from '@/components/BackToolbar';
 import { Carousel } from '@/components/Carousel';
@@ -19,6 +21,8 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
   const { cabang } = useSlices((state) => ({ cabang: state.cabang.cabang }));
   const operations = useOperations(cabangOperations);
   const store = useStore<StateTree>();
+  // Opened by a link to a screen of a branch: where to go on to once one is chosen.
+  const next = (useContext(NavigationRouteContext)?.params as Record<string, unknown> | undefined)?.[NEXT_PARAM];
   const size = useWindowDimensions();
   const slideHeight = size.height - SLIDE_HEIGHT_LESS;
   // What an earlier run stored shows at once; afterwards the list is taken anew at each fetch's end.
@@ -41,7 +45,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
 
   const selectCabang = (branch: Cabang) => {
     operations.selectCabang(branch);
-    navigator.reset({ name: 'home' });
+    if (!goOnAfterBranch(next, store)) navigator.reset({ name: 'home' });
   };
 
   useEffect(() => {
