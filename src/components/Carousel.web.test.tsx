@@ -131,6 +131,11 @@ describe('Carousel on web', () => {
       pointer(pageButton(0), 'pointermove', 60);
       expect(scroller().style.scrollSnapType).toBe('none');
       release(scroller());
+      // Snapping comes back once the glide to the page has arrived.
+      act(() => {
+        scroller().scrollLeft = scrolls.at(-1)!;
+        scroller().dispatchEvent(new Event('scroll'));
+      });
       expect(scroller().style.scrollSnapType).toBe('');
       // Still after the release, a move does not take the carousel along.
       const left = scroller().scrollLeft;

@@ -25,6 +25,7 @@ export type { CarouselProps } from './carouselParts';
 
 // How far a mouse moves before its press counts as a drag (and presses nothing).
 const DRAG_SLOP = 4;
+const SNAP_FALLBACK_MS = 1500;
 
 type Drag = { pointer: number; x: number; from: number; dragging: boolean };
 type Swipe = { x: number; y: number; page: number };
@@ -106,6 +107,14 @@ export function Carousel<T>({
     return () => node.removeEventListener('dragstart', keep);
   }, [count]);
 
+  const snapBack = useRef(false);
+  const restoreSnap = useCallback(() => {
+    const node = scrollNode();
+    if (!snapBack.current || drag.current || !node) return;
+    snapBack.current = false;
+    node.style.scrollSnapType = '';
+  }, []);
+
   // The end of a mouse drag: the release snaps to the nearer page; `x` null (cancelled, the window left)
   // goes back to the page it started on.
   const endDrag = useCallback(
@@ -116,14 +125,18 @@ export function Carousel<T>({
       setHeld(false);
       const node = scrollNode();
       if (!node || !d.dragging) return;
-      node.style.scrollSnapType = '';
       if (node.hasPointerCapture?.(d.pointer)) node.releasePointerCapture(d.pointer);
       const start = Math.round(d.from / width);
       const moved = x === null ? 0 : x - d.x;
       // A short drag is enough to turn the page, as a swipe is.
       turnTo(moved < -width / 8 ? start + 1 : moved > width / 8 ? start - 1 : start);
+      // Snapping comes back once the page is reached: back at once, it would cut the glide short at the
+      // nearest page. Should the glide never end there, it comes back all the same.
+      snapBack.current = true;
+      if (heading.current === null || Math.abs(node.scrollLeft - heading.current * width) < 1) restoreSnap();
+      else setTimeout(restoreSnap, SNAP_FALLBACK_MS);
     },
-    [turnTo, width],
+    [turnTo, width, restoreSnap],
   );
 
   // A release outside the window, or the window losing the mouse to another one, still ends the drag.
@@ -148,7 +161,10 @@ export function Carousel<T>({
     const x = event.nativeEvent.contentOffset.x;
     const nearest = Math.min(Math.max(Math.round(x / width), 0), count - 1);
     if (heading.current !== null) {
-      if (Math.abs(x - heading.current * width) < 1) heading.current = null;
+      if (Math.abs(x - heading.current * width) < 1) {
+        heading.current = null;
+        restoreSnap();
+      }
       return;
     }
     // The member's own move: the page most in view is the current one.
@@ -206,6 +222,7 @@ export function Carousel<T>({
   };
   const onTouchStart = (event: GestureResponderEvent) => {
     heading.current = null;
+    restoreSnap();
     setHeld(true);
     swipe.current = { ...touchPoint(event), page: current };
   };
