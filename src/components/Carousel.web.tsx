@@ -115,6 +115,14 @@ export function Carousel<T>({
     node.style.scrollSnapType = '';
   }, []);
 
+  // A finger's swipe outwards past either end is the carousel's own (it wraps, or stays): the browser
+  // must not take it, for it would hand it on to the page (its Back). Decided when the touch begins.
+  useLayoutEffect(() => {
+    const node = scrollNode();
+    if (!node?.style) return;
+    node.style.touchAction = count < 2 ? 'pan-y' : current === 0 ? 'pan-right pan-y' : current === count - 1 ? 'pan-left pan-y' : '';
+  }, [current, count]);
+
   // The end of a mouse drag: the release snaps to the nearer page; `x` null (cancelled, the window left)
   // goes back to the page it started on.
   const endDrag = useCallback(
