@@ -353,6 +353,7 @@ test.describe('carousels under a finger', () => {
     await expect(cards).toBeVisible();
     await page.setViewportSize({ width: height, height: width });
     await expect.poll(async () => Math.round((await cards.boundingBox())?.width ?? 0)).toBe(height);
+    await slidIn(page);
     await app.screenshot(`${test.info().project.name}-branches-turned`);
   });
 });
