@@ -116,6 +116,8 @@ describe('Carousel on web', () => {
       click(under);
       act(() => jest.runOnlyPendingTimers());
       expect([pressed, value(), scrolls.at(-1)]).toEqual([[], '2 dari 3', WIDTH]);
+      // The glide never arrived (jsdom does not scroll): snapping comes back all the same, on that page.
+      expect([scroller().style.scrollSnapType, scroller().scrollLeft]).toEqual(['', WIDTH]);
       click(pageButton(1));
       expect(pressed).toEqual(['Dua']);
     });

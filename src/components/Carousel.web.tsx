@@ -112,8 +112,11 @@ export function Carousel<T>({
     const node = scrollNode();
     if (!snapBack.current || drag.current || !node) return;
     snapBack.current = false;
+    // A glide not there yet would be cut short at the nearest page: the page it heads for is shown at once.
+    const to = heading.current;
+    if (to !== null && Math.abs(node.scrollLeft - to * width) >= 1) node.scrollLeft = to * width;
     node.style.scrollSnapType = '';
-  }, []);
+  }, [width]);
 
   // A finger's swipe outwards past either end is the carousel's own (it wraps, or stays): the browser
   // must not take it, for it would hand it on to the page (its Back). Decided when the touch begins.

@@ -50,10 +50,17 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
+  // 44 square to press, drawn as a smaller round button.
   pause: {
+    width: 44,
+    height: 44,
+    marginLeft: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pauseDisc: {
     width: 32,
     height: 32,
-    marginLeft: 8,
     borderRadius: 16,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
     flexDirection: 'row',
@@ -139,21 +146,22 @@ export function PauseControl({ paused, onPress, testID }: { paused: boolean; onP
     <Pressable
       style={styles.pause}
       onPress={onPress}
-      hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={paused ? ControlNames.play : ControlNames.pause}
       testID={testID ? `${testID}-pause` : undefined}
       // @ts-expect-error react-native-web reads dataSet
       dataSet={{ [PAUSE_CONTROL]: 'true' }}
     >
-      {paused ? (
-        <View style={styles.playMark} />
-      ) : (
-        <>
-          <View style={styles.pauseBar} />
-          <View style={styles.pauseBar} />
-        </>
-      )}
+      <View style={styles.pauseDisc}>
+        {paused ? (
+          <View style={styles.playMark} />
+        ) : (
+          <>
+            <View style={styles.pauseBar} />
+            <View style={styles.pauseBar} />
+          </>
+        )}
+      </View>
     </Pressable>
   );
 }
