@@ -33,7 +33,11 @@ test.describe('carousels under a mouse', () => {
     const before = await pageNumber(slider);
     await page.mouse.up();
     await expect.poll(() => pageNumber(slider)).toBe(before + 1);
-    await expect.poll(async () => (await scrollerAt(carousel)).left).toBe(before * box.width);
+    // It settles on a whole page, the one its dots name (it goes on turning by itself meanwhile).
+    await expect.poll(async () => {
+      const { left, width } = await scrollerAt(carousel);
+      return Math.round(left) === ((await pageNumber(slider)) - 1) * Math.round(width);
+    }).toBe(true);
     // The release came over a post: still nothing was opened.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(pathOf(page)).toBe('/home');
