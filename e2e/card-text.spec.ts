@@ -157,4 +157,28 @@ test.describe('list card text', () => {
       expect(await page.locator('b').count()).toBe(0);
     });
   }
+
+  test('a long tile caption ends with an ellipsis inside its tile, clear of the caption above it', async ({ app }) => {
+    const { page } = app;
+    const branches = (await (await fetch(`${app.server}/cabang`)).json()) as { slug: string; menus: { title: string }[] }[];
+    const long = 'Persekutuan Doa dan Pemahaman Alkitab Bersama Komisi Pemuda, Remaja, Wanita dan Pria untuk Seluruh Jemaat di Kota Selvara pada Setiap Hari Rabu Malam';
+    const arvena = branches.find((c) => c.slug === 'arvena')!;
+    // The first menu is the tenth tile: below "Gallery".
+    arvena.menus[0] = { ...arvena.menus[0], title: long };
+    await serve(page, '/cabang', undefined, branches);
+
+    await app.open();
+    await app.enterHome('Arvena');
+    const longTile = tile(page, long);
+    await longTile.scrollIntoViewIfNeeded();
+    const caption = await box(longTile.getByText(long));
+    const own = await box(longTile);
+    const above = await box(tile(page, 'Gallery').getByText('Gallery', { exact: true }));
+    await app.screenshot(`card-text-long-tile-${test.info().project.name}`);
+    expect(caption.y).toBeGreaterThanOrEqual(own.y);
+    expect(caption.y + caption.height).toBeLessThanOrEqual(own.y + own.height);
+    expect(caption.y).toBeGreaterThan(above.y + above.height);
+    // Cut, not wrapped on without end: the text is drawn shorter than it is.
+    expect(await longTile.getByText(long).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  });
 });

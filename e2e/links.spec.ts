@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { BUNDLE_API } from './env';
-import { expect, test, type App, shown, toolbarTitle, openTile } from './fixtures';
+import { expect, test, type App, shown, toolbarTitle, openTile, pressBranch } from './fixtures';
 
 // Every screen has its own address: the browser's Back and Forward, reloads and shared links.
 
@@ -135,5 +135,26 @@ test.describe('addresses', () => {
       await toolbarBack(page).click();
       await at(page, '/home', 'Korimba Arvena', 'Beranda');
     }
+  });
+
+  test('a link to the sermons in a fresh browser leads through branch selection to the sermons of the chosen branch', async ({ app }) => {
+    const { page } = app;
+    const sermons = (await (await fetch(`${app.server}/khotbah/belmora?page=1`)).json()) as Item[];
+    // Nothing stored: the intro's address only tells where the web app is.
+    await app.open();
+    await page.goto(`${new URL(page.url()).origin}/khotbah`);
+    await expect(toolbarTitle(page, 'Pilih Cabang')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/pilih-cabang');
+    await app.screenshot('link-khotbah-branch-select');
+    // A reload on the way still leads on to the sermons.
+    await page.reload();
+    await expect(toolbarTitle(page, 'Pilih Cabang')).toBeVisible();
+    await pressBranch(page, 'Belmora');
+    await at(page, '/khotbah', 'Ringkasan Khotbah', 'Ringkasan Khotbah');
+    await expect(shown(page.getByTestId('content-card')).first()).toContainText(sermons[0].title);
+    await app.screenshot('link-khotbah-sermons');
+    // Beneath it, the home of the branch just chosen.
+    await toolbarBack(page).click();
+    await at(page, '/home', 'Korimba Belmora', 'Beranda');
   });
 });

@@ -291,3 +291,69 @@ test.describe('one window high in a phone browser', () => {
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+async function swipeSideways(cdp: CDPSession, y: number, fromX: number, toX: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('carousels under a finger', () => {
+  test('a swipe past the last branch card goes on to the first, and back past the first to the last', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await page.getByText('Masuk Aplikasi').click();
+    const slider = shown(page.getByRole('slider', { name: 'Cabang' }));
+    await expect(slider).toHaveAttribute('aria-valuetext', /^1 dari \d+$/);
+    const count = Number(await slider.getAttribute('aria-valuemax'));
+    const cdp = await page.context().newCDPSession(page);
+    const { width } = page.viewportSize()!;
+    const y = 400;
+    // To the last card: a swipe to the right on the first wraps round.
+    await swipeSideways(cdp, y, width * 0.2, width * 0.8);
+    await expect(slider).toHaveAttribute('aria-valuetext', `${count} dari ${count}`);
+    await swipeSideways(cdp, y, width * 0.8, width * 0.2);
+    await expect(slider).toHaveAttribute('aria-valuetext', `1 dari ${count}`);
+    // The card in view is the first one, whole.
+    const card = page.locator('[data-carousel-page="0"]');
+    await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(0);
+    // An ordinary swipe between two cards still turns one page.
+    await swipeSideways(cdp, y, width * 0.8, width * 0.4);
+    await expect(slider).toHaveAttribute('aria-valuetext', `2 dari ${count}`);
+  });
+
+  test('the pinned carousel and the branch cards follow the window when the phone is turned', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    const carousel = shown(page.getByTestId('pinned-carousel'));
+    const dots = shown(page.getByRole('slider', { name: 'Info pilihan' }));
+    const { width, height } = page.viewportSize()!;
+    const fits = async (w: number) => {
+      await expect.poll(async () => Math.round((await carousel.boundingBox())?.width ?? 0)).toBe(w);
+      await expect.poll(async () => {
+        const box = (await dots.boundingBox())!;
+        return box.x >= 0 && box.x + box.width <= w;
+      }).toBe(true);
+      // The page in view stands whole in the window.
+      await expect.poll(() => carousel.evaluate((el) => el.scrollLeft % el.clientWidth)).toBe(0);
+    };
+    await fits(width);
+    await page.setViewportSize({ width: height, height: width });
+    await fits(height);
+    await app.screenshot(`${test.info().project.name}-home-turned`);
+    await page.setViewportSize({ width, height });
+    await fits(width);
+
+    await shown(page.getByLabel('Buka menu')).click();
+    await shown(page.getByTestId('home-drawer').getByText('Ganti Cabang Arvena', { exact: true })).click();
+    const cards = shown(page.getByTestId('cabang-carousel'));
+    await expect(cards).toBeVisible();
+    await page.setViewportSize({ width: height, height: width });
+    await expect.poll(async () => Math.round((await cards.boundingBox())?.width ?? 0)).toBe(height);
+    await slidIn(page);
+    await app.screenshot(`${test.info().project.name}-branches-turned`);
+  });
+});

@@ -1,6 +1,6 @@
 import { init } from '@/state/reducers';
 import type { StateTree } from '@/state/types';
-import { documentTitle, pathForState, pathOfUrl, routePaths, stateForPath } from './linking';
+import { documentTitle, pathForState, pathOfUrl, routePaths, stateAfterBranch, stateForPath } from './linking';
 import { NOT_FOUND } from './navigation';
 import { routeNames } from './routes';
 
@@ -53,9 +53,39 @@ describe('addresses of the routes', () => {
   it.each([
     ['/home', ['cabangSelect']],
     ['/info-terbaru/3', ['intro', 'postDetail']],
+    ['/event', ['intro', 'eventPage']],
+    ['/tentang', ['intro', 'aboutPage']],
     ['/', ['intro']],
   ])('without a branch, %s opens %j', (path, routes) => {
     expect(names(stateForPath(path, noBranch))).toEqual(routes);
+  });
+
+  // A screen of the branch, linked to where none is chosen: branch selection first, then that screen.
+  it.each([
+    ['/khotbah', 'khotbahListPage', undefined],
+    ['/khotbah/12', 'khotbahDetail', '12'],
+    ['/video', 'video', undefined],
+    ['/nimbra', 'nimbraPage', undefined],
+    ['/nimbra/4', 'nimbraDetail', '4'],
+    ['/info-cabang', 'infoPage', undefined],
+    ['/info-terbaru', 'postPage', undefined],
+    ['/halaman/8', 'pageDetail', '8'],
+  ])('without a branch, %s leads through branch selection to %s', (path, name, id) => {
+    const select = stateForPath(path, noBranch);
+    expect(names(select)).toEqual(['cabangSelect']);
+    // The address keeps where it leads on to, through a reload too.
+    const address = pathForState(select as never, noBranch);
+    expect(address).toBe(`/pilih-cabang?lanjut=${encodeURIComponent(path)}`);
+    const again = top(stateForPath(address, noBranch));
+    expect([again?.name, again?.params]).toEqual(['cabangSelect', { lanjut: path }]);
+    // Once a branch is chosen: home beneath the screen the link named.
+    const after = stateAfterBranch((top(select)?.params as Record<string, unknown>).lanjut, withBranch);
+    expect(names(after)).toEqual(['home', name]);
+    expect((top(after)?.params as { id?: string } | undefined)?.id).toBe(id);
+  });
+
+  it.each([['/pilih-cabang'], ['/home'], ['/event'], ['/tidak-ada'], [42]])('after the choice of a branch, %j leads to no other screen', (next) => {
+    expect(stateAfterBranch(next, withBranch)).toBeUndefined();
   });
 
   it('gives a route shown for an unknown name an address of its own', () => {

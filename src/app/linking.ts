@@ -6,7 +6,7 @@ import {
 import * as ExpoLinking from 'expo-linking';
 import { Linking } from 'react-native';
 import type { ServerRecord, StateTree } from '@/state/types';
-import { NOT_FOUND, type RouteParams } from './navigation';
+import { navigationRef, NOT_FOUND, type RouteParams } from './navigation';
 
 /** The address of every route (`:id` is the record's id). Kept in the README's table. */
 export const routePaths: Record<string, string> = {
@@ -106,6 +106,23 @@ const config = {
   screens: { ...routePaths, [NOT_FOUND]: '*' },
 };
 
+// Screens that show the chosen branch's own content (its fields, or lists asked for by its slug): without
+// a branch they would show nothing. The other screens show the same for every branch.
+export const branchBound = new Set([
+  'home',
+  'infoPage',
+  'pageDetail',
+  'video',
+  'nimbraPage',
+  'nimbraDetail',
+  'khotbahListPage',
+  'khotbahDetail',
+  'postPage',
+]);
+
+/** Branch selection's parameter: the address to go on to once a branch is chosen. */
+export const NEXT_PARAM = 'lanjut';
+
 type Store = { getState(): StateTree };
 
 export function stateForPath(path: string, store: Store) {
@@ -114,10 +131,32 @@ export function stateForPath(path: string, store: Store) {
   const top = state.routes[state.routes.length - 1];
   const tree = store.getState();
   const branch = hasBranch(tree);
-  // Home needs a branch: without one the address leads to the choice of a branch.
-  if (top.name === 'home' && !branch) return { routes: [{ name: 'cabangSelect' }] };
+  // A screen of the branch needs a branch: the address leads through the choice of one, then on to it.
+  if (branchBound.has(top.name) && !branch) {
+    const next = top.name === 'home' ? undefined : pathFromState({ routes: [{ name: top.name, params: top.params }] }, config);
+    return { routes: [{ name: 'cabangSelect', params: next ? { [NEXT_PARAM]: next } : undefined }] };
+  }
   if (standalone.has(top.name)) return { routes: [top] };
   return { index: 1, routes: [{ name: branch ? 'home' : 'intro' }, top] };
+}
+
+/**
+ * Once a branch is chosen, the stack that branch selection's `next` address names (home beneath its screen),
+ * or undefined when it names none of the screens that branch selection leads on to.
+ */
+export function stateAfterBranch(next: unknown, store: Store) {
+  if (typeof next !== 'string' || !hasBranch(store.getState())) return undefined;
+  const state = stateForPath(next, store);
+  const top = state?.routes[state.routes.length - 1];
+  return top && branchBound.has(top.name) && top.name !== 'home' ? state : undefined;
+}
+
+/** Branch selection, once a branch is chosen: on to the screen the address named. False when it named none. */
+export function goOnAfterBranch(next: unknown, store: Store): boolean {
+  const state = stateAfterBranch(next, store);
+  if (!state || !navigationRef.isReady()) return false;
+  navigationRef.reset(state as Parameters<typeof navigationRef.reset>[0]);
+  return true;
 }
 
 export function pathForState(state: Parameters<typeof pathFromState>[0], store: Store): string {
@@ -126,6 +165,9 @@ export function pathForState(state: Parameters<typeof pathFromState>[0], store: 
   const top = routes[routes.length - 1];
   if (!top) return '/';
   if (top.name === NOT_FOUND) return top.path ?? NOT_FOUND_PATH;
+  // Branch selection keeps the address it leads on to, so that a reload there still does.
+  const next = (top.params as Record<string, unknown> | undefined)?.[NEXT_PARAM];
+  if (top.name === 'cabangSelect' && typeof next === 'string') return pathFromState({ routes: [{ name: top.name, params: { [NEXT_PARAM]: next } }] }, config);
   // Only the id goes into the address: the records handed as data stay in the app.
   const id = routeId(top.name, top.params as RouteParams, tree);
   if (withId.has(top.name) && id === undefined) return NOT_FOUND_PATH;

@@ -1,7 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, View } from 'react-native';
 import { Carousel as PagerCarousel, type CarouselRef } from 'react-native-reanimated-carousel';
-import { focusPage, keyTurn, PageIndicator, pageStyle, type CarouselProps } from './carouselParts';
+import { useReduceMotion } from '@/platform/reduceMotion';
+import {
+  CarouselControls,
+  DEFAULT_INTERVAL_MS,
+  focusPage,
+  keyTurn,
+  PageIndicator,
+  PauseControl,
+  pageStyle,
+  type CarouselProps,
+} from './carouselParts';
 import { Hideable } from './Hideable';
 
 export type { CarouselProps } from './carouselParts';
@@ -20,7 +30,7 @@ export function Carousel<T>({
   height,
   loop = false,
   autoPlay = false,
-  autoPlayInterval,
+  autoPlayInterval = DEFAULT_INTERVAL_MS,
   testID,
   pagesName,
   indicatorStyle,
@@ -31,6 +41,10 @@ export function Carousel<T>({
   const [current, setCurrent] = useState(0);
   const [focusInside, setFocusInside] = useState(false);
   const readerOn = useScreenReader();
+  // The member's own choice; until they make one, the phone's wish for less motion decides.
+  const [pausedByMember, setPausedByMember] = useState<boolean | null>(null);
+  const reduceMotion = useReduceMotion();
+  const paused = pausedByMember ?? reduceMotion;
   // The pager cannot lay out zero pages: keep the area, draw nothing in it.
   if (!data || data.length === 0) return <View style={{ width, height }} testID={testID} />;
 
@@ -49,6 +63,8 @@ export function Carousel<T>({
     movedByKey.current = turn.fromPage;
     turnBy(turn.step);
   };
+
+  const showPause = autoPlay && data.length > 1;
 
   const keyProps = Platform.OS === 'web' ? { onKeyDown, onFocus: () => setFocusInside(true), onBlur: () => setFocusInside(false) } : {};
 
@@ -69,12 +85,17 @@ export function Carousel<T>({
         loop={loop}
         // A page does not move away under a member reading it with the keyboard.
         // Nor under one listening to it on a phone.
-        autoplay={autoPlay && !focusInside && !readerOn}
+        autoplay={autoPlay && !focusInside && !readerOn && !paused}
         autoplayInterval={autoPlayInterval}
         onSnapToItem={onSnap}
       />
-      {pagesName && data.length > 1 ? (
-        <PageIndicator pagesName={pagesName} count={data.length} current={current} testID={testID} style={indicatorStyle} onTurn={turnBy} />
+      {(pagesName && data.length > 1) || showPause ? (
+        <CarouselControls style={indicatorStyle}>
+          {pagesName && data.length > 1 ? (
+            <PageIndicator pagesName={pagesName} count={data.length} current={current} testID={testID} onTurn={turnBy} />
+          ) : null}
+          {showPause ? <PauseControl paused={paused} onPress={() => setPausedByMember(!paused)} testID={testID} /> : null}
+        </CarouselControls>
       ) : null}
     </View>
   );

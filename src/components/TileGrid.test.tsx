@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { RefreshControl, ScrollView, Text } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { createScrollTracker } from './scrollTracker';
-import { splitItems, TileGrid, type TileItem } from './TileGrid';
+import { captionLines, splitItems, TileGrid, type TileItem } from './TileGrid';
 
 describe('splitItems', () => {
   it.each([
@@ -105,5 +105,24 @@ describe('TileGrid', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     rerender(<TileGrid items={items(2)} refresh onRefresh={onRefresh} noRefreshControl />);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  it('cuts a long caption with an ellipsis inside its box; the tile keeps the whole name', () => {
+    const name = 'Persekutuan doa dan pemahaman Alkitab '.repeat(4).trim();
+    render(<TileGrid items={[{ name }, { name: 'Gallery' }]} noRefreshControl />);
+    const caption = screen.getByText(name);
+    const { lineHeight, margin } = StyleSheet.flatten(caption.props.style);
+    const lines = caption.props.numberOfLines;
+    // Its lines, at the largest scale it is drawn at, fit the 180 of the box.
+    expect(lines * lineHeight * caption.props.maxFontSizeMultiplier + 2 * margin).toBeLessThanOrEqual(180);
+    expect(caption.props.ellipsizeMode ?? 'tail').toBe('tail');
+    expect(screen.getByRole('button', { name }).props.accessibilityLabel).toBe(name);
+  });
+
+  it.each([1, 1.3, 2, 3.1])('gives a caption at font scale %d the most lines its box holds', (scale) => {
+    const lines = captionLines(scale);
+    const line = 22 * Math.min(scale, 2);
+    expect(lines * line).toBeLessThanOrEqual(160);
+    expect((lines + 1) * line).toBeGreaterThan(160);
   });
 });

@@ -1,6 +1,9 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { ControlNames } from './controlNames';
+
+/** How long a page of a carousel that turns by itself stays: time to read a title and tap it. */
+export const DEFAULT_INTERVAL_MS = 4000;
 
 export type CarouselProps<T> = {
   data: T[];
@@ -18,7 +21,10 @@ export type CarouselProps<T> = {
    * pages out of view are hidden from them. Without it (decorative pages) there is none.
    */
   pagesName?: string;
-  /** Where the page indicator lies (default: centred, 8 above the bottom edge). */
+  /**
+   * Where the carousel's controls lie (default: centred, 8 above the bottom edge): the page indicator and,
+   * when it turns by itself, the pause button.
+   */
   indicatorStyle?: StyleProp<ViewStyle>;
 };
 
@@ -26,10 +32,17 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
   },
-  // Dots on a dark pill, so they stand out over any picture and over the light ground.
-  indicator: {
+  controls: {
     position: 'absolute',
     alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  controlsAtBottom: {
+    bottom: 8,
+  },
+  // Dots on a dark pill, so they stand out over any picture and over the light ground.
+  indicator: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 24,
@@ -37,8 +50,40 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  indicatorAtBottom: {
-    bottom: 8,
+  // 44 square to press, drawn as a smaller round button.
+  pause: {
+    width: 44,
+    height: 44,
+    marginLeft: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pauseDisc: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pauseBar: {
+    width: 4,
+    height: 12,
+    marginHorizontal: 2,
+    backgroundColor: '#fff',
+  },
+  // A triangle pointing right, drawn by its borders: no icon font on the web's first screen.
+  playMark: {
+    width: 0,
+    height: 0,
+    marginLeft: 3,
+    borderTopWidth: 7,
+    borderBottomWidth: 7,
+    borderLeftWidth: 11,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: '#fff',
   },
   dot: {
     width: 8,
@@ -83,6 +128,44 @@ export function keyTurn(event: KeyEvent): { step: 1 | -1; fromPage: boolean } | 
   return { step: key === 'ArrowRight' || key === 'ArrowUp' ? 1 : -1, fromPage: !onIndicator };
 }
 
+/** The row that holds a carousel's controls, where `style` places it. */
+export function CarouselControls({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <View style={[styles.controls, style ?? styles.controlsAtBottom]} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
+/** Web: marks the pause button, whose focus does not hold the carousel still as a page's does. */
+export const PAUSE_CONTROL = 'carouselPause';
+
+/** Stops and starts a carousel that turns by itself: "Jeda" while it turns, "Putar" while it stands. */
+export function PauseControl({ paused, onPress, testID }: { paused: boolean; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      style={styles.pause}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={paused ? ControlNames.play : ControlNames.pause}
+      testID={testID ? `${testID}-pause` : undefined}
+      // @ts-expect-error react-native-web reads dataSet
+      dataSet={{ [PAUSE_CONTROL]: 'true' }}
+    >
+      <View style={styles.pauseDisc}>
+        {paused ? (
+          <View style={styles.playMark} />
+        ) : (
+          <>
+            <View style={styles.pauseBar} />
+            <View style={styles.pauseBar} />
+          </>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
 /**
  * The page indicator: dots that screen readers know as an adjustable control named `pagesName`
  * ("2 dari 5"), whose increment and decrement actions turn the page (`onTurn`).
@@ -92,14 +175,12 @@ export function PageIndicator({
   count,
   current,
   testID,
-  style,
   onTurn,
 }: {
   pagesName: string;
   count: number;
   current: number;
   testID?: string;
-  style?: StyleProp<ViewStyle>;
   onTurn: (step: 1 | -1) => void;
 }) {
   const onAction = (event: AccessibilityActionEvent) => {
@@ -108,7 +189,7 @@ export function PageIndicator({
   };
   return (
     <View
-      style={[styles.indicator, style ?? styles.indicatorAtBottom]}
+      style={styles.indicator}
       testID={testID ? `${testID}-pages` : undefined}
       // @ts-expect-error react-native-web reads dataSet
       dataSet={{ carouselIndicator: 'true' }}

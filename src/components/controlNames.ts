@@ -10,5 +10,7 @@ export const ControlNames = {
   close: 'Tutup',
   previous: 'Sebelumnya',
   next: 'Berikutnya',
+  pause: 'Jeda',
+  play: 'Putar',
   addToCalendar: 'Tambah ke kalender',
 } as const;

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { JSDOM } from 'jsdom';
 import { TileMap } from './TileMap';
 import type { MapMarker } from './MapView';
@@ -53,5 +53,47 @@ describe('keyless phone map', () => {
     expect(tiled.querySelector('.leaflet-control-attribution')?.textContent).toBe('© OpenStreetMap contributors');
     expect(plain.querySelector('.leaflet-tile-pane img')).toBeNull();
     expect(plain.querySelector('.leaflet-control-attribution')).toBeNull();
+  });
+
+  // The web view may get its size only after the page script ran: fitted then to a box of no size, the map
+  // would show half the world. It fits the region again when sized, until the member moves the map.
+  describe('sized after its page ran', () => {
+    const size = (doc: Document, width: number, height: number) => {
+      const box = doc.getElementById('map')!;
+      Object.defineProperty(box, 'clientWidth', { configurable: true, value: width });
+      Object.defineProperty(box, 'clientHeight', { configurable: true, value: height });
+      doc.defaultView!.dispatchEvent(new doc.defaultView!.Event('resize'));
+    };
+    // The scale bar tells how much of the world is in view.
+    const scale = (doc: Document) => doc.querySelector('.leaflet-control-scale-line')?.textContent;
+    const metres = (doc: Document) => {
+      const [, n, unit] = /^(\d+) (m|km)$/.exec(scale(doc) ?? '') ?? [];
+      return Number(n) * (unit === 'km' ? 1000 : 1);
+    };
+
+    it('fits the region once it has its size', async () => {
+      render(<TileMap initialRegion={region} markers={[own(-6.2)]} tiles={null} />);
+      const doc = pages[0].window.document;
+      size(doc, 360, 640);
+      // 0.08 degrees (9 km) across 360 points: a scale bar of a few kilometres, not of thousands.
+      await waitFor(() => expect(metres(doc)).toBeLessThanOrEqual(3000));
+    });
+
+    it('stays where the member moved it', async () => {
+      render(<TileMap initialRegion={region} markers={[own(-6.2)]} tiles={null} />);
+      const doc = pages[0].window.document;
+      size(doc, 360, 640);
+      await waitFor(() => expect(metres(doc)).toBeLessThanOrEqual(3000));
+      const fitted = scale(doc);
+      // The member zooms out (the zoom button), then the view is sized anew (the phone turned).
+      (doc.querySelector('.leaflet-control-zoom-out') as HTMLElement).dispatchEvent(new pages[0].window.MouseEvent('mousedown', { bubbles: true }));
+      (doc.querySelector('.leaflet-control-zoom-out') as HTMLElement).click();
+      await waitFor(() => expect(scale(doc)).not.toBe(fitted));
+      const zoomedOut = scale(doc);
+      size(doc, 640, 360);
+      await new Promise((r) => pages[0].window.requestAnimationFrame(() => r(undefined)));
+      await new Promise((r) => pages[0].window.requestAnimationFrame(() => r(undefined)));
+      expect(scale(doc)).toBe(zoomedOut);
+    });
   });
 });

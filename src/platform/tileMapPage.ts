@@ -11,10 +11,21 @@ const pageScript = `
   var setup = JSON.parse(document.getElementById('setup').textContent);
   var r = setup.region;
   var map = L.map('map', { attributionControl: false, zoomSnap: 0.25 });
-  map.fitBounds([
+  var bounds = [
     [r.latitude - r.latitudeDelta / 2, r.longitude - r.longitudeDelta / 2],
     [r.latitude + r.latitudeDelta / 2, r.longitude + r.longitudeDelta / 2]
-  ]);
+  ];
+  map.fitBounds(bounds);
+  // The web view may be sized only after this ran (the fit above then made for a box of no size): fit
+  // again at each new size, until the member has moved the map.
+  var moved = false;
+  var box = map.getContainer();
+  ['pointerdown', 'mousedown', 'touchstart', 'wheel', 'keydown'].forEach(function (type) {
+    box.addEventListener(type, function () { moved = true; }, { capture: true, passive: true });
+  });
+  map.on('resize', function () {
+    if (!moved) map.fitBounds(bounds, { animate: false });
+  });
   if (setup.tiles) {
     L.tileLayer(setup.tiles, { maxZoom: 19 }).addTo(map);
     L.control.attribution({ prefix: false }).addAttribution(setup.credit).addTo(map);

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { Image } from 'expo-image';
+import { stateForPath } from '@/app/linking';
+import { navigationRef } from '@/app/navigation';
 import { Carousel } from '@/components/Carousel';
 import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
@@ -37,6 +39,7 @@ beforeEach(async () => {
     // What the home screen asks for once a branch is chosen.
     if (url === '/pinned') return { body: [] };
     if (url.startsWith('/appsettings')) return { body: {} };
+    if (url.startsWith('/khotbah/')) return { body: [] };
     return undefined;
   });
 });
@@ -192,5 +195,17 @@ describe('branch selection', () => {
     await screen.findByText('Arvena');
     expect(screen.queryByRole('adjustable', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('button', { name: 'PILIH' })).toBeTruthy();
+  });
+
+  it('opened by a link to a screen of a branch, "PILIH" goes on to that screen, with home beneath it', async () => {
+    const { store, stack } = await openSelect();
+    await act(async () => navigationRef.reset(stateForPath('/khotbah', store) as never));
+    await screen.findAllByText('Belmora', all);
+    await act(async () => fireEvent.press(within(card('Belmora')).getByText('PILIH', all)));
+    await waitFor(() => expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home', 'khotbahListPage']));
+    expect(store.getState().cabang.activeCabang).toEqual(belmora);
+    // The sermons of the branch just chosen.
+    await waitFor(() => expect(server.received.map((r) => r.url)).toContain('/khotbah/belmora?page=1'));
+    await operationsSettled();
   });
 });

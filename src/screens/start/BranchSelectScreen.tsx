@@ -1,25 +1,30 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { cabangOperations } from '@/api/cabang';
+import { goOnAfterBranch, NEXT_PARAM } from '@/app/linking';
 import type { ScreenProps } from '@/app/screenProps';
 import { BackToolbar } from '@/components/BackToolbar';
 import { Carousel } from '@/components/Carousel';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { Palette } from '@/components/Palette';
-import { windowSize } from '@/platform/dimensions';
 import { useOperations, useSlices } from '@/state/bind';
 import type { Cabang, StateTree } from '@/state/types';
 import { asImage, asList, asRecord, asText } from './text';
 
-/** The window's height less 80, taken once at start. */
-const slideHeight = windowSize.height - 80;
+/** The slides are the window's height less 80: as the window is now (resized, turned). */
+const SLIDE_HEIGHT_LESS = 80;
 
 export function BranchSelectScreen({ navigator }: ScreenProps) {
   const { cabang } = useSlices((state) => ({ cabang: state.cabang.cabang }));
   const operations = useOperations(cabangOperations);
   const store = useStore<StateTree>();
+  // Opened by a link to a screen of a branch: where to go on to once one is chosen.
+  const next = (useContext(NavigationRouteContext)?.params as Record<string, unknown> | undefined)?.[NEXT_PARAM];
+  const size = useWindowDimensions();
+  const slideHeight = size.height - SLIDE_HEIGHT_LESS;
   // What an earlier run stored shows at once; afterwards the list is taken anew at each fetch's end.
   const [cabangs, setCabangs] = useState<Cabang[]>(() => asList(cabang));
   // The last fetch failed: with no branches to show, say so instead of spinning on.
@@ -40,7 +45,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
 
   const selectCabang = (branch: Cabang) => {
     operations.selectCabang(branch);
-    navigator.reset({ name: 'home' });
+    if (!goOnAfterBranch(next, store)) navigator.reset({ name: 'home' });
   };
 
   useEffect(() => {
@@ -53,7 +58,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
     const fields = asRecord(branch);
     const image = asImage(fields.image);
     return (
-      <View style={styles.slide} key={asText(fields.id)}>
+      <View style={{ width: size.width, height: slideHeight }} key={asText(fields.id)}>
         <View style={styles.card} testID="cabang-card">
           {image ? (
             <Image accessibilityLabel="" source={{ uri: image }} style={styles.image} contentFit="cover" testID="cabang-image" />
@@ -92,7 +97,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
             // In the free space below the card.
             indicatorStyle={styles.pages}
             data={cabangs}
-            width={windowSize.width}
+            width={size.width}
             height={slideHeight}
             loop={asList(cabang).length > 0}
             autoPlay={false}
@@ -133,10 +138,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#000',
     marginBottom: 16,
-  },
-  slide: {
-    width: windowSize.width,
-    height: slideHeight,
   },
   card: {
     flex: 1,

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { cabangOperations } from '@/api/cabang';
 import { memberOperations } from '@/api/member';
@@ -15,7 +15,6 @@ import { TileGrid, type TileItem } from '@/components/TileGrid';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
 import { nimbraTileImage } from '@/config';
-import { windowSize } from '@/platform/dimensions';
 import { log } from '@/platform/log';
 import { useOperations, useSlices } from '@/state/bind';
 import type { MenuPage, Post } from '@/state/types';
@@ -37,6 +36,8 @@ export function HomeScreen({ navigator }: ScreenProps) {
   }));
   const operations = useOperations(postsOperations, menusOperations, cabangOperations, memberOperations);
   const [refresh, setRefresh] = useState(false);
+  // The carousel is as wide as the window, as it is now (resized, turned).
+  const { width } = useWindowDimensions();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const onRefresh = () => {
@@ -130,7 +131,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
         // Inside the 180 shown of the carousel's 200, below the title.
         indicatorStyle={styles.pinnedPages}
         data={posts}
-        width={windowSize.width}
+        width={width}
         height={200}
         loop={posts.length >= 1}
         autoPlay={posts.length >= 1}

@@ -1,12 +1,11 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 // The platform's own picture, not the image library: the intro comes with the web's first script.
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { ScreenProps } from '@/app/screenProps';
 import { storedTreeLoaded } from '@/app/storedTree';
 import { Carousel } from '@/components/Carousel';
 import { apiBaseUrl } from '@/config';
-import { windowSize } from '@/platform/dimensions';
 import { handOverStartFrame, onStartPress, removeStartFrame, startPressKept } from '@/platform/startFrame';
 import { useSlices } from '@/state/bind';
 import type { ServerRecord, StateTree } from '@/state/types';
@@ -34,6 +33,9 @@ export function IntroScreen({ navigator }: ScreenProps) {
   const [loaded, setLoaded] = useState(false);
   // A press on the page's frame that is still to be carried out: the button stays as the frame drew it.
   const [kept] = useState(startPressKept);
+  // The pages fill the window as it is now (resized, turned).
+  const size = useWindowDimensions();
+  const pageSize = { width: size.width, height: size.height };
 
   useEffect(() => {
     let open = true;
@@ -94,15 +96,17 @@ export function IntroScreen({ navigator }: ScreenProps) {
             key={splashes.length}
             testID="intro-carousel"
             data={splashes}
-            width={windowSize.width}
-            height={windowSize.height}
+            width={size.width}
+            height={size.height}
+            // Clear of the button near the bottom edge.
+            indicatorStyle={styles.controls}
             loop
             autoPlay
             autoPlayInterval={SPLASH_INTERVAL_MS}
             keyOf={(splash, index) => `${asText(splash.id)}:${index}`}
             renderItem={(splash) => (
-              <View style={styles.page} testID="intro-splash">
-                {splash.image ? <Image accessibilityLabel="" source={splash.image} style={styles.page} resizeMode="cover" /> : null}
+              <View style={pageSize} testID="intro-splash">
+                {splash.image ? <Image accessibilityLabel="" source={splash.image} style={pageSize} resizeMode="cover" /> : null}
               </View>
             )}
           />
@@ -162,9 +166,9 @@ const styles = StyleSheet.create({
     width: INTRO_LAYOUT.loader.width,
     height: INTRO_LAYOUT.loader.height,
   },
-  page: {
-    width: windowSize.width,
-    height: windowSize.height,
+  controls: {
+    top: 12,
+    right: 12,
   },
   buttonWrap: {
     position: 'absolute',

@@ -11,10 +11,15 @@ const arvena = { id: 1, slug: 'arvena', name: 'Arvena', menus: [entry] };
 
 let server: Server;
 let answer: { status?: number; body: unknown; raw?: boolean } | undefined;
+let gate: Promise<void> | undefined;
 
 beforeEach(async () => {
   answer = { body: full };
-  server = await startTestServer((req) => (req.url === '/posts/4' ? answer : undefined));
+  gate = undefined;
+  server = await startTestServer(async (req) => {
+    await gate;
+    return req.url === '/posts/4' ? answer : undefined;
+  });
 });
 afterEach(async () => {
   await server.close();
@@ -39,6 +44,19 @@ describe('branch page', () => {
     expect(html()).toContain('<p>Berdiri sejak 1950.</p>');
     expect(html()).toContain(`url('${full.image}')`);
     expect(html()).toContain('font-size: 13px;');
+  });
+
+  it('while the page is on its way, shows the entry\'s title and picture with the indicator where the text will come', async () => {
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    await openPage();
+    await waitFor(() => expect(asked()).toBe(1));
+    expect(screen.getByText('Sejarah Gereja - Arvena')).toBeTruthy();
+    expect(html()).toContain(`url('${entry.image}')`);
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBe(screen.getByTestId('article-loading'));
+    await act(async () => release());
+    await waitFor(() => expect(html()).toContain('<p>Berdiri sejak 1950.</p>'));
+    expect(screen.queryByTestId('article-loading')).toBeNull();
   });
 
   it('keeps the entry when the fetch fails: its title and picture, an empty text block', async () => {

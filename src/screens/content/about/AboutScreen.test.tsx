@@ -7,10 +7,15 @@ type Server = Awaited<ReturnType<typeof startTestServer>>;
 
 let about: { status?: number; body: unknown; raw?: boolean };
 let server: Server;
+let gate: Promise<void> | undefined;
 
 beforeEach(async () => {
   about = { body: { content: '<p>Gereja yang bertumbuh</p>' } };
-  server = await startTestServer((req) => (req.url === '/about' ? about : undefined));
+  gate = undefined;
+  server = await startTestServer(async (req) => {
+    await gate;
+    return req.url === '/about' ? about : undefined;
+  });
 });
 afterEach(() => server.close());
 
@@ -38,6 +43,19 @@ describe('about screen', () => {
     await waitFor(() => expect(topRoute()).toBe('blank'));
     await act(async () => stack.push({ name: 'aboutPage' }));
     await waitFor(() => expect(aboutAsked()).toBe(2));
+  });
+
+  it('with nothing stored, shows its title and page at once, the indicator where the text will come', async () => {
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    await renderApp({ routes: [{ name: 'aboutPage' }] });
+    await waitFor(() => expect(aboutAsked()).toBe(1));
+    expect(screen.getByText('About Velunda Korimba')).toBeTruthy();
+    expect(documentShown()).toMatch(/<div style="padding: 10px">\s*<\/div>/);
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBe(screen.getByTestId('article-loading'));
+    await act(async () => release());
+    await waitFor(() => expect(documentShown()).toContain('<p>Gereja yang bertumbuh</p>'));
+    expect(screen.queryByTestId('article-loading')).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { nimbraOperations } from '@/api/nimbra';
 import { postsOperations } from '@/api/posts';
@@ -12,7 +12,6 @@ import { TileGrid, type TileItem } from '@/components/TileGrid';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
 import { mapInitialCenter } from '@/config';
-import { windowSize } from '@/platform/dimensions';
 import { getCurrentPosition, requestLocationPermission, type Position } from '@/platform/location';
 import { log } from '@/platform/log';
 import { MapView, type MapMarker, type MapRegion } from '@/platform/MapView';
@@ -53,6 +52,7 @@ export function NimbraScreen({ navigator }: ScreenProps) {
     isAll: s.nimbra.isAll,
   }));
   const store = useStore<StateTree>();
+  const { width } = useWindowDimensions();
   const ops = useOperations(nimbraOperations, postsOperations);
 
   const [activeView, setActiveView] = useState<ActiveView>('list');
@@ -161,7 +161,7 @@ export function NimbraScreen({ navigator }: ScreenProps) {
         key={posts.length}
         data={posts}
         keyOf={(post, index) => `${text(post.id)}-${index}`}
-        width={windowSize.width}
+        width={width}
         height={CAROUSEL_HEIGHT}
         loop={posts.length >= 1}
         autoPlay={posts.length >= 1}

@@ -43,14 +43,15 @@ async function openPost(app: Awaited<ReturnType<typeof openApp>>, post: Post) {
 }
 
 describe('post detail', () => {
-  it('shows an indicator instead of an empty article until the text of the post has arrived', async () => {
+  it('shows the title and picture the opener had at once, with an indicator where the text will come', async () => {
     const app = await openApp();
     let answer!: () => void;
     gate = new Promise((r) => (answer = r));
     await openPost(app, listed);
     await waitFor(() => expect(asked()).toEqual(['/posts/7']));
     expect(screen.getByTestId('article-loading')).toBe(screen.getByRole('progressbar', { name: 'Memuat' }));
-    expect(screen.queryByTestId('article')).toBeNull();
+    expect(screen.getByText('Natal (ringkas)')).toBeTruthy();
+    expect(documentHtml()).toContain("background: url('http://127.0.0.1/media/post-7.png') no-repeat");
     await act(async () => answer());
     await waitFor(() => expect(documentHtml()).toContain('<p>Isi <b>lengkap</b></p>'));
     expect(screen.queryByTestId('article-loading')).toBeNull();
