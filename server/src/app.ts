@@ -13,6 +13,7 @@ import { MEDIA_DIR } from './paths.ts';
 import { type PushOptions, PushWorker } from './push.ts';
 import { DbPushStore } from './pushstore.ts';
 import { contentRoutes } from './routes/content.ts';
+import { installStaff, type StaffOptions } from './staff/index.ts';
 import { healthRoutes } from './routes/health.ts';
 import { memberRoutes } from './routes/members.ts';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.ts';
@@ -48,6 +49,8 @@ export interface AppOptions {
   push?: PushOptions;
   /** push tokens kept per member, their newest phones */
   pushTokensPerMember?: number;
+  /** the staff console and its API */
+  staff?: StaffOptions;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -122,10 +125,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     healthRoutes(routes, async () => {
       await sql`SELECT count(*) FROM meta`.execute(store.db);
     });
-    contentRoutes(
+    const answers = new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs });
+    contentRoutes(routes, new Content(store, options.publicUrl ?? 'http://localhost:4000'), answers);
+    installStaff(
       routes,
-      new Content(store, options.publicUrl ?? 'http://localhost:4000'),
-      new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs }),
+      { store, answers, publicUrl: options.publicUrl ?? 'http://localhost:4000', now, loginThrottle: options.loginThrottle, wait: options.slowDownWait ?? sleep },
+      options.staff,
     );
     const clock = () => now().getTime();
     memberRoutes(routes, {

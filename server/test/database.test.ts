@@ -152,9 +152,11 @@ test('a file of the schema before keeps its members, their sessions and the cont
   const { token } = (await postJson(first, '/kaj/login', { email: 'hana@contoh.id', password: 'sukacita1' })).body;
   const before = (await getJson(first, '/cabang')).body;
   await first.close();
-  // as the previous server left it: without the attempts in flight, one version lower
+  // as the previous server left it: without the staff's tables and the articles' life cycle, one version lower
   const old = new Database(path);
-  old.exec('DROP TABLE throttle_attempt');
+  old.exec(`DROP TABLE audit_log; DROP TABLE article_revision; DROP TABLE staff_invite; DROP TABLE staff_session; DROP TABLE staff_cabang; DROP TABLE staff;
+    DROP INDEX article_by_status; ALTER TABLE article DROP COLUMN status; ALTER TABLE article DROP COLUMN deleted_at;
+    ALTER TABLE article DROP COLUMN revision; ALTER TABLE article DROP COLUMN updated_at;`);
   old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
   old.close();
 
@@ -164,7 +166,8 @@ test('a file of the schema before keeps its members, their sessions and the cont
     assert.equal(me.statusCode, 200, 'the session goes on');
     assert.equal(me.json().alamat, 'Jl. Mawar');
     assert.deepEqual((await getJson(second, '/cabang')).body, before);
-    assert.equal((await postJson(second, '/kaj/login', { email: 'hana@contoh.id', password: 'salah-sekali' })).status, 401, 'the slow-down works on the new table');
+    assert.equal((await postJson(second, '/kaj/login', { email: 'hana@contoh.id', password: 'salah-sekali' })).status, 401);
+    assert.equal((await getJson(second, '/staff/me')).status, 401, 'the staff side works on the new tables');
   } finally {
     await second.close();
   }
