@@ -13,7 +13,7 @@ import { MEDIA_DIR } from './paths.ts';
 import { type PushOptions, PushWorker } from './push.ts';
 import { DbPushStore } from './pushstore.ts';
 import { contentRoutes } from './routes/content.ts';
-import { installStaff, type StaffOptions } from './staff/index.ts';
+import { type StaffJobs, type StaffOptions, installStaff } from './staff/index.ts';
 import { healthRoutes } from './routes/health.ts';
 import { memberRoutes } from './routes/members.ts';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.ts';
@@ -95,6 +95,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
+  // filled in when the staff routes load; tests run the scheduled work through it
+  const staffJobs: StaffJobs = { runDue: async () => [] };
+  app.decorate('staffJobs', staffJobs);
   app.addHook('onSend', async (request, reply) => {
     void reply.headers(ALWAYS_HEADERS);
     // what a member's answer holds must not stay in a cache on the way or on the device
@@ -129,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contentRoutes(routes, new Content(store, options.publicUrl ?? 'http://localhost:4000'), answers);
     installStaff(
       routes,
-      { store, answers, publicUrl: options.publicUrl ?? 'http://localhost:4000', now, loginThrottle: options.loginThrottle, wait: options.slowDownWait ?? sleep },
+      { store, answers, publicUrl: options.publicUrl ?? 'http://localhost:4000', now, loginThrottle: options.loginThrottle, wait: options.slowDownWait ?? sleep, jobs: staffJobs },
       options.staff,
     );
     const clock = () => now().getTime();

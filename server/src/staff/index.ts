@@ -29,6 +29,8 @@ export interface StaffContext {
   now: () => Date;
   loginThrottle?: Partial<ThrottleSettings>;
   wait: (ms: number) => Promise<void>;
+  /** where the scheduled work is offered to whoever holds the app */
+  jobs: StaffJobs;
 }
 
 export interface StaffJobs {
@@ -114,7 +116,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     await pruneAudit(store.db, now - auditDays * DAY_MS);
     return published;
   };
-  app.decorate('staffJobs', { runDue });
+  context.jobs.runDue = runDue;
 
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> | undefined;
