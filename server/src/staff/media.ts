@@ -70,7 +70,7 @@ export async function storePicture(store: MediaStore, input: Buffer, limits: Pic
   let pixels = 0;
   try {
     // the header alone: a picture too large in pixels is refused before a single pixel is decoded
-    const meta = await sharp(input, options).metadata();
+    const meta = await sharp(input, { failOn: 'error', limitInputPixels: false }).metadata();
     format = meta.format;
     pixels = (meta.width ?? 0) * (meta.height ?? 0);
   } catch {
