@@ -98,6 +98,8 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
         index: ['index.html'],
         list: false,
         dotfiles: 'deny',
+        // a route per file of the build (the wildcard route misses /console/ when trailing slashes are ignored)
+        wildcard: false,
         // file names under assets/ carry their content's hash; index.html is looked at every time
         setHeaders: (res, path) => {
           res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache');
