@@ -1,6 +1,6 @@
 // The church office's console against the real content server, and the members' app showing what
 // the office publishes.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,9 +27,10 @@ async function axeClean(page: Page) {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-async function setPassword(page: Page, link: string) {
+async function setPassword(page: Page, link: string, checkAxe = false) {
   await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Buat Kata Sandi' })).toBeVisible();
+  if (checkAxe) await axeClean(page);
   await page.getByLabel('Kata sandi baru').fill(PASSWORD);
   await page.getByLabel('Ulangi kata sandi').fill(PASSWORD);
   await page.getByRole('button', { name: 'Simpan kata sandi' }).click();
@@ -37,8 +38,9 @@ async function setPassword(page: Page, link: string) {
   await page.getByRole('button', { name: 'Ke halaman masuk' }).click();
 }
 
-async function signIn(page: Page, email: string) {
+async function signIn(page: Page, email: string, checkAxe = false) {
   await expect(page.getByRole('heading', { name: 'Masuk ke Konsol' })).toBeVisible();
+  if (checkAxe) await axeClean(page);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Kata sandi').fill(PASSWORD);
   await page.getByRole('button', { name: 'Masuk' }).click();
@@ -61,8 +63,8 @@ test.describe('staff console', () => {
     test.setTimeout(120_000);
     const { page } = app;
     const admin = addStaff(app, '--email', 'kantor@gereja.test', '--role', 'admin', '--name', 'Kantor');
-    await setPassword(page, admin);
-    await signIn(page, 'kantor@gereja.test');
+    await setPassword(page, admin, true);
+    await signIn(page, 'kantor@gereja.test', true);
     await axeClean(page);
 
     // a post of another branch, for later
