@@ -28,6 +28,9 @@ describe('sessions', () => {
       const login = await app.inject({ method: 'POST', url: '/staff/login', headers: { 'x-konsol': '1', 'content-type': 'application/json', host: 'gereja.test' }, payload: { email: 'kantor@gereja.test', password: PASSWORD } });
       const cookie = String(login.headers['set-cookie']);
       for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/staff', 'Secure']) assert.ok(cookie.includes(part), `${part} in ${cookie}`);
+      // plain http on a loopback host (a developer's machine): no Secure, or the browser would drop it
+      const local = await app.inject({ method: 'POST', url: '/staff/login', headers: { 'x-konsol': '1', 'content-type': 'application/json', host: '127.0.0.1:4000' }, payload: { email: 'kantor@gereja.test', password: PASSWORD } });
+      assert.ok(!String(local.headers['set-cookie']).includes('Secure'), String(local.headers['set-cookie']));
       assert.equal((await admin.call('GET', '/staff/me')).body.email, 'kantor@gereja.test');
 
       // the token is kept hashed only
@@ -185,6 +188,27 @@ describe('roles', () => {
   });
 });
 
+test("an administrator's change of an account holds for its open session at once; one administrator always stays", async () => {
+  const { app, dbPath } = await clocked('change.sqlite');
+  try {
+    const admin = await staffSession(app, dbPath, 'kantor@gereja.test', 'admin');
+    const editor = await staffSession(app, dbPath, 'editor@gereja.test', 'editor', ['arvena']);
+    const [arvena, belmora] = [await cabangId(app, 'arvena'), await cabangId(app, 'belmora')];
+    const post = (await editor.call('POST', '/staff/posts', newPost('Arvena', arvena))).body;
+    const accounts = (await admin.call('GET', '/staff/accounts')).body as { id: number; email: string }[];
+    const id = (email: string) => accounts.find((a) => a.email === email)!.id;
+    assert.equal((await admin.call('PUT', `/staff/accounts/${id('editor@gereja.test')}`, { role: 'editor', cabang: [belmora] })).status, 200);
+    assert.equal((await editor.call('GET', `/staff/posts/${post.id}`)).status, 403, 'Arvena is no longer theirs');
+    assert.equal((await editor.call('POST', '/staff/posts', newPost('Belmora', belmora))).status, 200);
+    const demote = await admin.call('PUT', `/staff/accounts/${id('kantor@gereja.test')}`, { role: 'editor', cabang: [arvena] });
+    assert.equal(demote.status, 400);
+    assert.equal(demote.body.message, 'Harus ada setidaknya satu administrator');
+    assert.equal((await admin.call('DELETE', `/staff/accounts/${id('kantor@gereja.test')}`)).status, 400, 'not oneself');
+  } finally {
+    await app.close();
+  }
+});
+
 describe('a post from draft to the app', () => {
   test('drafts stay out of the app; published ones keep the answers\' shape; deleting and restoring', async () => {
     const { app, dbPath } = await clocked('life.sqlite');
@@ -301,5 +325,32 @@ test('a scheduled post appears when its time comes, published once by two instan
   } finally {
     await one.close();
     await two.close();
+  }
+});
+
+test('the console is served under /console/ with its own headers, and says so when it is not built', async () => {
+  const dir = tmp.path('console-build');
+  const { mkdirSync, writeFileSync } = await import('node:fs');
+  mkdirSync(`${dir}/assets`, { recursive: true });
+  writeFileSync(`${dir}/index.html`, '<!doctype html><title>Konsol</title>');
+  writeFileSync(`${dir}/assets/index-abc123.js`, 'console.log(1)');
+  const built = await makeApp(tmp.path('served.sqlite'), { staff: { scheduler: false, consoleDir: dir } });
+  const missing = await makeApp(tmp.path('unbuilt.sqlite'), { staff: { scheduler: false, consoleDir: tmp.path('no-such-build') } });
+  try {
+    for (const url of ['/console/', '/console']) {
+      const page = await built.inject({ method: 'GET', url });
+      assert.equal(page.statusCode, 200, url);
+      assert.match(page.body, /<title>Konsol<\/title>/);
+      assert.equal(page.headers['cache-control'], 'no-cache');
+      assert.match(String(page.headers['content-security-policy']), /default-src 'self'.*frame-ancestors 'none'/);
+    }
+    const script = await built.inject({ method: 'GET', url: '/console/assets/index-abc123.js' });
+    assert.match(String(script.headers['cache-control']), /max-age=31536000, immutable/);
+    const refused = await missing.inject({ method: 'GET', url: '/console/' });
+    assert.equal(refused.statusCode, 503);
+    assert.match(refused.json().message, /npm run build:console/);
+  } finally {
+    await built.close();
+    await missing.close();
   }
 });

@@ -1,7 +1,7 @@
 // The church's side: the console's API, its pictures, its scheduled work and the console itself.
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AnswerCache } from '../answers.ts';
 import type { Store } from '../db.ts';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../throttle.ts';
@@ -100,6 +100,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
         dotfiles: 'deny',
         // a route per file of the build (the wildcard route misses /console/ when trailing slashes are ignored)
         wildcard: false,
+        cacheControl: false,
         // file names under assets/ carry their content's hash; index.html is looked at every time
         setHeaders: (res, path) => {
           res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache');
@@ -107,7 +108,9 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
       });
     });
   } else {
-    app.get('/console/*', async (_req, reply) => reply.code(503).send({ message: 'Konsol belum dibangun: jalankan npm run build:console' }));
+    const unbuilt = async (_req: unknown, reply: FastifyReply) => reply.code(503).send({ message: 'Konsol belum dibangun: jalankan npm run build:console' });
+    app.get('/console', unbuilt);
+    app.get('/console/*', unbuilt);
   }
 
   const runDue = async (): Promise<number[]> => {
