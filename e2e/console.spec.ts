@@ -128,9 +128,9 @@ test.describe('staff console', () => {
     await expect(toolbarTitle(page, 'Natal Bersama Arvena')).toBeVisible();
     const article = shown(page.locator('iframe[title="article"]')).contentFrame();
     await expect(article.locator('body')).toContainText('Mari merayakan Natal bersama seluruh jemaat.');
-    // the article holds the uploaded picture, and the member's page draws that address. (Inside the
-    // journey's sandboxed article frame Chromium leaves a routed no-cors picture undrawn, so it is
-    // drawn in the page itself.)
+    // the article holds the uploaded picture, and the member's page draws that address. (A picture
+    // that Playwright's routing sends to the worker's server never draws inside a sandboxed frame,
+    // though the same picture unrouted does: so it is drawn in the page itself.)
     const src = await article.locator('img').getAttribute('src');
     expect(src).toBe(uploaded);
     const drawn = await page.evaluate(
