@@ -179,6 +179,13 @@ async function editorPage(browser: Browser, app: App, link: string, email: strin
   const context = await browser.newContext();
   const page = await context.newPage();
   await setPassword(page, link);
-  await signIn(page, email);
+  // by keyboard alone: the heading has the focus, the fields follow it
+  await expect(page.getByRole('heading', { name: 'Masuk ke Konsol' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
   return page;
 }
