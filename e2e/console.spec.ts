@@ -168,6 +168,17 @@ test.describe('staff console', () => {
       await expect(second.getByRole('textbox', { name: 'Isi pos' })).toContainText(typed);
       await expect(second.getByLabel('Judul')).toHaveValue('Jadwal Rapat');
       await axeClean(second);
+
+      // the newest version replaces the form only when asked; an older revision can be saved again
+      await second.getByRole('button', { name: /Ganti dengan versi terbaru/ }).click();
+      await expect(second.getByLabel('Judul')).toHaveValue('Jadwal Rapat Pengurus');
+      await second.getByText('Riwayat revisi').click();
+      await second.getByRole('button', { name: 'Muat revisi 1 ke formulir' }).click();
+      await expect(second.getByLabel('Judul')).toHaveValue('Jadwal Rapat');
+      await second.getByRole('button', { name: 'Simpan draf' }).click();
+      await expect(second.getByText('Revisi 3')).toBeVisible();
+      await first.reload();
+      await expect(first.getByLabel('Judul')).toHaveValue('Jadwal Rapat');
     } finally {
       await Promise.all([first.context().close(), second.context().close()]);
     }

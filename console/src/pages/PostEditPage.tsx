@@ -8,6 +8,7 @@ import { PictureField } from '../PictureField.tsx';
 import { Preview } from '../Preview.tsx';
 import { RichEditor } from '../RichEditor.tsx';
 import { go } from '../route.ts';
+import { type Revision, Revisions } from './Revisions.tsx';
 
 const schema = z.object({
   title: z.string().trim().min(1, 'Judul wajib diisi').max(200, 'Judul paling panjang 200 karakter'),
@@ -169,6 +170,13 @@ export function PostEditPage({ id, meta }: { id: number | 'baru'; meta: Meta }) 
     setMessage('Versi terbaru dimuat.');
   };
 
+  const takeRevision = (r: Revision) => {
+    if (!post) return;
+    reset(toValues({ ...post, ...r, revision: post.revision }, meta));
+    setEditorKey((k) => k + 1);
+    setMessage(`Revisi ${r.revision} dimuat ke formulir. Simpan untuk memulihkannya.`);
+  };
+
   if (loadError) {
     return (
       <>
@@ -291,6 +299,7 @@ export function PostEditPage({ id, meta }: { id: number | 'baru'; meta: Meta }) 
               Jadwalkan
             </button>
           </fieldset>
+          {post && <Revisions key={post.revision} postId={post.id} current={post.revision} onTake={takeRevision} />}
         </form>
         <Preview title={values.title ?? ''} image={imageUrl(values.image ?? '')} content={values.content ?? ''} />
       </div>
