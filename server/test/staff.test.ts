@@ -227,6 +227,11 @@ describe('a post from draft to the app', () => {
       assert.equal(made.body.excerpt, 'Jadwal Kebaktian Natal & doa.', 'excerpt made from the text');
 
       assert.deepEqual((await getJson(app, '/posts?page=1')).body, before, 'a draft is not in the app');
+      const found = async (query: string) => ((await editor.call('GET', `/staff/posts?${query}`)).body as { id: number }[]).map((p) => p.id);
+      assert.deepEqual(await found('q=NATAL'), [id], 'search by title, any letter case');
+      assert.deepEqual(await found(`q=natal&cabang=${arvena}&status=draft`), [id]);
+      for (const query of ['q=%25', 'q=_', 'q=natal&status=published', `q=natal&cabang=umum`]) assert.deepEqual(await found(query), [], query);
+      for (const url of [`/staff/posts/${id}x`, '/staff/posts/1e3', '/staff/posts/-1']) assert.equal((await editor.call('GET', url)).status, 400, url);
       assert.equal((await getJson(app, `/posts/${id}`)).status, 404);
 
       assert.equal((await editor.call('POST', `/staff/posts/${id}/publish`, {})).body.status, 'published');

@@ -45,6 +45,9 @@ const ADMIN_ONLY = { message: 'Hanya administrator yang dapat melakukan ini' };
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const ids = { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: 100 } as const;
 
+// a record's id in the address: digits only, or the request is refused before any query
+const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const;
+
 const accountBody = {
   type: 'object',
   required: ['role'],
@@ -221,7 +224,7 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
 
       scope.put<{ Params: { id: string }; Body: { name?: string; role: 'admin' | 'editor'; churchWide?: boolean; cabang?: number[] } }>(
         '/accounts/:id',
-        { preHandler: admin, schema: { body: accountBody } },
+        { preHandler: admin, schema: { params: idParams, body: accountBody } },
         async (req, reply) => {
           const target = await accounts.get(Number(req.params.id));
           if (!target) return reply.code(404).send({ message: 'Akun staf tidak ditemukan' });
@@ -239,7 +242,7 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
         },
       );
 
-      scope.post<{ Params: { id: string } }>('/accounts/:id/invite', { preHandler: admin }, async (req, reply) => {
+      scope.post<{ Params: { id: string } }>('/accounts/:id/invite', { preHandler: admin, schema: { params: idParams } }, async (req, reply) => {
         const target = await accounts.get(Number(req.params.id));
         if (!target) return reply.code(404).send({ message: 'Akun staf tidak ditemukan' });
         const token = await accounts.invite(target.id, now());
@@ -247,7 +250,7 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
         return { setPasswordUrl: inviteUrl(token) };
       });
 
-      scope.delete<{ Params: { id: string } }>('/accounts/:id', { preHandler: admin }, async (req, reply) => {
+      scope.delete<{ Params: { id: string } }>('/accounts/:id', { preHandler: admin, schema: { params: idParams } }, async (req, reply) => {
         const target = await accounts.get(Number(req.params.id));
         if (!target) return reply.code(404).send({ message: 'Akun staf tidak ditemukan' });
         if (target.id === req.staff!.id) return reply.code(400).send({ message: 'Anda tidak dapat menghapus akun Anda sendiri' });
@@ -285,25 +288,25 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
         const status = ['draft', 'scheduled', 'published', 'deleted'].includes(req.query.status ?? '') ? (req.query.status as 'draft') : undefined;
         return posts.list(req.staff!, { q: req.query.q?.slice(0, 200), cabang: req.query.cabang, status });
       });
-      scope.get<{ Params: { id: string } }>('/posts/:id', async (req, reply) => send(reply, await posts.get(req.staff!, Number(req.params.id))));
-      scope.get<{ Params: { id: string } }>('/posts/:id/revisions', async (req, reply) => send(reply, await posts.revisions(req.staff!, Number(req.params.id))));
+      scope.get<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.get(req.staff!, Number(req.params.id))));
+      scope.get<{ Params: { id: string } }>('/posts/:id/revisions', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.revisions(req.staff!, Number(req.params.id))));
 
       scope.post<{ Body: PostInput }>('/posts', { bodyLimit: POST_LIMIT, schema: { body: postBody } }, async (req, reply) => {
         if (req.body.title.trim() === '') return reply.code(400).send({ message: 'Judul wajib diisi' });
         return guarded(reply, () => posts.create(req.staff!, postInput(req.body), now()));
       });
-      scope.put<{ Params: { id: string }; Body: PostInput & { revision?: number } }>('/posts/:id', { bodyLimit: POST_LIMIT, schema: { body: { ...postBody, required: ['title', 'content', 'revision'] } } }, async (req, reply) => {
+      scope.put<{ Params: { id: string }; Body: PostInput & { revision?: number } }>('/posts/:id', { bodyLimit: POST_LIMIT, schema: { params: idParams, body: { ...postBody, required: ['title', 'content', 'revision'] } } }, async (req, reply) => {
         if (req.body.title.trim() === '') return reply.code(400).send({ message: 'Judul wajib diisi' });
         return guarded(reply, () => posts.update(req.staff!, Number(req.params.id), req.body.revision!, postInput(req.body), now()));
       });
-      scope.post<{ Params: { id: string }; Body: { at?: string } | undefined }>('/posts/:id/publish', { schema: { body: { type: 'object', properties: { at: text(40) } } } }, async (req, reply) => {
+      scope.post<{ Params: { id: string }; Body: { at?: string } | undefined }>('/posts/:id/publish', { schema: { params: idParams, body: { type: 'object', properties: { at: text(40) } } } }, async (req, reply) => {
         const at = req.body?.at ? Date.parse(req.body.at) : undefined;
         if (at !== undefined && Number.isNaN(at)) return reply.code(400).send({ message: 'Waktu terbit tidak valid' });
         return send(reply, await posts.publish(req.staff!, Number(req.params.id), at, now()));
       });
-      scope.post<{ Params: { id: string } }>('/posts/:id/unpublish', async (req, reply) => send(reply, await posts.unpublish(req.staff!, Number(req.params.id), now())));
-      scope.delete<{ Params: { id: string } }>('/posts/:id', async (req, reply) => send(reply, await posts.remove(req.staff!, Number(req.params.id), now())));
-      scope.post<{ Params: { id: string } }>('/posts/:id/restore', async (req, reply) => send(reply, await posts.restore(req.staff!, Number(req.params.id), now())));
+      scope.post<{ Params: { id: string } }>('/posts/:id/unpublish', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.unpublish(req.staff!, Number(req.params.id), now())));
+      scope.delete<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.remove(req.staff!, Number(req.params.id), now())));
+      scope.post<{ Params: { id: string } }>('/posts/:id/restore', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.restore(req.staff!, Number(req.params.id), now())));
 
       scope.post('/media', { bodyLimit: o.pictureLimits.maxBytes + 1 }, async (req, reply) => {
         if (!Buffer.isBuffer(req.body)) return reply.code(415).send({ message: 'Kirim gambar sebagai berkas (JPEG, PNG atau WebP)' });
