@@ -71,6 +71,7 @@ export async function pressBranch(page: Page, name: string) {
 
 type Servers = {
   apiUrl: string;
+  dbPath: string;
   webUrl: string;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
@@ -94,7 +95,8 @@ async function waitUp(url: string, child?: ChildProcess, timeoutMs = 20_000) {
 function startContentServer(port: number, dbPath: string): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: dbPath, PUBLIC_URL: BUNDLE_API },
+    // uploaded pictures beside the database, not in the checkout's server/data
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: dbPath, PUBLIC_URL: BUNDLE_API, MEDIA_STORE_DIR: path.join(path.dirname(dbPath), 'media') },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   return child;
@@ -116,6 +118,8 @@ function stop(child: ChildProcess | undefined): Promise<void> {
 export type App = {
   page: Page;
   server: string;
+  /** the server's SQLite file (for the command-line tools) */
+  dbPath: string;
   /** Opens the app fresh (empty storage unless the context already has some). */
   open(): Promise<void>;
   /** intro → "Masuk Aplikasi" → "Pilih Cabang" → "PILIH" on the branch named `name` → home. */
@@ -145,6 +149,7 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       await new Promise<void>((r) => web.listen(webPort, '127.0.0.1', () => r()));
       await use({
         apiUrl,
+        dbPath,
         webUrl: `http://127.0.0.1:${webPort}`,
         async stopServer() {
           await stop(child);
@@ -177,6 +182,7 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
     const app: App = {
       page,
       server: servers.apiUrl,
+      dbPath: servers.dbPath,
       logs,
       async open() {
         await page.goto(servers.webUrl);

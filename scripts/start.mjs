@@ -2,6 +2,7 @@
 // `npm start`: the reference content server and the Expo dev server together. Ctrl-C, SIGTERM, SIGHUP or
 // the end of either one stops both, with every process they started.
 import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 const port = process.env.PORT ?? '4000';
 const api = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${port}`;
@@ -86,6 +87,13 @@ async function shutdown(code) {
   process.exit(code);
 }
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => void shutdown(0));
+
+// the staff console is static files the content server serves; built once, rebuilt by `npm run build:console`
+if (!existsSync(new URL('../console/dist/index.html', import.meta.url))) {
+  say('Building the staff console (console/dist) once');
+  execFileSync('npm', ['--prefix', 'console', 'run', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+say(`Staff console: http://localhost:${port}/console/`);
 
 run('content server', 'npm', ['--prefix', 'server', 'start'], {
   ownGroup: true,

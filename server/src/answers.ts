@@ -5,7 +5,8 @@
 // data_version, PostgreSQL's counter moved by triggers): then all is rebuilt.
 // Reading the version costs a query, so it is read at most once per `recheckMs`;
 // requests meanwhile share the one read in flight.
-// This server's own writes (members, tokens) never touch what is cached here.
+// This server's own writes (members, tokens) never touch what is cached here; the staff's content
+// edits call forget().
 import type { Store } from './db.ts';
 
 export interface AnswerCacheOptions {
@@ -54,6 +55,15 @@ export class AnswerCache {
       if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
     }
     return bytes;
+  }
+
+  /**
+   * Drops every answer: for this server's own content edits, which SQLite's data_version does not
+   * count (it moves for other connections only). A build in flight meanwhile is answered, not kept.
+   */
+  forget(): void {
+    this.entries.clear();
+    this.version = Symbol('forgotten');
   }
 
   private recheck(): Promise<void> | undefined {

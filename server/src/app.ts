@@ -15,6 +15,7 @@ import { MEDIA_DIR } from './paths.ts';
 import { type PushOptions, PushWorker } from './push.ts';
 import { DbPushStore } from './pushstore.ts';
 import { contentRoutes } from './routes/content.ts';
+import { type StaffJobs, type StaffOptions, installStaff } from './staff/index.ts';
 import { healthRoutes } from './routes/health.ts';
 import { memberRoutes } from './routes/members.ts';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.ts';
@@ -53,6 +54,8 @@ export interface AppOptions {
   metrics?: MetricsOptions;
   /** push tokens kept per member, their newest phones */
   pushTokensPerMember?: number;
+  /** the staff console and its API */
+  staff?: StaffOptions;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -107,6 +110,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandlers(app);
   installProtocolRefusals(app);
+  // filled in when the staff routes load; tests run the scheduled work through it
+  const staffJobs: StaffJobs = { runDue: async () => [] };
+  app.decorate('staffJobs', staffJobs);
   app.addHook('onSend', async (request, reply) => {
     void reply.headers(ALWAYS_HEADERS);
     // what a member's answer holds must not stay in a cache on the way or on the device; told by
@@ -140,10 +146,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     healthRoutes(routes, async () => {
       await sql`SELECT count(*) FROM meta`.execute(store.db);
     });
-    contentRoutes(
+    const answers = new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs, onRebuild: () => metrics.cacheRebuilds.inc() });
+    contentRoutes(routes, new Content(store, options.publicUrl ?? 'http://localhost:4000'), answers);
+    installStaff(
       routes,
-      new Content(store, options.publicUrl ?? 'http://localhost:4000'),
-      new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs, onRebuild: () => metrics.cacheRebuilds.inc() }),
+      { store, answers, publicUrl: options.publicUrl ?? 'http://localhost:4000', now, loginThrottle: options.loginThrottle, wait: options.slowDownWait ?? sleep, jobs: staffJobs },
+      options.staff,
     );
     const clock = () => now().getTime();
     memberRoutes(routes, {

@@ -1,5 +1,6 @@
 // Read side of the content: rows turned into the records the app reads, with
-// picture addresses made absolute. Every value is a bound parameter.
+// picture addresses made absolute. Every value is a bound parameter. Only published
+// articles reach the app: drafts, scheduled and deleted ones are the staff's alone.
 import { type RawBuilder, sql } from 'kysely';
 import type { Sql, Store } from './db.ts';
 import { PAGE_SIZE, churchDay, hariTanggal, tanggal } from './format.ts';
@@ -45,14 +46,14 @@ export class Content {
   /** Articles of one kind, of one branch or of all when `slug` is null. */
   private articles(kind: string, slug: string | null, page: number): Promise<Row[]> {
     return this.all(sql<Row>`SELECT ${this.postFields}, a.content, c.slug AS cabang FROM article a LEFT JOIN cabang c ON c.id = a.cabang_id
-      WHERE a.kind = ${kind} AND (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug})
+      WHERE a.kind = ${kind} AND a.status = 'published' AND a.deleted_at IS NULL AND (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug})
       ORDER BY a.published_at DESC, a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
   }
 
   async cabang(): Promise<Json[]> {
     const menus = new Map<unknown, Json[]>();
     const menuRows = await this.all(sql<Row>`SELECT id, cabang_id, title, image, content FROM article
-      WHERE kind = 'page' ORDER BY cabang_id, menu_rank, id`);
+      WHERE kind = 'page' AND status = 'published' AND deleted_at IS NULL ORDER BY cabang_id, menu_rank, id`);
     for (const m of menuRows) {
       const list = menus.get(m.cabang_id) ?? [];
       list.push({ id: m.id, title: m.title, image: this.media(m.image), content: m.content });
@@ -73,26 +74,26 @@ export class Content {
   }
 
   async posts(page: number): Promise<Json[]> {
-    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'post'
+    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'post' AND a.status = 'published' AND a.deleted_at IS NULL
       ORDER BY a.published_at DESC, a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
     return rows.map((r) => this.post(r));
   }
 
   async singlePost(id: number): Promise<Json | undefined> {
     const [row] = await this.all(
-      sql<Row>`SELECT ${this.postFields}, a.content FROM article a WHERE a.id = ${id} AND a.kind IN ('post', 'page', 'nimbra')`,
+      sql<Row>`SELECT ${this.postFields}, a.content FROM article a WHERE a.id = ${id} AND a.kind IN ('post', 'page', 'nimbra') AND a.status = 'published' AND a.deleted_at IS NULL`,
     );
     return row && { ...this.post(row), content: row.content };
   }
 
   async pinned(): Promise<Json[]> {
-    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'post' AND a.pin_rank IS NOT NULL
+    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'post' AND a.pin_rank IS NOT NULL AND a.status = 'published' AND a.deleted_at IS NULL
       ORDER BY a.pin_rank, a.id LIMIT 3`);
     return rows.map((r) => this.post(r));
   }
 
   async nimbraPosts(): Promise<Json[]> {
-    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'nimbra' ORDER BY a.published_at DESC, a.id DESC`);
+    const rows = await this.all(sql<Row>`SELECT ${this.postFields} FROM article a WHERE a.kind = 'nimbra' AND a.status = 'published' AND a.deleted_at IS NULL ORDER BY a.published_at DESC, a.id DESC`);
     return rows.map((r) => this.post(r));
   }
 

@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import { emailKey, normalEmail } from './email.ts';
 import { seed } from './seed.ts';
+import { STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 /** Runs queries: the store's own handle, or a transaction's. */
@@ -238,6 +239,7 @@ export const MIGRATIONS: Step[] = [
   ).join('\n  ')}
   `,
   },
+  STAFF_SCHEMA,
   {
     // A phone's token is held by each member who registered it, through the session that sent it
     // last: one member's save or logout never ends another's hold. The outbox keeps one delivery
@@ -361,11 +363,11 @@ export function forPostgres(ddl: string): string {
 /** Every table that holds data worth keeping, parents before the tables that refer to them. */
 export const DATA_TABLES = [
   'meta', 'cabang', 'category', 'article', 'article_category', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra',
-  'member', 'member_token', 'throttle', 'push_token', 'push_notice', 'push_outbox',
+  'member', 'member_token', 'throttle', 'push_token', 'push_notice', 'push_outbox', ...STAFF_TABLES,
 ];
 
 // tables whose ids PostgreSQL counts itself; after rows with given ids its counters move past them
-export const IDENTITY_TABLES = ['cabang', 'category', 'article', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra', 'member', 'push_outbox'];
+export const IDENTITY_TABLES = ['cabang', 'category', 'article', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra', 'member', 'push_outbox', ...STAFF_IDENTITY_TABLES];
 
 export async function resetIdentities(trx: Sql): Promise<void> {
   for (const table of IDENTITY_TABLES) {

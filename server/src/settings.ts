@@ -6,6 +6,7 @@ import type { AppOptions } from './app.ts';
 import type { ConnectionLimits } from './connections.ts';
 import { LOG_LEVELS, type LogLevel } from './logging.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
+import { type StaffSettings, readStaffSettings } from './staff/settings.ts';
 
 export interface Settings {
   port: number;
@@ -31,6 +32,7 @@ export interface Settings {
   pushServiceUrl: string | undefined;
   /** sent to the push service when the project requires one */
   pushAccessToken: string | undefined;
+  staff: StaffSettings;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     pushServiceUrl: pushServiceUrl(env.PUSH_SERVICE_URL),
     pushAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    staff: readStaffSettings(env),
   };
 }
 
@@ -162,5 +165,6 @@ export function appOptions(settings: Settings): AppOptions {
     registerThrottle: { freeAttempts: settings.registerFreeAttempts },
     trustProxy: settings.trustProxy,
     push: settings.pushServiceUrl ? { serviceUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken } : undefined,
+    staff: settings.staff,
   };
 }

@@ -152,13 +152,17 @@ test('a file of the schema before keeps its members, their sessions and the cont
   const { token } = (await postJson(first, '/kaj/login', { email: 'hana@contoh.id', password: 'sukacita1' })).body;
   const before = (await getJson(first, '/cabang')).body;
   await first.close();
-  // as the previous server left it, three versions lower (before push tokens held per member,
-  // the wider e-mail keys and the moment of each push token): one row per phone's push token, which the member's phone keeps
+  // as the previous server left it, four versions lower (before the staff's tables and the articles'
+  // life cycle, push tokens held per member, the wider e-mail keys and the moment of each push token):
+  // one row per phone's push token, which the member's phone keeps
   const old = new Database(path);
+  old.exec(`DROP TABLE audit_log; DROP TABLE article_revision; DROP TABLE staff_invite; DROP TABLE staff_session; DROP TABLE staff_cabang; DROP TABLE staff;
+    DROP INDEX article_by_status; ALTER TABLE article DROP COLUMN status; ALTER TABLE article DROP COLUMN deleted_at;
+    ALTER TABLE article DROP COLUMN revision; ALTER TABLE article DROP COLUMN updated_at;`);
   old.exec('DROP TRIGGER push_token_released; DROP TABLE push_outbox; DROP TABLE push_token; DROP TABLE push_notice');
   old.exec(MIGRATIONS[3] as string);
   old.exec("INSERT INTO push_token (token, member_id, session_hash, created_at) SELECT 'ExpoPushToken[lama]', member_id, token_hash, created_at FROM member_token");
-  old.pragma(`user_version = ${SCHEMA_VERSION - 3}`);
+  old.pragma(`user_version = ${SCHEMA_VERSION - 4}`);
   old.close();
 
   const second = await makeApp(path);
@@ -168,6 +172,7 @@ test('a file of the schema before keeps its members, their sessions and the cont
     assert.equal(me.json().alamat, 'Jl. Mawar');
     assert.deepEqual((await getJson(second, '/cabang')).body, before);
     assert.equal((await postJson(second, '/kaj/login', { email: 'hana@contoh.id', password: 'salah-sekali' })).status, 401);
+    assert.equal((await getJson(second, '/staff/me')).status, 401, 'the staff side works on the new tables');
   } finally {
     await second.close();
   }

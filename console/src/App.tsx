@@ -1,0 +1,119 @@
+import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { type Meta, type Staff, api, whenSignedOut } from './api.ts';
+import { AuditPage } from './pages/AuditPage.tsx';
+import { InvitePage } from './pages/InvitePage.tsx';
+import { LoginPage } from './pages/LoginPage.tsx';
+import { PostListPage } from './pages/PostListPage.tsx';
+import { StaffPage } from './pages/StaffPage.tsx';
+import { go, useRoute } from './route.ts';
+
+// the editor (and its rich-text library) comes when a post is first opened
+const PostEditPage = lazy(() => import('./pages/PostEditPage.tsx').then((m) => ({ default: m.PostEditPage })));
+
+export function App() {
+  const route = useRoute();
+  const [staff, setStaff] = useState<Staff | null | undefined>(undefined);
+  const [meta, setMeta] = useState<Meta | null>(null);
+  const [notice, setNotice] = useState('');
+
+  const load = useCallback(
+    () =>
+      Promise.all([api<Staff>('GET', '/me'), api<Meta>('GET', '/meta')]).then(
+        ([me, m]) => {
+          setMeta(m);
+          setStaff(me);
+        },
+        () => setStaff(null),
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    whenSignedOut(() => {
+      setStaff(null);
+      setNotice('Sesi Anda telah berakhir. Silakan masuk kembali.');
+    });
+    void load();
+  }, [load]);
+
+  // each page's heading takes the focus, so a screen reader hears where it is
+  useEffect(() => {
+    document.querySelector<HTMLElement>('main h1')?.focus();
+  }, [route, staff]);
+
+  if (route.page === 'invite') return <InvitePage token={route.token} onDone={() => go('#/pos')} />;
+  if (staff === undefined) return <p className="loading">Memuat…</p>;
+  if (staff === null || !meta) {
+    return (
+      <LoginPage
+        notice={notice}
+        onSignedIn={async () => {
+          setNotice('');
+          await load();
+        }}
+      />
+    );
+  }
+
+  const logout = async () => {
+    try {
+      await api('POST', '/logout');
+    } finally {
+      setStaff(null);
+      setNotice('Anda telah keluar.');
+    }
+  };
+
+  const isAdmin = staff.role === 'admin';
+  const current = route.page === 'post' ? 'posts' : route.page;
+  return (
+    <>
+      <a className="skip" href="#isi">
+        Langsung ke isi
+      </a>
+      <header className="top">
+        <span className="brand">Konsol Velunda Korimba</span>
+        <nav aria-label="Menu utama">
+          <a href="#/pos" aria-current={current === 'posts' ? 'page' : undefined}>
+            Pos Info
+          </a>
+          {isAdmin && (
+            <a href="#/staf" aria-current={current === 'staff' ? 'page' : undefined}>
+              Staf
+            </a>
+          )}
+          {isAdmin && (
+            <a href="#/log" aria-current={current === 'audit' ? 'page' : undefined}>
+              Log Aktivitas
+            </a>
+          )}
+        </nav>
+        <span className="who">
+          {staff.name || staff.email} ({isAdmin ? 'Administrator' : 'Editor'})
+        </span>
+        <button type="button" className="secondary" onClick={logout}>
+          Keluar
+        </button>
+      </header>
+      <main id="isi">
+        {route.page === 'posts' && <PostListPage meta={meta} />}
+        {route.page === 'post' && (
+          <Suspense fallback={<p>Memuat…</p>}>
+            <PostEditPage key={String(route.id)} id={route.id} meta={meta} />
+          </Suspense>
+        )}
+        {route.page === 'staff' && (isAdmin ? <StaffPage meta={meta} self={staff} /> : <Refused />)}
+        {route.page === 'audit' && (isAdmin ? <AuditPage /> : <Refused />)}
+      </main>
+    </>
+  );
+}
+
+function Refused() {
+  return (
+    <>
+      <h1 tabIndex={-1}>Tidak diizinkan</h1>
+      <p>Halaman ini hanya untuk administrator.</p>
+    </>
+  );
+}

@@ -1,0 +1,15 @@
+// The post as the app draws it: the app's own article document, at a phone's width, under a bar
+// like the app's toolbar, in a frame that runs no script.
+import { ArticleTemplate } from '../../src/components/ArticleTemplate.ts';
+
+export function Preview({ title, image, content }: { title: string; image: string; content: string }) {
+  return (
+    <section className="phone" aria-labelledby="preview-title">
+      <h2 id="preview-title">Pratinjau di aplikasi</h2>
+      <div className="screen">
+        <div className="appbar">{title || 'Tanpa judul'}</div>
+        <iframe title="Pratinjau pos di aplikasi" sandbox="" srcDoc={ArticleTemplate({ fontSize: 13, image, content })} />
+      </div>
+    </section>
+  );
+}

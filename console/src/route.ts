@@ -1,0 +1,32 @@
+// The console's pages live in the address's fragment (#/pos/12): the server serves one page, and a
+// one-time token (#undangan=...) never reaches a server log or a Referer.
+import { useEffect, useState } from 'react';
+
+export type Route =
+  | { page: 'posts' }
+  | { page: 'post'; id: number | 'baru' }
+  | { page: 'staff' }
+  | { page: 'audit' }
+  | { page: 'invite'; token: string };
+
+export function parseRoute(hash: string): Route {
+  const invite = /^#undangan=([0-9a-f]{64})$/.exec(hash);
+  if (invite) return { page: 'invite', token: invite[1]! };
+  const post = /^#\/pos\/(baru|\d+)$/.exec(hash);
+  if (post) return { page: 'post', id: post[1] === 'baru' ? 'baru' : Number(post[1]) };
+  if (hash === '#/staf') return { page: 'staff' };
+  if (hash === '#/log') return { page: 'audit' };
+  return { page: 'posts' };
+}
+
+export const go = (hash: string) => void (window.location.hash = hash);
+
+export function useRoute(): Route {
+  const [route, setRoute] = useState(() => parseRoute(window.location.hash));
+  useEffect(() => {
+    const changed = () => setRoute(parseRoute(window.location.hash));
+    window.addEventListener('hashchange', changed);
+    return () => window.removeEventListener('hashchange', changed);
+  }, []);
+  return route;
+}

@@ -1,0 +1,202 @@
+// The church office's console against the real content server, and the members' app showing what
+// the office publishes.
+import { AxeBuilder } from '@axe-core/playwright';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { ROOT } from './env';
+import { type App, cardTitled, expect, shown, test, toolbarTitle } from './fixtures';
+
+const PASSWORD = 'kata-sandi-kantor-2026';
+const PICTURE = fs.readFileSync(path.join(__dirname, 'assets', 'tile.png'));
+
+/** `npm run add-staff` on the worker's database; the one-time address it prints. */
+function addStaff(app: App, ...args: string[]): string {
+  const out = execFileSync('npm', ['--prefix', 'server', 'run', '-s', 'add-staff', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, TAVORU_DB: app.dbPath, PUBLIC_URL: app.server },
+    encoding: 'utf8',
+  });
+  return /(http\S+#undangan=[0-9a-f]{64})/.exec(out)![1]!;
+}
+
+/** Axe on the page as it stands, with no exceptions. */
+async function axeClean(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function setPassword(page: Page, link: string, checkAxe = false) {
+  await page.goto(link);
+  await expect(page.getByRole('heading', { name: 'Buat Kata Sandi' })).toBeVisible();
+  if (checkAxe) await axeClean(page);
+  await page.getByLabel('Kata sandi baru').fill(PASSWORD);
+  await page.getByLabel('Ulangi kata sandi').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Simpan kata sandi' }).click();
+  await expect(page.getByRole('status')).toHaveText('Kata sandi tersimpan. Silakan masuk.');
+  await page.getByRole('button', { name: 'Ke halaman masuk' }).click();
+}
+
+async function signIn(page: Page, email: string, checkAxe = false) {
+  await expect(page.getByRole('heading', { name: 'Masuk ke Konsol' })).toBeVisible();
+  if (checkAxe) await axeClean(page);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Kata sandi').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
+}
+
+/** Pastes a picture into the focused text as a browser does with one from the clipboard. */
+async function pastePicture(page: Page, selector: string) {
+  await page.locator(selector).evaluate((el, bytes) => {
+    const data = new DataTransfer();
+    data.items.add(new File([new Uint8Array(bytes)], 'foto.png', { type: 'image/png' }));
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, [...PICTURE]);
+}
+
+const loaded = (img: import('@playwright/test').Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+
+test.describe('staff console', () => {
+  test('an administrator makes an editor, who writes a post with a pasted picture, previews and publishes it; members see it; other branches stay closed', async ({ app }) => {
+    test.setTimeout(120_000);
+    const { page } = app;
+    const admin = addStaff(app, '--email', 'kantor@gereja.test', '--role', 'admin', '--name', 'Kantor');
+    await setPassword(page, admin, true);
+    await signIn(page, 'kantor@gereja.test', true);
+    await axeClean(page);
+
+    // a post of another branch, for later
+    await page.getByRole('link', { name: 'Tulis pos baru' }).click();
+    await page.getByLabel('Judul').fill('Khusus Belmora');
+    await page.getByLabel('Cabang').selectOption({ label: 'Belmora' });
+    await page.getByRole('button', { name: 'Simpan draf' }).click();
+    await expect(page.getByText('Status: Draf')).toBeVisible();
+    const belmoraUrl = page.url();
+
+    await page.getByRole('link', { name: 'Staf' }).click();
+    await page.getByLabel('Email').fill('arvena@gereja.test');
+    await page.getByLabel('Nama').fill('Sekretariat Arvena');
+    await page.getByLabel('Arvena').check();
+    await page.getByRole('button', { name: 'Buat akun dan tautan' }).click();
+    const link = await page.getByLabel('Tautan').inputValue();
+    expect(link).toMatch(/#undangan=[0-9a-f]{64}$/);
+    await expect(page.getByRole('cell', { name: 'arvena@gereja.test (belum membuat kata sandi)' })).toBeVisible();
+    await axeClean(page);
+    await page.getByRole('button', { name: 'Keluar' }).click();
+
+    await setPassword(page, link.replace(/^https?:\/\/[^/]+/, app.server));
+    await signIn(page, 'arvena@gereja.test');
+    await expect(page.getByRole('link', { name: 'Staf' })).toHaveCount(0);
+
+    const { categories } = await (await fetch(`${app.server}/appsettings?cabang=arvena`)).json();
+    await page.getByRole('link', { name: 'Tulis pos baru' }).click();
+    await page.getByLabel('Judul').fill('Natal Bersama Arvena');
+    await expect(page.getByLabel('Cabang')).toHaveValue(/\d+/);
+    await page.getByLabel(categories[0], { exact: true }).check();
+    const body = page.getByRole('textbox', { name: 'Isi pos' });
+    await body.click();
+    await page.keyboard.type('Mari merayakan Natal bersama seluruh jemaat.');
+    await pastePicture(page, '.ProseMirror');
+    const inText = body.locator('img');
+    await expect(inText).toHaveAttribute('src', /\/media\/u\/[0-9a-f]{32}\.webp$/);
+    const uploaded = await inText.getAttribute('src');
+
+    const preview = page.frameLocator('iframe[title="Pratinjau pos di aplikasi"]');
+    await expect(preview.locator('body')).toContainText('Mari merayakan Natal bersama seluruh jemaat.');
+    await expect.poll(() => loaded(preview.locator('img'))).toBe(true);
+    await axeClean(page);
+
+    await page.getByRole('button', { name: 'Terbitkan sekarang' }).click();
+    await expect(page.getByRole('status')).toContainText('Tersimpan dan terbit');
+    await expect(page.getByText('Status: Terbit')).toBeVisible();
+
+    // the editor's own branch only: another branch's post is refused by the server, and not listed
+    await page.goto(belmoraUrl);
+    await expect(page.getByRole('alert')).toHaveText('Anda tidak berhak mengubah pos cabang ini');
+    await page.getByRole('link', { name: 'Kembali ke daftar pos' }).click();
+    await expect(page.getByRole('link', { name: 'Natal Bersama Arvena' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Khusus Belmora' })).toHaveCount(0);
+
+    // the member's app, opened afresh
+    await app.open();
+    await app.enterHome('Arvena');
+    await shown(page.getByRole('button', { name: 'Info Terbaru', exact: true })).first().click();
+    await expect(toolbarTitle(page, 'Info Terbaru')).toBeVisible();
+    await cardTitled(shown(page.getByTestId('posts-tab-0')), 'Natal Bersama Arvena').click();
+    await expect(toolbarTitle(page, 'Natal Bersama Arvena')).toBeVisible();
+    const article = shown(page.locator('iframe[title="article"]')).contentFrame();
+    await expect(article.locator('body')).toContainText('Mari merayakan Natal bersama seluruh jemaat.');
+    // the article holds the uploaded picture, and the member's page draws that address. (A picture
+    // that Playwright's routing sends to the worker's server never draws inside a sandboxed frame,
+    // though the same picture unrouted does: so it is drawn in the page itself.)
+    const src = await article.locator('img').getAttribute('src');
+    expect(src).toBe(uploaded);
+    const drawn = await page.evaluate(
+      (address) => new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+        img.onerror = () => resolve('error');
+        img.src = address;
+      }),
+      src!,
+    );
+    expect(drawn).toMatch(/^[1-9]\d*x[1-9]\d*$/);
+  });
+
+  test("a second editor's stale save is refused and keeps what they typed", async ({ app, browser }) => {
+    const links = ['satu', 'dua'].map((name) => addStaff(app, '--email', `${name}@gereja.test`, '--role', 'editor', '--cabang', 'arvena'));
+    const [first, second] = await Promise.all(links.map(async (link, i) => editorPage(browser, app, link, `${['satu', 'dua'][i]}@gereja.test`)));
+    try {
+      await first.getByRole('link', { name: 'Tulis pos baru' }).click();
+      await first.getByLabel('Judul').fill('Jadwal Rapat');
+      await first.getByRole('button', { name: 'Simpan draf' }).click();
+      await expect(first.getByText('Revisi 1')).toBeVisible();
+      await second.goto(first.url().replace(/^https?:\/\/[^/]+/, app.server));
+      await expect(second.getByLabel('Judul')).toHaveValue('Jadwal Rapat');
+
+      await first.getByLabel('Judul').fill('Jadwal Rapat Pengurus');
+      await first.getByRole('button', { name: 'Simpan draf' }).click();
+      await expect(first.getByText('Revisi 2')).toBeVisible();
+
+      const typed = 'Rapat dipindah ke ruang serbaguna.';
+      await second.getByRole('textbox', { name: 'Isi pos' }).click();
+      await second.keyboard.type(typed);
+      await second.getByRole('button', { name: 'Simpan draf' }).click();
+      await expect(second.getByRole('alert')).toContainText('sudah diubah oleh satu@gereja.test');
+      await expect(second.getByRole('textbox', { name: 'Isi pos' })).toContainText(typed);
+      await expect(second.getByLabel('Judul')).toHaveValue('Jadwal Rapat');
+      await axeClean(second);
+
+      // the newest version replaces the form only when asked; an older revision can be saved again
+      await second.getByRole('button', { name: /Ganti dengan versi terbaru/ }).click();
+      await expect(second.getByLabel('Judul')).toHaveValue('Jadwal Rapat Pengurus');
+      await second.getByText('Riwayat revisi').click();
+      await second.getByRole('button', { name: 'Muat revisi 1 ke formulir' }).click();
+      await expect(second.getByLabel('Judul')).toHaveValue('Jadwal Rapat');
+      await second.getByRole('button', { name: 'Simpan draf' }).click();
+      await expect(second.getByText('Revisi 3')).toBeVisible();
+      await first.reload();
+      await expect(first.getByLabel('Judul')).toHaveValue('Jadwal Rapat');
+    } finally {
+      await Promise.all([first.context().close(), second.context().close()]);
+    }
+  });
+});
+
+/** A browser of its own (its own cookie) for one editor, signed in. */
+async function editorPage(browser: Browser, app: App, link: string, email: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await setPassword(page, link);
+  // by keyboard alone: the heading has the focus, the fields follow it
+  await expect(page.getByRole('heading', { name: 'Masuk ke Konsol' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
+  return page;
+}

@@ -1,0 +1,143 @@
+// The church's side: the console's API, its pictures, its scheduled work and the console itself.
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AnswerCache } from '../answers.ts';
+import type { Store } from '../db.ts';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../throttle.ts';
+import { StaffAccounts } from './accounts.ts';
+import { pruneAudit } from './audit.ts';
+import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
+import { PostEditor } from './posts.ts';
+import { staffRoutes } from './routes.ts';
+import { CONSOLE_DIR, DEFAULT_MEDIA_STORE_DIR, type StaffSettings } from './settings.ts';
+
+export interface StaffOptions extends Partial<StaffSettings> {
+  /** the media store; the local folder `mediaDir` by default */
+  media?: MediaStore;
+  pictureLimits?: Partial<PictureLimits>;
+  /** the console's build; served under /console/ when it is there */
+  consoleDir?: string;
+  /** false: scheduled work only when a test calls runDue() */
+  scheduler?: boolean;
+}
+
+export interface StaffContext {
+  store: Store;
+  answers: AnswerCache;
+  publicUrl: string;
+  now: () => Date;
+  loginThrottle?: Partial<ThrottleSettings>;
+  wait: (ms: number) => Promise<void>;
+  /** where the scheduled work is offered to whoever holds the app */
+  jobs: StaffJobs;
+}
+
+export interface StaffJobs {
+  /** publishes what is due and clears what has expired; the ids published by this call */
+  runDue(): Promise<number[]>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    staffJobs: StaffJobs;
+  }
+}
+
+const YEAR_S = 365 * 24 * 60 * 60;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function installStaff(app: FastifyInstance, context: StaffContext, options: StaffOptions = {}): void {
+  const { store, answers } = context;
+  const publicUrl = context.publicUrl.replace(/\/+$/, '');
+  const clock = () => context.now().getTime();
+  const accounts = new StaffAccounts(store, {
+    idleMs: options.idleMs ?? 30 * 60_000,
+    maxMs: options.maxSessionMs ?? 12 * 60 * 60_000,
+    inviteMs: options.inviteMs ?? 72 * 60 * 60_000,
+  });
+  const posts = new PostEditor(store, publicUrl, () => answers.forget());
+  const media = options.media ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
+  const auditDays = options.auditDays ?? 365;
+
+  staffRoutes(app, {
+    store,
+    accounts,
+    posts,
+    media,
+    pictureLimits: { ...DEFAULT_PICTURE_LIMITS, ...options.pictureLimits },
+    throttle: new Throttle(store, { ...DEFAULT_THROTTLE, ...context.loginThrottle }, clock),
+    wait: context.wait,
+    now: clock,
+    publicUrl,
+  });
+
+  // uploaded pictures: named by their content, so an address never changes what it shows
+  app.get<{ Params: { name: string } }>('/media/u/:name', async (req, reply) => {
+    const bytes = STORED_NAME.test(req.params.name) ? await media.get(req.params.name) : undefined;
+    if (!bytes) return reply.code(404).send({ message: 'Tidak ditemukan' });
+    return reply.type('image/webp').header('cache-control', `public, max-age=${YEAR_S}, immutable`).header('etag', `"${req.params.name.slice(0, 32)}"`).send(bytes);
+  });
+
+  const consoleDir = options.consoleDir ?? CONSOLE_DIR;
+  if (existsSync(consoleDir)) {
+    void app.register(async (scope) => {
+      scope.addHook('onSend', async (_req, reply) => {
+        // the console draws only its own scripts; the preview's pictures come from the media address
+        void reply.header(
+          'content-security-policy',
+          `default-src 'self'; img-src 'self' data: blob: ${new URL(publicUrl).origin}; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`,
+        );
+        void reply.header('x-frame-options', 'DENY');
+        void reply.header('referrer-policy', 'no-referrer');
+      });
+      await scope.register(fastifyStatic, {
+        root: consoleDir,
+        prefix: '/console/',
+        decorateReply: false,
+        index: ['index.html'],
+        list: false,
+        dotfiles: 'deny',
+        // a route per file of the build (the wildcard route misses /console/ when trailing slashes are ignored)
+        wildcard: false,
+        cacheControl: false,
+        // file names under assets/ carry their content's hash; index.html is looked at every time
+        setHeaders: (res, path) => {
+          res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache');
+        },
+      });
+    });
+  } else {
+    const unbuilt = async (_req: unknown, reply: FastifyReply) => reply.code(503).send({ message: 'Konsol belum dibangun: jalankan npm run build:console' });
+    app.get('/console', unbuilt);
+    app.get('/console/*', unbuilt);
+  }
+
+  const runDue = async (): Promise<number[]> => {
+    const now = clock();
+    const published = await posts.publishDue(now);
+    await posts.purge(now);
+    await accounts.pruneSessions(now);
+    await pruneAudit(store.db, now - auditDays * DAY_MS);
+    return published;
+  };
+  context.jobs.runDue = runDue;
+
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<unknown> | undefined;
+  if (options.scheduler !== false) {
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        if (running) return;
+        running = runDue()
+          .catch((error: Error) => app.log.error({ err: { message: error.message } }, 'scheduled work failed'))
+          .finally(() => (running = undefined));
+      }, options.scheduleMs ?? 5000);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
+  }
+}

@@ -1,0 +1,97 @@
+// Pictures staff upload: decoded and drawn anew (so nothing but pixels survives: no metadata, no
+// GPS place, no hidden payload), turned upright by their EXIF orientation, in the sizes the app
+// shows, under names made of their content's hash (so they can be cached for good). Kept in a
+// media store: a local folder by default; a store every instance shares fits the same interface.
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+export interface MediaStore {
+  put(name: string, bytes: Buffer): Promise<void>;
+  /** undefined when there is no such file */
+  get(name: string): Promise<Buffer | undefined>;
+}
+
+export class LocalMediaStore implements MediaStore {
+  constructor(private readonly dir: string) {}
+
+  async put(name: string, bytes: Buffer): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    // written whole under another name first: a reader never meets half a picture
+    const part = join(this.dir, `.${name}.${process.pid}.part`);
+    await writeFile(part, bytes);
+    await rename(part, join(this.dir, name));
+  }
+
+  async get(name: string): Promise<Buffer | undefined> {
+    try {
+      return await readFile(join(this.dir, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+}
+
+export interface PictureLimits {
+  maxBytes: number;
+  /** width × height beyond which a picture is refused before it is decoded */
+  maxPixels: number;
+}
+
+export const DEFAULT_PICTURE_LIMITS: PictureLimits = { maxBytes: 15 * 1024 * 1024, maxPixels: 50_000_000 };
+
+/** The widths kept: the app's header band and article pictures, and the console's thumbnails. */
+export const PICTURE_SIZES = { large: 1280, small: 480 } as const;
+
+/** The file names in the store, and the folder of the media addresses they are served under. */
+export const UPLOAD_PREFIX = 'u/';
+export const STORED_NAME = /^[0-9a-f]{32}\.webp$/;
+
+export class PictureError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const READABLE = new Set(['jpeg', 'png', 'webp', 'heif', 'gif', 'tiff']);
+
+/** Checks, redraws and stores a picture; the stored names of its sizes. */
+export async function storePicture(store: MediaStore, input: Buffer, limits: PictureLimits): Promise<Record<keyof typeof PICTURE_SIZES, string>> {
+  if (input.length > limits.maxBytes) {
+    throw new PictureError(413, `Gambar terlalu besar: paling besar ${Math.floor(limits.maxBytes / (1024 * 1024))} MB`);
+  }
+  const options = { limitInputPixels: limits.maxPixels, failOn: 'error' as const };
+  let format: string | undefined;
+  let pixels = 0;
+  try {
+    // the header alone: a picture too large in pixels is refused before a single pixel is decoded
+    const meta = await sharp(input, { failOn: 'error', limitInputPixels: false }).metadata();
+    format = meta.format;
+    pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  } catch {
+    format = undefined;
+  }
+  if (!format || !READABLE.has(format)) throw new PictureError(415, 'Berkas ini bukan gambar yang dapat dibaca (JPEG, PNG atau WebP)');
+  if (pixels > limits.maxPixels) throw new PictureError(413, 'Gambar terlalu besar ukurannya (jumlah piksel)');
+
+  const names = {} as Record<keyof typeof PICTURE_SIZES, string>;
+  for (const [size, width] of Object.entries(PICTURE_SIZES) as [keyof typeof PICTURE_SIZES, number][]) {
+    let bytes: Buffer;
+    try {
+      // rotate() with no angle turns the picture upright by its EXIF orientation; sharp writes no
+      // metadata unless asked to
+      bytes = await sharp(input, { ...options, animated: false }).rotate().resize({ width, withoutEnlargement: true }).webp({ quality: 82 }).toBuffer();
+    } catch {
+      throw new PictureError(415, 'Berkas ini bukan gambar yang dapat dibaca (JPEG, PNG atau WebP)');
+    }
+    const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.webp`;
+    await store.put(name, bytes);
+    names[size] = UPLOAD_PREFIX + name;
+  }
+  return names;
+}
