@@ -4,7 +4,9 @@
 // instance), and the store's content version moves with it (SQLite's
 // data_version, PostgreSQL's counter moved by triggers): then all is rebuilt.
 // Reading the version costs a query, so it is read at most once per `recheckMs`;
-// requests meanwhile share the one read in flight.
+// requests meanwhile share the one read in flight. An answer at hand waits for that
+// read only briefly: a database that is slow, locked or away still gets the cached
+// bytes served, and the change is seen once the read comes back.
 // This server's own writes (members, tokens) never touch what is cached here.
 import type { Store } from './db.ts';
 
@@ -15,6 +17,8 @@ export interface AnswerCacheOptions {
   recheckMs?: number;
   /** bound on kept answers: slugs and pages come from the request, the stalest go first */
   maxEntries?: number;
+  /** how long an answer at hand waits for the version read in flight */
+  checkWaitMs?: number;
 }
 
 export class AnswerCache {
@@ -22,9 +26,11 @@ export class AnswerCache {
   private readonly clock: () => number;
   private readonly recheckMs: number;
   private readonly maxEntries: number;
+  private readonly checkWaitMs: number;
   private version: unknown;
   private checkedAt = -Infinity;
   private checking: Promise<void> | undefined;
+  private reading = false;
 
   constructor(
     private readonly store: Store,
@@ -33,11 +39,13 @@ export class AnswerCache {
     this.clock = options.clock;
     this.recheckMs = options.recheckMs ?? 100;
     this.maxEntries = options.maxEntries ?? 1000;
+    this.checkWaitMs = options.checkWaitMs ?? 50;
   }
 
   /** The JSON bytes of the answer under `key`, built by `build` when not at hand; nothing is kept when it builds undefined. */
   async get(key: string, build: () => Promise<unknown>): Promise<Buffer | undefined> {
-    await this.recheck();
+    const check = this.recheck();
+    if (check) await (this.entries.has(key) ? within(check, this.checkWaitMs) : check);
     let bytes = this.entries.get(key);
     if (bytes === undefined) {
       const seen = this.version;
@@ -52,17 +60,36 @@ export class AnswerCache {
     return bytes;
   }
 
+  /** The version read in flight, or a new one when the last is older than `recheckMs`; it never fails. */
   private recheck(): Promise<void> | undefined {
+    if (this.reading) return this.checking;
     const now = this.clock();
     // a clock set back counts as time gone by
-    if (now - this.checkedAt < this.recheckMs && now >= this.checkedAt) return this.checking;
+    if (now - this.checkedAt < this.recheckMs && now >= this.checkedAt) return undefined;
     this.checkedAt = now;
-    this.checking = this.store.contentVersion().then((version) => {
-      if (version !== this.version) {
-        this.entries.clear();
-        this.version = version;
-      }
-    });
+    this.reading = true;
+    this.checking = this.store
+      .contentVersion()
+      .then(
+        (version) => {
+          if (version !== this.version) {
+            this.entries.clear();
+            this.version = version;
+          }
+        },
+        // the database away: the answers at hand stay until it tells of a change
+        () => {},
+      )
+      .finally(() => {
+        this.reading = false;
+      });
     return this.checking;
   }
+}
+
+/** Waits for `promise`, but no longer than `ms`. */
+async function within(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }

@@ -3,6 +3,10 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db.ts';
+
+/** The answer (503) of a request the database could not serve: away, restarting, or too slow. */
+export const DATABASE_UNAVAILABLE = 'Server belum siap: basis data tidak dapat dihubungi';
 
 /** Sent with every answer, refusals of the HTTP layer included. */
 export const ALWAYS_HEADERS = {
@@ -105,6 +109,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (error instanceof SyntaxError && status === 400) return reply.code(400).send({ message: 'Format JSON tidak valid' });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Permintaan tidak valid' });
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { message: error.message, code: error.code }, route: request.routeOptions.url }, 'database unavailable');
+      return reply.code(503).header('retry-after', '1').send({ message: DATABASE_UNAVAILABLE });
+    }
     // method and route only: a URL or body may hold what the member typed
     request.log.error({ err: { message: error.message, code: error.code }, route: request.routeOptions.url }, 'request failed');
     return reply.code(500).send({ message: 'Terjadi kesalahan pada server' });

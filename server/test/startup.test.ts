@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { readSettings } from '../src/settings.ts';
-import { tempDir } from './helpers.ts';
+import { PG_URL, tempDir } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const tmp = tempDir();
@@ -14,7 +14,7 @@ after(() => tmp.cleanup());
 function start(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DRAIN_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -70,13 +70,16 @@ describe('a database that cannot be opened for writing', { timeout: 60_000 }, ()
   });
 });
 
-test('a PostgreSQL database that does not answer stops the start with one line, its password left out', { timeout: 60_000 }, async () => {
-  // port 1 on loopback: nothing listens there
-  const { code, stderr } = await start({ DATABASE_URL: 'postgres://tavoru:sandi-rahasia@127.0.0.1:1/tavoru' });
+// a database that is not there yet is waited for (test/pg-faults.test.ts); one that refuses the server is not
+test('a PostgreSQL database that refuses the server stops the start with one line, its password left out', { skip: !PG_URL && 'on the PostgreSQL run', timeout: 60_000 }, async () => {
+  const url = new URL(PG_URL!);
+  url.password = 'sandi-rahasia';
+  url.pathname = '/tidak_ada';
+  const { code, stderr } = await start({ DATABASE_URL: url.toString() });
   assert.equal(code, 1);
   const lines = stderr.trim().split('\n');
   assert.equal(lines.length, 1, stderr);
-  assert.match(lines[0]!, /^Content server not started: the database postgres:\/\/tavoru:\*\*\*@127\.0\.0\.1:1\/tavoru cannot be used \(.+\)$/);
+  assert.match(lines[0]!, /^Content server not started: the database postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/tidak_ada cannot be used \(.+\)$/);
   assert.ok(!stderr.includes('sandi-rahasia'));
 });
 
