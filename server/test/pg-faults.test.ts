@@ -117,7 +117,11 @@ describe('PostgreSQL that goes away', { skip: !bin && 'on the PostgreSQL run', t
     try {
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE member IN ACCESS EXCLUSIVE MODE');
-      await until('the lock holds member requests up', async () => load.results.some((r) => r.status === 503) || undefined);
+      // the pools' connections wait for the lock (seen from outside the locking transaction, whose view of the activity stands still)
+      await until('the lock holds member requests up', async () => {
+        const { rows } = await admin(cluster, (c) => c.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'locked' AND wait_event_type = 'Lock'"));
+        return rows[0].n >= 6 || undefined;
+      });
       // the lock is held until these are in: each is answered while it lasts
       for (const i of instances) {
         for (const path of ['/cabang', '/posts?page=1']) {
@@ -127,6 +131,7 @@ describe('PostgreSQL that goes away', { skip: !bin && 'on the PostgreSQL run', t
         const ready = await call(i.url, '/ready');
         assert.equal(ready.status, 200, `/ready: ${ready.body}`);
       }
+      await until('member requests held up get 503', async () => load.results.some((r) => r.status === 503) || undefined);
       await locker.query('COMMIT');
       await bothBack(instances, token);
     } finally {
