@@ -1,7 +1,7 @@
 // Instances of the server as child processes (src/main.ts, as an operator starts it), and a load of
 // real HTTP requests on them, for what only a whole process shows: signals, exits, lost connections.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { type IncomingHttpHeaders, request } from 'node:http';
+import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import path from 'node:path';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -65,8 +65,12 @@ export interface Answer {
   headers: IncomingHttpHeaders;
 }
 
-/** One request on a connection of its own; rejects with the socket's error (ECONNRESET, ECONNREFUSED...). */
-export function call(base: string, pathname: string, { method = 'GET', body, headers = {} }: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+/** One request, on a connection of its own unless an agent is given; rejects with the socket's error (ECONNRESET, ECONNREFUSED...). */
+export function call(
+  base: string,
+  pathname: string,
+  { method = 'GET', body, headers = {}, agent }: { method?: string; body?: unknown; headers?: Record<string, string>; agent?: Agent } = {},
+): Promise<Answer> {
   const url = new URL(pathname, base);
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
@@ -76,7 +80,7 @@ export function call(base: string, pathname: string, { method = 'GET', body, hea
         port: url.port,
         path: url.pathname + url.search,
         method,
-        agent: false,
+        agent: agent ?? false,
         headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': String(payload.length) } : {}) },
       },
       (res) => {
@@ -109,25 +113,37 @@ export interface Load {
 }
 
 /**
- * `width` loops, each sending one request after another (each on a new connection) to the targets
- * in turn, cycling through `paths`, until stopped.
+ * `width` loops, each sending one request after another to the targets in turn (none while there
+ * are none), cycling through `paths`, until stopped. Each request on a new connection, or with
+ * `keepAlive` each loop on one kept-alive connection while the server keeps it.
  */
-export function runLoad(targets: () => string[], paths: { path: string; headers?: Record<string, string> }[], width: number): Load {
+export function runLoad(
+  targets: () => string[],
+  paths: { path: string; headers?: Record<string, string> }[],
+  width: number,
+  { keepAlive = false } = {},
+): Load {
   const results: Load['results'] = [];
   let running = true;
   const loops = Array.from({ length: width }, async (_, i) => {
+    const agent = keepAlive ? new Agent({ keepAlive: true, maxSockets: 1 }) : undefined;
     for (let n = i; running; n++) {
       const list = targets();
+      if (list.length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        continue;
+      }
       const target = list[n % list.length]!;
       const { path: p, headers } = paths[n % paths.length]!;
       try {
-        const res = await call(target, p, { headers });
+        const res = await call(target, p, { headers, agent });
         results.push({ at: Date.now(), target, path: p, status: res.status, body: res.body });
       } catch (error) {
         results.push({ at: Date.now(), target, path: p, error: String((error as { code?: string }).code ?? error) });
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     }
+    agent?.destroy();
   });
   return {
     results,

@@ -88,6 +88,13 @@ test('settings: defaults, values, and one line naming a bad one', () => {
   assert.deepEqual(defaults.limits, { headersTimeoutMs: 10_000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 30_000, perClient: 128 });
   assert.equal(defaults.tokenLifetimeMs, 90 * 24 * 60 * 60 * 1000);
   assert.equal(defaults.registerFreeAttempts, 3);
+  assert.deepEqual(defaults.pgLimits, { statementTimeoutMs: 5000, lockTimeoutMs: 3000, connectionTimeoutMs: 3000 });
+  assert.deepEqual([defaults.drainMs, defaults.stopTimeoutMs], [5000, 15_000]);
+  const bounded = readSettings({ DATABASE_STATEMENT_TIMEOUT_MS: '800', DATABASE_LOCK_TIMEOUT_MS: '200', DATABASE_POOL_WAIT_MS: '300', DRAIN_MS: '0', STOP_TIMEOUT_MS: '60000' });
+  assert.deepEqual(bounded.pgLimits, { statementTimeoutMs: 800, lockTimeoutMs: 200, connectionTimeoutMs: 300 });
+  assert.deepEqual([bounded.drainMs, bounded.stopTimeoutMs], [0, 60_000]);
+  // 0 would turn PostgreSQL's bound off
+  assert.throws(() => readSettings({ DATABASE_LOCK_TIMEOUT_MS: '0' }), /^Error: DATABASE_LOCK_TIMEOUT_MS must be a whole number from 1 to 3600000, not "0"$/);
 
   const set = readSettings({ TOKEN_LIFETIME_DAYS: '7', HEADERS_TIMEOUT_MS: '2000', MAX_CONNECTIONS_PER_CLIENT: '16', REGISTER_FREE_ATTEMPTS: '0' });
   assert.equal(set.tokenLifetimeMs, 7 * 24 * 60 * 60 * 1000);

@@ -1,0 +1,68 @@
+// A stop for a deploy: on SIGTERM the instance says it is not ready, goes on answering while the
+// balancer notices, then finishes what is in flight (a login waiting out its slow-down included)
+// and ends. No request the balancer sent is cut.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, test } from 'node:test';
+import { databaseFor, openTestDb, tempDir } from './helpers.ts';
+import { type Load, call, runLoad, startInstance, until } from './processes.ts';
+
+const tmp = tempDir();
+after(() => tmp.cleanup());
+
+const throttleKey = (key: string) => createHash('sha256').update(key).digest('hex');
+
+test('SIGTERM under load: /ready says 503 at once, answers go on through the drain, nothing in flight is cut', { timeout: 120_000 }, async () => {
+  const path = tmp.path('drain.sqlite');
+  const where = await databaseFor(path);
+  const instance = await startInstance({ TAVORU_DB: path, DATABASE_URL: where.databaseUrl ?? '', DRAIN_MS: '3000', STOP_TIMEOUT_MS: '30000' });
+  const db = await openTestDb(path);
+  let inRotation = true;
+  let load: Load | undefined;
+  try {
+    const member = { nama: 'Rut', email: 'rut@contoh.id', password: 'setia-selalu', cabang: 'galuna', alamat: '', handphone: '' };
+    assert.equal((await call(instance.url, '/kaj/members', { method: 'POST', body: member })).status, 200);
+    // earlier failures: this address's next login waits 4 s
+    await db.run('INSERT INTO throttle (key, count, last_at) VALUES (?, ?, ?)', throttleKey(`email:${member.email}`), 6, Date.now());
+
+    // the balancer: sends the load to the instance while its /ready says 200, looking every 50 ms
+    let sawReady503 = false;
+    const balancer = (async () => {
+      while (inRotation) {
+        const ready = await call(instance.url, '/ready').catch(() => undefined);
+        if (ready?.status !== 200) {
+          sawReady503 = ready?.status === 503;
+          inRotation = false;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    const { results } = (load = runLoad(() => (inRotation ? [instance.url] : []), [{ path: '/cabang' }, { path: '/posts?page=1' }, { path: '/health' }], 10, { keepAlive: true }));
+    await until('the load is under way', async () => results.length >= 100 || undefined);
+
+    const login = call(instance.url, '/kaj/login', { method: 'POST', body: { email: member.email, password: member.password } });
+    await until('the login waits out its slow-down', async () => Number(await db.value('SELECT count(*) FROM throttle_attempt')) > 0 || undefined);
+    const stoppedAt = Date.now();
+    instance.child.kill('SIGTERM');
+    const ready = await call(instance.url, '/ready');
+    assert.equal(ready.status, 503, 'at once not ready');
+    await balancer;
+    assert.ok(sawReady503, 'the balancer took it out on its 503');
+
+    const answer = await login;
+    assert.equal(answer.status, 200, answer.body);
+    assert.ok(JSON.parse(answer.body).token, 'the login got its token');
+    assert.equal(await instance.exited, 0);
+    await load.stop();
+
+    const afterStop = results.filter((r) => r.at >= stoppedAt);
+    assert.ok(afterStop.some((r) => r.status === 200), 'answers went on after the signal');
+    const cut = results.filter((r) => r.status !== 200);
+    assert.deepEqual(cut.slice(0, 5), [], `${cut.length} of ${results.length} requests not answered 200`);
+  } finally {
+    inRotation = false;
+    await load?.stop();
+    await db.close();
+    await instance.kill();
+  }
+});
