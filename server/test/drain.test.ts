@@ -40,7 +40,8 @@ test('SIGTERM under load: /ready says 503 at once, answers go on through the dra
     const { results } = (load = runLoad(() => (inRotation ? [instance.url] : []), [{ path: '/cabang' }, { path: '/posts?page=1' }, { path: '/health' }], 10, { keepAlive: true }));
     await until('the load is under way', async () => results.length >= 100 || undefined);
 
-    const login = call(instance.url, '/kaj/login', { method: 'POST', body: { email: member.email, password: member.password } });
+    // held until the end: its answer may be the last thing the instance sends
+    const login = call(instance.url, '/kaj/login', { method: 'POST', body: { email: member.email, password: member.password } }).catch((error: Error) => error);
     await until('the login waits out its slow-down', async () => Number(await db.value('SELECT count(*) FROM throttle_attempt')) > 0 || undefined);
     const stoppedAt = Date.now();
     instance.child.kill('SIGTERM');
@@ -50,6 +51,7 @@ test('SIGTERM under load: /ready says 503 at once, answers go on through the dra
     assert.ok(sawReady503, 'the balancer took it out on its 503');
 
     const answer = await login;
+    assert.ok(!(answer instanceof Error), `the login was cut: ${answer}\n${instance.output()}`);
     assert.equal(answer.status, 200, answer.body);
     assert.ok(JSON.parse(answer.body).token, 'the login got its token');
     assert.equal(await instance.exited, 0);
