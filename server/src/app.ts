@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     databaseUrl: options.databaseUrl,
     poolMax: options.poolMax,
     pgLimits: options.pgLimits,
-    onWait: options.onDatabaseWait,
+    onWait: options.onDatabaseWait ?? console.warn,
     now: now(),
   });
   const stopping = options.stopping ?? (() => false);
@@ -88,6 +88,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // requests are logged by method, URL and status only: bodies and headers never
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
+    // a request that reaches the server while it closes is one already under way (the drain let the
+    // balancer move the new ones): it is answered, not refused with the framework's own 503
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // bodies must hold real strings: no quiet coercion of numbers or arrays
     ajv: { customOptions: { coerceTypes: false } },

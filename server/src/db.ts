@@ -321,7 +321,7 @@ export interface OpenOptions {
   seed?: boolean;
   /** the bounds of every PostgreSQL query */
   pgLimits?: Partial<PostgresLimits>;
-  /** the one line said when the database does not answer at start and the store waits for it */
+  /** given: a database that does not answer yet is waited for, this said once (else the open fails at once, as a tool's should) */
   onWait?: (line: string) => void;
 }
 
@@ -344,7 +344,7 @@ export const DEFAULT_PG_LIMITS: PostgresLimits = { statementTimeoutMs: 5000, loc
 export async function openStore(options: OpenOptions): Promise<Store> {
   const now = options.seed === false ? undefined : (options.now ?? new Date());
   return options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.poolMax ?? 10, now, { ...DEFAULT_PG_LIMITS, ...options.pgLimits }, options.onWait ?? console.warn)
+    ? openPostgres(options.databaseUrl, options.poolMax ?? 10, now, { ...DEFAULT_PG_LIMITS, ...options.pgLimits }, options.onWait)
     : openSqlite(options.dbPath, now);
 }
 
@@ -446,7 +446,7 @@ const WAIT_MAX_MS = 5000;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function openPostgres(url: string, max: number, now: Date | undefined, limits: PostgresLimits, onWait: (line: string) => void): Promise<Store> {
+async function openPostgres(url: string, max: number, now: Date | undefined, limits: PostgresLimits, onWait: ((line: string) => void) | undefined): Promise<Store> {
   const lost = lostConnectionLog();
   const pool = guardedPool(
     {
@@ -479,7 +479,7 @@ async function openPostgres(url: string, max: number, now: Date | undefined, lim
         await migratePostgres(db, now);
         break;
       } catch (error) {
-        if (!isDatabaseUnavailable(error)) throw error;
+        if (!onWait || !isDatabaseUnavailable(error)) throw error;
         if (!said) onWait(`Waiting for the database ${redactUrl(url)} to answer (${(error as Error).message}); trying again every few seconds`);
         said = true;
         await sleep(wait);

@@ -145,7 +145,8 @@ export class Throttle {
         if (released) return;
         released = true;
         this.letGo(id);
-        await sql`DELETE FROM throttle_attempt WHERE attempt = ${id}`.execute(db);
+        // the database away: the rows run out with their lease, and the answer still goes out
+        await sql`DELETE FROM throttle_attempt WHERE attempt = ${id}`.execute(db).catch(() => {});
       },
     };
   }
