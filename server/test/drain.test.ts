@@ -45,8 +45,11 @@ test('SIGTERM under load: /ready says 503 at once, answers go on through the dra
     await until('the login waits out its slow-down', async () => Number(await db.value('SELECT count(*) FROM throttle_attempt')) > 0 || undefined);
     const stoppedAt = Date.now();
     instance.child.kill('SIGTERM');
-    const ready = await call(instance.url, '/ready');
-    assert.equal(ready.status, 503, 'at once not ready');
+    // the signal is taken a moment later; from then on, and still listening, it is not ready
+    let ready = await call(instance.url, '/ready');
+    while (ready.status === 200) ready = await call(instance.url, '/ready');
+    assert.match(instance.output(), /Content server stopping/);
+    assert.deepEqual([ready.status, JSON.parse(ready.body)], [503, { message: 'Server sedang berhenti' }], 'at once not ready');
     await balancer;
     assert.ok(sawReady503, 'the balancer took it out on its 503');
 
