@@ -10,6 +10,8 @@
 // This server's own writes (members, tokens) never touch what is cached here.
 import type { Store } from './db.ts';
 
+const LOST_READ_MS = 10_000;
+
 export interface AnswerCacheOptions {
   /** milliseconds, for the recheck */
   clock: () => number;
@@ -62,16 +64,19 @@ export class AnswerCache {
 
   /** The version read in flight, or a new one when the last is older than `recheckMs`; it never fails. */
   private recheck(): Promise<void> | undefined {
-    if (this.reading) return this.checking;
     const now = this.clock();
+    // a read lost with its connection (no answer, no error) no longer stands in the way after a while
+    if (this.reading && now - this.checkedAt < LOST_READ_MS && now >= this.checkedAt) return this.checking;
     // a clock set back counts as time gone by
     if (now - this.checkedAt < this.recheckMs && now >= this.checkedAt) return undefined;
     this.checkedAt = now;
     this.reading = true;
-    this.checking = this.store
+    const read: Promise<void> = this.store
       .contentVersion()
       .then(
         (version) => {
+          // a lost read that comes back late tells nothing newer than the one after it
+          if (this.checking !== read) return;
           if (version !== this.version) {
             this.entries.clear();
             this.version = version;
@@ -81,9 +86,10 @@ export class AnswerCache {
         () => {},
       )
       .finally(() => {
-        this.reading = false;
+        if (this.checking === read) this.reading = false;
       });
-    return this.checking;
+    this.checking = read;
+    return read;
   }
 }
 

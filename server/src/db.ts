@@ -430,7 +430,8 @@ function lostConnectionLog(): (error: Error) => void {
  * process. A broken connection is dropped by the pool and a new one made at the next query.
  */
 function guardedPool(config: pg.PoolConfig, lost: (error: Error) => void): pg.Pool {
-  const pool = new pg.Pool({ types, keepAlive: true, ...config });
+  // keep-alive probes find a database host that went away without a word
+  const pool = new pg.Pool({ types, keepAlive: true, keepAliveInitialDelayMillis: 10_000, ...config });
   // the pool's own event for an idle connection: the connection's listener below says it
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', lost));
