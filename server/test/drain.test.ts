@@ -15,23 +15,26 @@ const throttleKey = (key: string) => createHash('sha256').update(key).digest('he
 test('SIGTERM under load: /ready says 503 at once, answers go on through the drain, nothing in flight is cut', { timeout: 120_000 }, async () => {
   const path = tmp.path('drain.sqlite');
   const where = await databaseFor(path);
-  const instance = await startInstance({ TAVORU_DB: path, DATABASE_URL: where.databaseUrl ?? '', DRAIN_MS: '3000', STOP_TIMEOUT_MS: '30000' });
+  const drainMs = 5000;
+  const instance = await startInstance({ TAVORU_DB: path, DATABASE_URL: where.databaseUrl ?? '', DRAIN_MS: String(drainMs), STOP_TIMEOUT_MS: '30000' });
   const db = await openTestDb(path);
   let inRotation = true;
   let load: Load | undefined;
   try {
     const member = { nama: 'Rut', email: 'rut@contoh.id', password: 'setia-selalu', cabang: 'galuna', alamat: '', handphone: '' };
     assert.equal((await call(instance.url, '/kaj/members', { method: 'POST', body: member })).status, 200);
-    // earlier failures: this address's next login waits 4 s
-    await db.run('INSERT INTO throttle (key, count, last_at) VALUES (?, ?, ?)', throttleKey(`email:${member.email}`), 6, Date.now());
+    // earlier failures: this address's next login waits 8 s, past the drain
+    await db.run('INSERT INTO throttle (key, count, last_at) VALUES (?, ?, ?)', throttleKey(`email:${member.email}`), 10, Date.now());
 
     // the balancer: sends the load to the instance while its /ready says 200, looking every 50 ms
     let sawReady503 = false;
+    let takenOutAt = 0;
     const balancer = (async () => {
       while (inRotation) {
         const ready = await call(instance.url, '/ready').catch(() => undefined);
         if (ready?.status !== 200) {
           sawReady503 = ready?.status === 503;
+          takenOutAt = Date.now();
           inRotation = false;
         }
         await new Promise((resolve) => setTimeout(resolve, 50));
@@ -52,6 +55,8 @@ test('SIGTERM under load: /ready says 503 at once, answers go on through the dra
     assert.deepEqual([ready.status, JSON.parse(ready.body)], [503, { message: 'Server sedang berhenti' }], 'at once not ready');
     await balancer;
     assert.ok(sawReady503, 'the balancer took it out on its 503');
+    // else the requests it sent after the drain are cut, as they would be by any server (the drain is to be set longer)
+    assert.ok(takenOutAt - stoppedAt < drainMs, `the balancer took it out within the drain (after ${takenOutAt - stoppedAt} ms)`);
 
     const answer = await login;
     assert.ok(!(answer instanceof Error), `the login was cut: ${answer}\n${instance.output()}`);

@@ -91,6 +91,8 @@ export function call(
       },
     );
     req.on('error', reject);
+    // a request that hangs shows as an error of its own, not as the test's timeout
+    req.setTimeout(60_000, () => req.destroy(new Error(`${method} ${pathname}: no answer within 60 s`)));
     req.end(payload);
   });
 }
