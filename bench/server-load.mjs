@@ -5,11 +5,12 @@
 //
 // Then two attacks, each as a load line of its own: a thousand guesses of one
 // account's password sent side by side, and thousands of stalled connections
-// while the content is read.
+// while the content is read. On PostgreSQL, then, the database going away under
+// the instances (bench/lib/db-faults.mjs): a restart, its sessions ended, a table locked.
 //
 //   node bench/server-load.mjs [--seconds 30] [--connections 50] [--members 20] [--port 4820]
 //                              [--attack-seconds 20] [--guesses 1000] [--stalled 5000]
-//                              [--store both|sqlite|postgres] [--pg-port 5433]
+//                              [--fault-seconds 15] [--store both|sqlite|postgres] [--pg-port 5433]
 //
 // Each store gets the whole run: SQLite with one instance on its file; PostgreSQL (a throw-away
 // cluster) with two instances on one database, the load split over both as a load balancer would,
@@ -26,6 +27,7 @@ import { request } from 'node:http';
 import net from 'node:net';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { dbFaultLines } from './lib/db-faults.mjs';
 import { contentPaths } from './lib/mixed-load.mjs';
 import { BENCH_DIR, SERVER_DIR, runCannon, startReference, tempDir } from './lib/processes.mjs';
 import { parseFlags, round, table } from './lib/stats.mjs';
@@ -49,6 +51,7 @@ const flags = parseFlags(argv, {
   stalled: 5000,
   // 0: a free port
   'pg-port': Number(process.env.BENCH_PG_PORT) || 0,
+  'fault-seconds': 15,
 });
 // the server's own drivers read its database after the load
 const serverRequire = createRequire(join(SERVER_DIR, 'package.json'));
@@ -510,6 +513,23 @@ try {
     `cut: ${stalledStats.cutByKind.map((n, i) => `${['nothing sent', 'half the headers', 'half the body'][i]} ${n}`).join(', ')}`,
   );
 
+  // ---- the database going away under the instances
+  const dbFaults =
+    storeName === 'postgres'
+      ? await dbFaultLines({
+          targets,
+          cluster,
+          databaseUrl: store.databaseUrl,
+          members,
+          contentPaths: contentPaths(firstPost.id),
+          connections: flags.connections,
+          seconds: flags['fault-seconds'],
+          workDir: tmp.dir,
+          call,
+          check,
+        })
+      : undefined;
+
   report = {
     when: new Date().toISOString(),
     store: storeName === 'postgres' ? 'PostgreSQL, two instances' : 'SQLite, one instance',
@@ -548,6 +568,7 @@ try {
         timeouts: underAttack.timeouts,
       },
     },
+    dbFaults,
     checks,
   };
 } finally {

@@ -4,10 +4,14 @@
 // instance), and the store's content version moves with it (SQLite's
 // data_version, PostgreSQL's counter moved by triggers): then all is rebuilt.
 // Reading the version costs a query, so it is read at most once per `recheckMs`;
-// requests meanwhile share the one read in flight.
+// requests meanwhile share the one read in flight. An answer at hand waits for that
+// read only briefly: a database that is slow, locked or away still gets the cached
+// bytes served, and the change is seen once the read comes back.
 // This server's own writes (members, tokens) never touch what is cached here; the staff's content
 // edits call forget().
 import type { Store } from './db.ts';
+
+const LOST_READ_MS = 10_000;
 
 export interface AnswerCacheOptions {
   /** milliseconds, for the recheck */
@@ -18,6 +22,8 @@ export interface AnswerCacheOptions {
   maxEntries?: number;
   /** told each time a change of the content drops what was kept */
   onRebuild?: () => void;
+  /** how long an answer at hand waits for the version read in flight */
+  checkWaitMs?: number;
 }
 
 export class AnswerCache {
@@ -26,9 +32,11 @@ export class AnswerCache {
   private readonly recheckMs: number;
   private readonly maxEntries: number;
   private readonly onRebuild: (() => void) | undefined;
+  private readonly checkWaitMs: number;
   private version: unknown;
   private checkedAt = -Infinity;
   private checking: Promise<void> | undefined;
+  private reading = false;
 
   constructor(
     private readonly store: Store,
@@ -38,11 +46,13 @@ export class AnswerCache {
     this.recheckMs = options.recheckMs ?? 100;
     this.maxEntries = options.maxEntries ?? 1000;
     this.onRebuild = options.onRebuild;
+    this.checkWaitMs = options.checkWaitMs ?? 50;
   }
 
   /** The JSON bytes of the answer under `key`, built by `build` when not at hand; nothing is kept when it builds undefined. */
   async get(key: string, build: () => Promise<unknown>): Promise<Buffer | undefined> {
-    await this.recheck();
+    const check = this.recheck();
+    if (check) await (this.entries.has(key) ? within(check, this.checkWaitMs) : check);
     let bytes = this.entries.get(key);
     if (bytes === undefined) {
       const seen = this.version;
@@ -66,19 +76,42 @@ export class AnswerCache {
     this.version = Symbol('forgotten');
   }
 
+  /** The version read in flight, or a new one when the last is older than `recheckMs`; it never fails. */
   private recheck(): Promise<void> | undefined {
     const now = this.clock();
+    // a read lost with its connection (no answer, no error) no longer stands in the way after a while
+    if (this.reading && now - this.checkedAt < LOST_READ_MS && now >= this.checkedAt) return this.checking;
     // a clock set back counts as time gone by
-    if (now - this.checkedAt < this.recheckMs && now >= this.checkedAt) return this.checking;
+    if (now - this.checkedAt < this.recheckMs && now >= this.checkedAt) return undefined;
     this.checkedAt = now;
-    this.checking = this.store.contentVersion().then((version) => {
-      if (version !== this.version) {
-        // the first read is no change
-        if (this.version !== undefined) this.onRebuild?.();
-        this.entries.clear();
-        this.version = version;
-      }
-    });
-    return this.checking;
+    this.reading = true;
+    const read: Promise<void> = this.store
+      .contentVersion()
+      .then(
+        (version) => {
+          // a lost read that comes back late tells nothing newer than the one after it
+          if (this.checking !== read) return;
+          if (version !== this.version) {
+            // the first read is no change
+            if (this.version !== undefined) this.onRebuild?.();
+            this.entries.clear();
+            this.version = version;
+          }
+        },
+        // the database away: the answers at hand stay until it tells of a change
+        () => {},
+      )
+      .finally(() => {
+        if (this.checking === read) this.reading = false;
+      });
+    this.checking = read;
+    return read;
   }
+}
+
+/** Waits for `promise`, but no longer than `ms`. */
+async function within(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }

@@ -2,11 +2,10 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { sql } from 'kysely';
 import { AnswerCache } from './answers.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connections.ts';
 import { Content } from './content.ts';
-import { openStore } from './db.ts';
+import { openStore, type PostgresLimits } from './db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { type LogOptions, Repeats, installRequestLog, loggerOptions, requestId } from './logging.ts';
@@ -27,6 +26,12 @@ export interface AppOptions {
   databaseUrl?: string;
   /** connections of the PostgreSQL pool */
   poolMax?: number;
+  /** statement and lock timeouts, and the wait for a pool connection (PostgreSQL) */
+  pgLimits?: Partial<PostgresLimits>;
+  /** the line said once while the database does not answer at start (the start waits for it) */
+  onDatabaseWait?: (line: string) => void;
+  /** true once the process is stopping: `/ready` says 503, and each answer closes its connection */
+  stopping?: () => boolean;
   /** how long an edit made elsewhere may go unseen by the cached answers (ms) */
   recheckMs?: number;
   /** base of the picture addresses in the answers; default http://localhost:4000 */
@@ -69,7 +74,15 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, poolMax: options.poolMax, now: now() });
+  const store = await openStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    poolMax: options.poolMax,
+    pgLimits: options.pgLimits,
+    onWait: options.onDatabaseWait ?? console.warn,
+    now: now(),
+  });
+  const stopping = options.stopping ?? (() => false);
   const trusted = options.trustProxy ?? [];
   const isProxy = proxyAddr.compile(trusted);
 
@@ -85,6 +98,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     bodyLimit: BODY_LIMIT,
+    // a request that reaches the server while it closes is one already under way (the drain let the
+    // balancer move the new ones): it is answered, not refused with the framework's own 503
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // bodies must hold real strings: no quiet coercion of numbers or arrays
     ajv: { customOptions: { coerceTypes: false } },
@@ -118,6 +134,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // what a member's answer holds must not stay in a cache on the way or on the device; told by
     // the route reached (`/%6Baj/me` reaches /kaj/me), or the address when it reaches none
     if ((request.routeOptions.url ?? request.url).startsWith('/kaj/')) void reply.header('cache-control', 'no-store');
+    // while stopping, a client's next request goes to a new connection (through the balancer, to
+    // another instance) instead of one this process is about to close
+    if (stopping()) void reply.header('connection', 'close');
   });
   // Only JSON bodies; other types get 415 instead of reaching the handlers as text.
   app.removeContentTypeParser('text/plain');
@@ -143,9 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // registered after CORS, so its headers reach every answer
   void app.register(async (routes) => {
-    healthRoutes(routes, async () => {
-      await sql`SELECT count(*) FROM meta`.execute(store.db);
-    });
+    healthRoutes(routes, () => store.ping(), stopping);
     const answers = new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs, onRebuild: () => metrics.cacheRebuilds.inc() });
     contentRoutes(routes, new Content(store, options.publicUrl ?? 'http://localhost:4000'), answers);
     installStaff(

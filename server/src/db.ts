@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { emailKey, normalEmail } from './email.ts';
+import { redactSecrets, redactUrl } from './redact.ts';
 import { seed } from './seed.ts';
 import { STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
 
@@ -25,6 +26,8 @@ export interface Store {
   write<T>(work: (trx: Sql) => Promise<T>): Promise<T>;
   /** A value that moves whenever the content is changed by anyone but this store's own connection. */
   contentVersion(): Promise<unknown>;
+  /** Resolves when the database answers a query; on PostgreSQL on a connection of its own, never queued behind the pool. */
+  ping(): Promise<void>;
   close(): Promise<void>;
   /** PostgreSQL's pool, for the metrics */
   readonly pool?: { totalCount: number; idleCount: number; waitingCount: number };
@@ -386,7 +389,23 @@ export interface OpenOptions {
   poolMax?: number;
   /** false: a new database gets the schema only, no demo content (to move other data in) */
   seed?: boolean;
+  /** the bounds of every PostgreSQL query */
+  pgLimits?: Partial<PostgresLimits>;
+  /** given: a database that does not answer yet is waited for, this said once (else the open fails at once, as a tool's should) */
+  onWait?: (line: string) => void;
 }
+
+/** Bounds on the work one request gives PostgreSQL, so a slow or locked database never holds the server. */
+export interface PostgresLimits {
+  /** a statement running longer is cancelled (PostgreSQL's statement_timeout) */
+  statementTimeoutMs: number;
+  /** a statement waiting longer for a lock is cancelled (lock_timeout) */
+  lockTimeoutMs: number;
+  /** the wait for a free connection of the pool, or for a new one to connect */
+  connectionTimeoutMs: number;
+}
+
+export const DEFAULT_PG_LIMITS: PostgresLimits = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, connectionTimeoutMs: 3000 };
 
 /**
  * Opens the store, bringing the schema up to date and, only for a database that had no schema
@@ -394,7 +413,9 @@ export interface OpenOptions {
  */
 export async function openStore(options: OpenOptions): Promise<Store> {
   const now = options.seed === false ? undefined : (options.now ?? new Date());
-  return options.databaseUrl ? openPostgres(options.databaseUrl, options.poolMax ?? 10, now) : openSqlite(options.dbPath, now);
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolMax ?? 10, now, { ...DEFAULT_PG_LIMITS, ...options.pgLimits }, options.onWait)
+    : openSqlite(options.dbPath, now);
 }
 
 async function openSqlite(path: string, now: Date | undefined): Promise<Store> {
@@ -422,6 +443,7 @@ async function openSqlite(path: string, now: Date | undefined): Promise<Store> {
           }
         }),
       contentVersion: async () => raw.pragma('data_version', { simple: true }),
+      ping: async () => void raw.prepare('SELECT count(*) FROM meta').get(),
       close: () => db!.destroy(),
     };
     const version = raw.pragma('user_version', { simple: true }) as number;
@@ -455,39 +477,128 @@ const types = {
 // taken while migrating, so instances starting side by side migrate one after the other
 const MIGRATION_LOCK = 7_240_016;
 
-async function openPostgres(url: string, max: number, now: Date | undefined): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 10_000 });
-  // a connection lost while idle (the database restarted) is replaced at the next query; without
-  // a listener the pool's error event would end the process
-  pool.on('error', (error) => console.warn(`Database connection lost: ${error.message}`));
+// Lost connections come in bursts (a restart ends them all): one line per burst.
+const LOST_LINE_EVERY_MS = 10_000;
+function lostConnectionLog(): (error: Error) => void {
+  let lastAt = -Infinity;
+  let unsaid = 0;
+  return (error) => {
+    const now = Date.now();
+    if (now - lastAt < LOST_LINE_EVERY_MS) {
+      unsaid++;
+      return;
+    }
+    lastAt = now;
+    console.warn(`Database connection lost: ${error.message}${unsaid > 0 ? ` (and ${unsaid} more before)` : ''}; connecting again when needed`);
+    unsaid = 0;
+  };
+}
+
+/**
+ * A pool whose every connection has an error listener, checked out or idle: without one, a
+ * connection the database ends (a restart, a failover, pg_terminate_backend) would end the
+ * process. A broken connection is dropped by the pool and a new one made at the next query.
+ */
+function guardedPool(config: pg.PoolConfig, lost: (error: Error) => void): pg.Pool {
+  // keep-alive probes find a database host that went away without a word
+  const pool = new pg.Pool({ types, keepAlive: true, keepAliveInitialDelayMillis: 10_000, ...config });
+  // the pool's own event for an idle connection: the connection's listener below says it
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', lost));
+  return pool;
+}
+
+// the readiness probe and the content-version check: their own small pool with short bounds
+const PROBE_TIMEOUT_MS = 1000;
+
+// how long the store waits between tries while the database does not answer at start
+const WAIT_FIRST_MS = 250;
+const WAIT_MAX_MS = 5000;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function openPostgres(url: string, max: number, now: Date | undefined, limits: PostgresLimits, onWait: ((line: string) => void) | undefined): Promise<Store> {
+  const lost = lostConnectionLog();
+  const pool = guardedPool(
+    {
+      connectionString: url,
+      max,
+      connectionTimeoutMillis: limits.connectionTimeoutMs,
+      statement_timeout: limits.statementTimeoutMs,
+      lock_timeout: limits.lockTimeoutMs,
+    },
+    lost,
+  );
+  const probes = guardedPool(
+    { connectionString: url, max: 2, connectionTimeoutMillis: PROBE_TIMEOUT_MS, statement_timeout: PROBE_TIMEOUT_MS, lock_timeout: PROBE_TIMEOUT_MS },
+    lost,
+  );
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   const store: Store = {
     dialect: 'postgres',
     db,
     pool,
     write: (work) => db.transaction().execute(work),
-    contentVersion: async () => (await sql<{ version: number }>`SELECT version FROM content_version`.execute(db)).rows[0]?.version,
-    close: () => db.destroy(),
+    contentVersion: async () => (await probes.query<{ version: number }>('SELECT version FROM content_version')).rows[0]?.version,
+    ping: async () => void (await probes.query('SELECT 1')),
+    close: async () => {
+      await Promise.all([db.destroy(), probes.end()]);
+    },
   };
   try {
-    await db.transaction().execute(async (trx) => {
-      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-      await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
-      const found = (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx)).rows[0]?.version;
-      const version = found ?? 0;
-      if (version > SCHEMA_VERSION) {
-        throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
+    for (let wait = WAIT_FIRST_MS, said = false; ; wait = Math.min(wait * 2, WAIT_MAX_MS)) {
+      try {
+        await migratePostgres(db, now);
+        break;
+      } catch (error) {
+        if (!onWait || !isDatabaseUnavailable(error)) throw error;
+        if (!said) onWait(`Waiting for the database ${redactUrl(url)} to answer (${redactSecrets((error as Error).message, url)}); trying again every few seconds`);
+        said = true;
+        await sleep(wait);
       }
-      if (version === SCHEMA_VERSION) return;
-      await migrate(trx, 'postgres', version, now, (ddl) => sql.raw(ddl).execute(trx));
-      if (found === undefined) await sql`INSERT INTO schema_version (version) VALUES (${SCHEMA_VERSION})`.execute(trx);
-      else await sql`UPDATE schema_version SET version = ${SCHEMA_VERSION}`.execute(trx);
-    });
+    }
     return store;
   } catch (error) {
-    await db.destroy();
+    await store.close();
     throw error;
   }
+}
+
+async function migratePostgres(db: Sql, now: Date | undefined): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // migrating and seeding may take long, and instances starting together wait here for the first
+    await sql`SET LOCAL statement_timeout = 0`.execute(trx);
+    await sql`SET LOCAL lock_timeout = 0`.execute(trx);
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
+    const found = (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx)).rows[0]?.version;
+    const version = found ?? 0;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
+    }
+    if (version === SCHEMA_VERSION) return;
+    await migrate(trx, 'postgres', version, now, (ddl) => sql.raw(ddl).execute(trx));
+    if (found === undefined) await sql`INSERT INTO schema_version (version) VALUES (${SCHEMA_VERSION})`.execute(trx);
+    else await sql`UPDATE schema_version SET version = ${SCHEMA_VERSION}`.execute(trx);
+  });
+}
+
+// PostgreSQL's classes and codes for a database that is away, starting, stopping or too busy to
+// answer in time; the driver's own for a connection that broke or never came
+const UNAVAILABLE_STATES = /^(08...|57P0[1-3]|53300|57014|55P03)$/;
+const UNAVAILABLE_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY']);
+const UNAVAILABLE_DRIVER = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/**
+ * Whether a query failed because the database is away or too slow (not because of the query):
+ * worth trying again later, answered 503 meanwhile.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (UNAVAILABLE_STATES.test(code) || UNAVAILABLE_SOCKET.has(code) || UNAVAILABLE_DRIVER.test(error.message)) return true;
+  // a connection refused on each of several addresses (localhost: ::1 and 127.0.0.1)
+  return error instanceof AggregateError && error.errors.some(isDatabaseUnavailable);
 }
 
 // `now` undefined: no seeding

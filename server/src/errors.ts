@@ -4,6 +4,10 @@ import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { noteError } from './logging.ts';
+import { isDatabaseUnavailable } from './db.ts';
+
+/** The answer (503) of a request the database could not serve: away, restarting, or too slow. */
+export const DATABASE_UNAVAILABLE = 'Server belum siap: basis data tidak dapat dihubungi';
 
 /** Sent with every answer, refusals of the HTTP layer included. */
 export const ALWAYS_HEADERS = {
@@ -131,6 +135,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status >= 400 && status < 500) return reply.code(status).send({ message: 'Permintaan tidak valid' });
     // logged once the answer has gone, by route: a URL or body may hold what the member typed
     noteError(request, error);
+    if (isDatabaseUnavailable(error)) return reply.code(503).header('retry-after', '1').send({ message: DATABASE_UNAVAILABLE });
     return reply.code(500).send({ message: 'Terjadi kesalahan pada server' });
   });
 }

@@ -1,5 +1,7 @@
 // Starts the content server with the settings of the environment (see src/settings.ts).
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { buildApp } from './app.ts';
 import { redactSecrets, redactUrl } from './redact.ts';
 import { appOptions, readSettings, type Settings } from './settings.ts';
@@ -19,9 +21,42 @@ try {
   stop(reason(error));
 }
 
-let app: FastifyInstance;
+// Stopping: `/ready` says 503 at once and the instance goes on answering for the drain time, so
+// the balancer sees it and sends the traffic elsewhere; then it stops listening, finishes the
+// requests in flight (each answer closes its connection) up to a further limit, and ends.
+// Ctrl-C at a terminal skips the drain; a second signal ends the process at once.
+// Installed before the database is reached, so a stop while the start waits for it ends at once.
+let app: FastifyInstance | undefined;
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping || !app) process.exit(0);
+    stopping = true;
+    const server = app;
+    const drainMs = signal === 'SIGTERM' ? settings.drainMs : 0;
+    console.log(`Content server stopping (${signal}): answering ${drainMs} ms more, then finishing the requests in flight`);
+    setTimeout(() => {
+      setTimeout(() => {
+        console.warn(`Content server stopped with requests still in flight after ${settings.stopTimeoutMs} ms`);
+        process.exit(0);
+      }, settings.stopTimeoutMs).unref();
+      void server.close().then(() => process.exit(0));
+      // connections with nothing in flight (idle, or a request never sent whole) hold nothing to finish
+      for (const socket of openSockets) if (!answering.has(socket)) socket.destroy();
+    }, drainMs);
+  });
+}
+
+// the sockets, and those with a request being answered (one at a time per connection)
+const openSockets = new Set<Socket>();
+const answering = new Map<Socket, ServerResponse>();
+
 try {
-  app = await buildApp(appOptions(settings));
+  app = await buildApp({
+    ...appOptions(settings),
+    stopping: () => stopping,
+    onDatabaseWait: (line) => console.warn(line),
+  });
 } catch (error) {
   const code = String((error as { code?: unknown }).code ?? '');
   if (settings.databaseUrl) stop(`the database ${redactUrl(settings.databaseUrl)} cannot be used (${redactSecrets(reason(error), settings.databaseUrl)})`);
@@ -29,17 +64,16 @@ try {
   const unwritable = /^SQLITE_(CANTOPEN|READONLY|PERM|IOERR|NOTADB)/.test(code) || /^E[A-Z]+$/.test(code);
   stop(`the database ${settings.dbPath} ${unwritable ? 'cannot be opened for writing' : 'cannot be used'} (${reason(error)})`);
 }
-
-// Installed before listening, so a stop sent the moment the server is up never meets the signal's
-// default action. A graceful close waits for open connections; a browser's spare keep-alive or
-// preconnected socket can hold it open, so after a short grace the process ends anyway.
-const CLOSE_GRACE_MS = 2000;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    setTimeout(() => process.exit(0), CLOSE_GRACE_MS).unref();
-    void app.close().then(() => process.exit(0));
+app.server.on('connection', (socket: Socket) => {
+  openSockets.add(socket);
+  socket.once('close', () => openSockets.delete(socket));
+});
+app.server.on('request', (req, res: ServerResponse) => {
+  answering.set(req.socket, res);
+  res.once('close', () => {
+    if (answering.get(req.socket) === res) answering.delete(req.socket);
   });
-}
+});
 
 const database = settings.databaseUrl ? redactUrl(settings.databaseUrl) : settings.dbPath;
 try {

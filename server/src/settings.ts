@@ -5,6 +5,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import type { AppOptions } from './app.ts';
 import type { ConnectionLimits } from './connections.ts';
 import { LOG_LEVELS, type LogLevel } from './logging.ts';
+import type { PostgresLimits } from './db.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
 import { type StaffSettings, readStaffSettings } from './staff/settings.ts';
 
@@ -16,6 +17,12 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** connections each instance keeps open to PostgreSQL */
   poolMax: number;
+  /** the bounds of every PostgreSQL query */
+  pgLimits: PostgresLimits;
+  /** on SIGTERM: how long the instance goes on answering (saying it is not ready) before it stops listening */
+  drainMs: number;
+  /** then: how long the requests in flight may take to finish before the process ends anyway */
+  stopTimeoutMs: number;
   publicUrl: string;
   /** the JSON log's level (LOG_LEVEL; LOG=1 is `debug`, one line per answer) */
   logLevel: LogLevel;
@@ -58,6 +65,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dbPath: env.TAVORU_DB ? resolve(env.TAVORU_DB) : DEFAULT_DB_PATH,
     databaseUrl: databaseUrl(env.DATABASE_URL),
     poolMax: whole(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    pgLimits: {
+      statementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', 5_000),
+      lockTimeoutMs: ms('DATABASE_LOCK_TIMEOUT_MS', 3_000),
+      connectionTimeoutMs: ms('DATABASE_POOL_WAIT_MS', 3_000),
+    },
+    drainMs: whole(env, 'DRAIN_MS', 5_000, 0, 3_600_000),
+    stopTimeoutMs: ms('STOP_TIMEOUT_MS', 15_000),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     logLevel: logLevel(env),
     metricsAllow: addressList(env, 'METRICS_ALLOW'),
@@ -157,6 +171,7 @@ export function appOptions(settings: Settings): AppOptions {
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
     poolMax: settings.poolMax,
+    pgLimits: settings.pgLimits,
     publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
     metrics: { allow: settings.metricsAllow, token: settings.metricsToken },

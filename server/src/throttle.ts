@@ -5,7 +5,8 @@
 // The counts and the attempts in flight live in the database, so every instance
 // on it slows a key as one would, no amount of other keys can push out a key
 // that is still being slowed, and a restart does not forget them either. An
-// attempt holds a row (under a lease, in case its instance dies) until it ends;
+// attempt holds a row (under a short lease, renewed while it runs, so the rows of
+// an instance that died stop counting within seconds) until it ends;
 // its start checks and takes the rows of its keys in one transaction, under a
 // lock of each key (PostgreSQL) or the file's write lock (SQLite).
 import { createHash, randomBytes } from 'node:crypto';
@@ -24,7 +25,7 @@ export interface ThrottleSettings {
   inFlight: number;
   /** the same bound for an attempt that has to wait: side by side, waiting gains nothing */
   slowedInFlight: number;
-  /** an attempt whose instance never ended it stops counting as in flight after this */
+  /** an attempt whose instance never ended it stops counting as in flight after this; renewed while it runs */
   leaseMs: number;
 }
 
@@ -35,8 +36,8 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   forgetAfterMs: 15 * 60 * 1000,
   inFlight: 64,
   slowedInFlight: 2,
-  // far above the longest wait plus a password check
-  leaseMs: 2 * 60 * 1000,
+  // renewed every quarter of it: a few renewals may fail (a slow database) before it runs out
+  leaseMs: 10_000,
 };
 
 /** A key an attempt is counted under. */
@@ -64,11 +65,37 @@ export interface Attempt {
 }
 
 export class Throttle {
+  /** the attempts of this instance in flight, whose leases the heartbeat renews */
+  private readonly running = new Set<string>();
+  private heartbeat: NodeJS.Timeout | undefined;
+
   constructor(
     private readonly store: Store,
     private readonly settings: ThrottleSettings = DEFAULT_THROTTLE,
     private readonly clock: () => number = Date.now,
   ) {}
+
+  private hold(id: string): void {
+    this.running.add(id);
+    this.heartbeat ??= setInterval(() => void this.renew(), Math.max(1, Math.floor(this.settings.leaseMs / 4))).unref();
+  }
+
+  private letGo(id: string): void {
+    this.running.delete(id);
+    if (this.running.size === 0 && this.heartbeat) {
+      clearInterval(this.heartbeat);
+      this.heartbeat = undefined;
+    }
+  }
+
+  /** One statement for every attempt of this instance in flight; a renewal that fails is tried at the next beat. */
+  private async renew(): Promise<void> {
+    const ids = [...this.running];
+    if (ids.length === 0) return;
+    await sql`UPDATE throttle_attempt SET until_at = ${this.clock() + this.settings.leaseMs} WHERE attempt IN (${sql.join(ids)})`
+      .execute(this.store.db)
+      .catch(() => {});
+  }
 
   /** Starts an attempt; undefined when too many under one of its keys are in flight already. */
   async begin(keys: readonly ThrottleKey[]): Promise<Attempt | undefined> {
@@ -89,6 +116,7 @@ export class Throttle {
       return { delayMs, ids: keys.map(({ key }) => storedKey(key)) };
     });
     if (!begun) return undefined;
+    this.hold(id);
 
     const db = this.store.db;
     let outcome = false;
@@ -116,7 +144,9 @@ export class Throttle {
       release: async () => {
         if (released) return;
         released = true;
-        await sql`DELETE FROM throttle_attempt WHERE attempt = ${id}`.execute(db);
+        this.letGo(id);
+        // the database away: the rows run out with their lease, and the answer still goes out
+        await sql`DELETE FROM throttle_attempt WHERE attempt = ${id}`.execute(db).catch(() => {});
       },
     };
   }

@@ -1,6 +1,6 @@
 // A throw-away PostgreSQL cluster (for the tests and the load bench) in a temporary folder, on a free loopback port. initdb and
 // postgres refuse to run as root: then they run as the `postgres` account, which owns the folder.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,7 +31,9 @@ function freePort() {
 }
 
 /**
- * Starts a cluster with the binaries of `bin`; resolves with `{ url, stop() }`, url the superuser's `postgres` database.
+ * Starts a cluster with the binaries of `bin`; resolves with `{ url, stop() }`, url the superuser's `postgres` database,
+ * and for tests of a database that goes away (each resolving when pg_ctl is done): `restart()` (pg_ctl restart -m fast),
+ * `halt()` and `resume()` (stop it, start it again on its port).
  * `port`: that one (else a free one); `durable`: fsync, synchronous commit and full-page writes on, as a
  * production database has them (the tests leave them off: they throw the cluster away and want speed).
  */
@@ -48,6 +50,13 @@ export async function startCluster(bin, { port: fixedPort, durable = false } = {
     const result = spawnSync(join(bin, cmd), args, { encoding: 'utf8', ...user, cwd: dir });
     if (result.status !== 0) throw new Error(`${cmd} failed: ${(result.stderr || result.stdout || String(result.error)).trim()}`);
   };
+  // for what a test does while its load goes on
+  const runAsync = (cmd, args) =>
+    new Promise((resolve, reject) =>
+      execFile(join(bin, cmd), args, { encoding: 'utf8', ...user, cwd: dir }, (error, stdout, stderr) =>
+        error ? reject(new Error(`${cmd} failed: ${(stderr || stdout || String(error)).trim()}`)) : resolve(),
+      ),
+    );
   const stop = () => {
     if (existsSync(join(data, 'postmaster.pid'))) {
       spawnSync(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w'], { ...user, cwd: dir });
@@ -61,8 +70,15 @@ export async function startCluster(bin, { port: fixedPort, durable = false } = {
       const port = fixedPort ?? (await freePort());
       const options = `-h 127.0.0.1 -p ${port} -k ${dir} -c ${durability} -c max_connections=400`;
       try {
-        run('pg_ctl', ['start', '-D', data, '-w', '-t', '60', '-l', join(dir, 'log'), '-o', options]);
-        return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+        const start = ['start', '-D', data, '-w', '-t', '60', '-l', join(dir, 'log'), '-o', options];
+        run('pg_ctl', start);
+        return {
+          url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+          stop,
+          restart: () => runAsync('pg_ctl', ['restart', '-D', data, '-w', '-t', '60', '-m', 'fast', '-l', join(dir, 'log'), '-o', options]),
+          halt: () => runAsync('pg_ctl', ['stop', '-D', data, '-w', '-t', '60', '-m', 'fast']),
+          resume: () => runAsync('pg_ctl', start),
+        };
       } catch (error) {
         // the port taken by someone else in the meantime; a port given is not changed
         if (tries >= 3 || fixedPort !== undefined) throw error;

@@ -22,7 +22,7 @@ test('SIGTERM ends the process within a few seconds though a connection stays op
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: path.join(dir, 'db.sqlite') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: path.join(dir, 'db.sqlite'), DRAIN_MS: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {

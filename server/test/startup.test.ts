@@ -15,7 +15,7 @@ after(() => tmp.cleanup());
 function start(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DRAIN_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -71,18 +71,24 @@ describe('a database that cannot be opened for writing', { timeout: 60_000 }, ()
   });
 });
 
-test('a PostgreSQL database that does not answer stops the start with one line, its password left out', { timeout: 60_000 }, async () => {
-  // port 1 on loopback: nothing listens there
-  const cases: [string, string][] = [
-    ['postgres://tavoru:sandi-rahasia@127.0.0.1:1/tavoru', 'postgres://tavoru:***@127.0.0.1:1/tavoru'],
-    ['postgres://tavoru@127.0.0.1:1/tavoru?password=sandi-rahasia', 'postgres://tavoru@127.0.0.1:1/tavoru?password=***'],
+// a database that is not there yet is waited for (test/pg-faults.test.ts); one that refuses the server is not
+test('a PostgreSQL database that refuses the server stops the start with one line, its password left out', { skip: !PG_URL && 'on the PostgreSQL run', timeout: 60_000 }, async () => {
+  const inAddress = new URL(PG_URL!);
+  inAddress.password = 'sandi-rahasia';
+  inAddress.pathname = '/tidak_ada';
+  const inQuery = new URL(PG_URL!);
+  inQuery.pathname = '/tidak_ada';
+  inQuery.searchParams.set('password', 'sandi-rahasia');
+  const cases: [URL, RegExp][] = [
+    [inAddress, /^Content server not started: the database postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/tidak_ada cannot be used \(.+\)$/],
+    [inQuery, /^Content server not started: the database postgres:\/\/postgres@127\.0\.0\.1:\d+\/tidak_ada\?password=\*\*\* cannot be used \(.+\)$/],
   ];
   for (const [url, shown] of cases) {
-    const { code, stderr } = await start({ DATABASE_URL: url });
+    const { code, stderr } = await start({ DATABASE_URL: url.toString() });
     assert.equal(code, 1);
     const lines = stderr.trim().split('\n');
     assert.equal(lines.length, 1, stderr);
-    assert.equal(lines[0]!.startsWith(`Content server not started: the database ${shown} cannot be used (`), true, lines[0]);
+    assert.match(lines[0]!, shown);
     assert.ok(!stderr.includes('sandi-rahasia'));
   }
 });
@@ -125,6 +131,13 @@ test('settings: defaults, values, and one line naming a bad one', () => {
   assert.deepEqual(defaults.limits, { headersTimeoutMs: 10_000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 30_000, perClient: 128 });
   assert.equal(defaults.tokenLifetimeMs, 90 * 24 * 60 * 60 * 1000);
   assert.equal(defaults.registerFreeAttempts, 3);
+  assert.deepEqual(defaults.pgLimits, { statementTimeoutMs: 5000, lockTimeoutMs: 3000, connectionTimeoutMs: 3000 });
+  assert.deepEqual([defaults.drainMs, defaults.stopTimeoutMs], [5000, 15_000]);
+  const bounded = readSettings({ DATABASE_STATEMENT_TIMEOUT_MS: '800', DATABASE_LOCK_TIMEOUT_MS: '200', DATABASE_POOL_WAIT_MS: '300', DRAIN_MS: '0', STOP_TIMEOUT_MS: '60000' });
+  assert.deepEqual(bounded.pgLimits, { statementTimeoutMs: 800, lockTimeoutMs: 200, connectionTimeoutMs: 300 });
+  assert.deepEqual([bounded.drainMs, bounded.stopTimeoutMs], [0, 60_000]);
+  // 0 would turn PostgreSQL's bound off
+  assert.throws(() => readSettings({ DATABASE_LOCK_TIMEOUT_MS: '0' }), /^Error: DATABASE_LOCK_TIMEOUT_MS must be a whole number from 1 to 3600000, not "0"$/);
 
   const set = readSettings({ TOKEN_LIFETIME_DAYS: '7', HEADERS_TIMEOUT_MS: '2000', MAX_CONNECTIONS_PER_CLIENT: '16', REGISTER_FREE_ATTEMPTS: '0' });
   assert.equal(set.tokenLifetimeMs, 7 * 24 * 60 * 60 * 1000);
