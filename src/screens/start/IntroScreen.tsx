@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import type { ScreenProps } from '@/app/screenProps';
 import { storedTreeLoaded } from '@/app/storedTree';
 import { Carousel } from '@/components/Carousel';
+import { CoverPicture } from '@/components/CoverPicture';
 import { apiBaseUrl } from '@/config';
 import { windowSize } from '@/platform/dimensions';
 import { handOverStartFrame, onStartPress, removeStartFrame, startPressKept } from '@/platform/startFrame';
@@ -102,7 +103,7 @@ export function IntroScreen({ navigator }: ScreenProps) {
             keyOf={(splash, index) => `${asText(splash.id)}:${index}`}
             renderItem={(splash) => (
               <View style={styles.page} testID="intro-splash">
-                {splash.image ? <Image accessibilityLabel="" source={splash.image} style={styles.page} resizeMode="cover" /> : null}
+                {splash.image ? <CoverPicture uri={splash.image.uri} width={windowSize.width} height={windowSize.height} /> : null}
               </View>
             )}
           />
