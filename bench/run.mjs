@@ -326,7 +326,7 @@ report.errors = errors;
 report.machine.loadAverageAtEnd = loadavg();
 
 const load = (l) => l.map((x) => x.toFixed(1)).join(' ');
-console.log(`\n== results (${flags.runs} runs each; baseline: the blank app, or for the server a static server)`);
+console.log(`\n== results (${flags.runs} runs each, Lighthouse ${flags.lighthouseRuns} per address; baseline: the blank app, or for the server a static server)`);
 console.log(`machine: ${report.machine.cpus} CPUs, load average ${load(report.machine.loadAverageAtStart)} at the start, ${load(report.machine.loadAverageAtEnd)} at the end`);
 console.log(table(['measure', 'median', 'min', 'max', 'baseline', 'ratio', 'target', 'met'], rows));
 console.log('\n== targets');
