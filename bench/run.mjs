@@ -5,31 +5,33 @@
 // server against a static server answering the same bytes), when present. Prints one table and
 // writes bench/results/bench.json. A figure never fails the run; only a part that cannot run does.
 //
-//   node bench/run.mjs [--runs 7] [--only bundle,hermes,startup,persistence,lists,server] [--port-base 4900]
+//   node bench/run.mjs [--runs 7] [--lighthouse-runs 3] [--only bundle,hermes,startup,persistence,lists,lighthouse,server] [--port-base 4900]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { runBundle } from './app/bundle.mjs';
-import { BENCH_DIR, bundleApi, launchChromium, REPO_DIR, serveDir, startContentServer, tempDir } from './app/env.mjs';
+import { BENCH_DIR, bundleApi, launchChromium, loadTs, REPO_DIR, serveDir, startContentServer, tempDir } from './app/env.mjs';
 import { runHermes } from './app/hermes.mjs';
+import { exportForLighthouse, runLighthouse, serveCompressed } from './app/lighthouse.mjs';
 import { runLists } from './app/lists.mjs';
 import { runStartup } from './app/startup.mjs';
 import { runStorage } from './app/storage.mjs';
 import { readPool, yearTree } from './app/trees.mjs';
 import { median, table } from './lib/stats.mjs';
 
-const PARTS = ['bundle', 'hermes', 'startup', 'persistence', 'lists', 'server'];
+const PARTS = ['bundle', 'hermes', 'startup', 'persistence', 'lists', 'lighthouse', 'server'];
 
 function parseArgs(argv) {
-  const flags = { runs: 7, only: PARTS, portBase: 4900 };
+  const flags = { runs: 7, lighthouseRuns: 3, only: PARTS, portBase: 4900 };
   for (let i = 0; i < argv.length; i++) {
     const m = /^--([a-z-]+)(?:=(.*))?$/.exec(argv[i]);
     const value = m ? (m[2] ?? argv[++i]) : undefined;
     if (m?.[1] === 'runs' && Number(value) >= 1) flags.runs = Math.floor(Number(value));
+    else if (m?.[1] === 'lighthouse-runs' && Number(value) >= 1) flags.lighthouseRuns = Math.floor(Number(value));
     else if (m?.[1] === 'port-base' && Number(value) >= 4900 && Number(value) <= 4940) flags.portBase = Math.floor(Number(value));
     else if (m?.[1] === 'only' && value && value.split(',').every((p) => PARTS.includes(p))) flags.only = value.split(',');
-    else throw new Error(`bad argument ${argv[i]}: --runs N (1 or more), --only ${PARTS.join(',')}, --port-base 4900..4940`);
+    else throw new Error(`bad argument ${argv[i]}: --runs N (1 or more), --lighthouse-runs N, --only ${PARTS.join(',')}, --port-base 4900..4940`);
   }
   return flags;
 }
@@ -42,7 +44,7 @@ const stats = (values) => {
   return v.length ? { median: median(v), min: Math.min(...v), max: Math.max(...v), n: v.length } : { median: NaN, min: NaN, max: NaN, n: 0 };
 };
 // the server bench takes its port and the next one
-const ports = { server: flags.portBase, appWeb: flags.portBase + 1, blankWeb: flags.portBase + 2, storage: flags.portBase + 3, serverBench: flags.portBase + 5 };
+const ports = { server: flags.portBase, appWeb: flags.portBase + 1, blankWeb: flags.portBase + 2, storage: flags.portBase + 3, serverBench: flags.portBase + 5, lighthouseServer: flags.portBase + 7, lighthouseWeb: flags.portBase + 8 };
 
 function runServerBench() {
   return new Promise((resolve) => {
@@ -161,6 +163,27 @@ try {
     const { appWeb } = await appSites();
     report.lists = await runLists({ browser, pool, appWeb, server: server.url, api, branchName: pool.activeCabang.name, runs: flags.runs, log });
   });
+
+  await part('lighthouse', async () => {
+    // a content server of its own, named in the export itself: Lighthouse's browser has no routing
+    const lhServer = await startContentServer({ port: ports.lighthouseServer, dbPath: tmp.path('lighthouse.sqlite'), publicUrl: `http://127.0.0.1:${ports.lighthouseServer}` });
+    let site;
+    try {
+      const dir = tmp.path('lighthouse-web');
+      await exportForLighthouse(dir, lhServer.url, log);
+      site = await serveCompressed(dir, ports.lighthouseWeb);
+      const treeText = JSON.stringify(await yearTree(await readPool(lhServer.url)));
+      const { chromiumPath } = await loadTs('../../e2e/env.ts');
+      const runs = await runLighthouse({ web: site.url, chromePath: chromiumPath(), treeText, runs: flags.lighthouseRuns, log });
+      const FIGURES = ['performance', 'fcpMs', 'lcpMs', 'tbtMs', 'ttiMs', 'accessibility', 'best-practices', 'seo'];
+      report.lighthouse = Object.fromEntries(
+        Object.entries(runs).map(([name, list]) => [name, { ...Object.fromEntries(FIGURES.map((f) => [f, stats(list.map((r) => r[f]))])), runs: list }]),
+      );
+    } finally {
+      if (site) await site.close();
+      await lhServer.stop();
+    }
+  });
 } finally {
   if (browser) await browser.close().catch(() => undefined);
   for (const s of sites) await s.close();
@@ -267,6 +290,28 @@ if (l) {
     }
   }
 }
+const lh = report.lighthouse;
+if (lh) {
+  const where = { start: '/', home: '/home, stored tree', homeRepeat: '/home from the worker' };
+  const score = (v) => (Number.isFinite(v) ? v.toFixed(2) : '-');
+  for (const [name, label] of Object.entries(where)) {
+    const x = lh[name];
+    if (!x) continue;
+    const repeat = name === 'homeRepeat';
+    const perf = x.performance.median;
+    row(`lighthouse ${label}: performance`, x.performance, undefined, repeat ? undefined : '1.00', repeat ? undefined : perf >= 1, score);
+    row(`lighthouse ${label}: FCP, ms`, x.fcpMs);
+    row(`lighthouse ${label}: LCP, ms`, x.lcpMs, undefined, repeat ? '<= 1000' : undefined, repeat ? x.lcpMs.median <= 1000 : undefined);
+    row(`lighthouse ${label}: TBT, ms`, x.tbtMs, undefined, repeat ? undefined : '<= 50', repeat ? undefined : x.tbtMs.median <= 50);
+    row(`lighthouse ${label}: TTI, ms`, x.ttiMs, undefined, repeat ? undefined : '<= 2000', repeat ? undefined : x.ttiMs.median <= 2000);
+    for (const c of ['accessibility', 'best-practices', 'seo']) row(`lighthouse ${label}: ${c}`, x[c], undefined, repeat ? undefined : '1.00', repeat ? undefined : x[c].median >= 1, score);
+    if (repeat) target('lighthouse: home from the worker, stored content drawn (LCP)', `${r1(x.lcpMs.median)} ms`, '<= 1000 ms', x.lcpMs.median <= 1000);
+    else {
+      target(`lighthouse ${label}: performance, TBT, TTI`, `${score(perf)}, ${r1(x.tbtMs.median)} ms, ${r1(x.ttiMs.median)} ms`, '1.00, <= 50 ms, <= 2000 ms', perf >= 1 && x.tbtMs.median <= 50 && x.ttiMs.median <= 2000);
+      target(`lighthouse ${label}: best practices, SEO`, `${score(x['best-practices'].median)}, ${score(x.seo.median)}`, '1.00, 1.00', x['best-practices'].median >= 1 && x.seo.median >= 1);
+    }
+  }
+}
 if (report.server?.paths) {
   for (const x of report.server.paths) {
     const errs = x.reference.errors + x.reference.timeouts;
@@ -281,7 +326,7 @@ report.errors = errors;
 report.machine.loadAverageAtEnd = loadavg();
 
 const load = (l) => l.map((x) => x.toFixed(1)).join(' ');
-console.log(`\n== results (${flags.runs} runs each; baseline: the blank app, or for the server a static server)`);
+console.log(`\n== results (${flags.runs} runs each, Lighthouse ${flags.lighthouseRuns} per address; baseline: the blank app, or for the server a static server)`);
 console.log(`machine: ${report.machine.cpus} CPUs, load average ${load(report.machine.loadAverageAtStart)} at the start, ${load(report.machine.loadAverageAtEnd)} at the end`);
 console.log(table(['measure', 'median', 'min', 'max', 'baseline', 'ratio', 'target', 'met'], rows));
 console.log('\n== targets');

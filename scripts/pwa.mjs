@@ -51,6 +51,8 @@ const manifest = {
   icons: ICONS.filter((i) => i.purpose).map((i) => ({ src: `/icons/${i.name}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
 };
 fs.writeFileSync(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+// Without it the single-page fallback answers /robots.txt with the app's HTML, which crawlers cannot read.
+fs.writeFileSync(path.join(outDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
 
 const { count, size, warnings } = await generateSW({
   globDirectory: outDir,

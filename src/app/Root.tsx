@@ -1,6 +1,6 @@
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,6 +64,17 @@ function useStoredTreeFirst(loaded: Promise<unknown> | undefined): boolean {
   return ready;
 }
 
+// The navigation and the first screen are rendered as a transition, which React renders in slices
+// that leave the page free between them (on the web the page's frame stands meanwhile): one long
+// render would hold a slow phone's thread for hundreds of milliseconds.
+function useRenderedInSlices(ready: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (ready) startTransition(() => setShown(true));
+  }, [ready]);
+  return shown;
+}
+
 // Adapts a route of the navigation library to the props every screen gets.
 function screenFor(name: string, Screen: React.ComponentType<ScreenProps>) {
   function RouteScreen({ route }: { route: { name: string; key?: string; params?: RouteParams } }) {
@@ -117,7 +128,7 @@ export function Root({ store, loaded }: { store: AppStore; loaded?: Promise<unkn
     [onShown],
   );
   const linking = useMemo(() => createLinking(store, loaded), [store, loaded]);
-  const ready = useStoredTreeFirst(loaded);
+  const ready = useRenderedInSlices(useStoredTreeFirst(loaded));
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

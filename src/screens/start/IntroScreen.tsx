@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import type { ScreenProps } from '@/app/screenProps';
 import { storedTreeLoaded } from '@/app/storedTree';
 import { Carousel } from '@/components/Carousel';
+import { CoverPicture } from '@/components/CoverPicture';
 import { apiBaseUrl } from '@/config';
 import { handOverStartFrame, onStartPress, removeStartFrame, startPressKept } from '@/platform/startFrame';
 import { useSlices } from '@/state/bind';
@@ -106,7 +107,7 @@ export function IntroScreen({ navigator }: ScreenProps) {
             keyOf={(splash, index) => `${asText(splash.id)}:${index}`}
             renderItem={(splash) => (
               <View style={pageSize} testID="intro-splash">
-                {splash.image ? <Image accessibilityLabel="" source={splash.image} style={pageSize} resizeMode="cover" /> : null}
+                {splash.image ? <CoverPicture uri={splash.image.uri} width={pageSize.width} height={pageSize.height} /> : null}
               </View>
             )}
           />
