@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import type { AppOptions } from './app.ts';
-import type { ConnectionLimits } from './connections.ts';
+import { type ConnectionLimits, defaultTotalConnections } from './connections.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
 
 export interface Settings {
@@ -59,6 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 5_000),
       idleTimeoutMs: ms('IDLE_TIMEOUT_MS', 30_000),
       perClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 1, 1_000_000),
+      total: whole(env, 'MAX_CONNECTIONS', defaultTotalConnections(), 1, 10_000_000),
+      pendingPerConnection: whole(env, 'MAX_PENDING_PER_CONNECTION', 16, 1, 10_000),
     },
     tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', 90, 1, 3650) * DAY_MS,
     registerFreeAttempts: whole(env, 'REGISTER_FREE_ATTEMPTS', 3, 0, 1_000_000_000),
