@@ -7,6 +7,7 @@ import { AnswerCache } from './answers.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connections.ts';
 import { Content } from './content.ts';
 import { openStore } from './db.ts';
+import { Gate } from './gate.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { MEDIA_DIR } from './paths.ts';
@@ -48,7 +49,18 @@ export interface AppOptions {
   push?: PushOptions;
   /** push tokens kept per member, their newest phones */
   pushTokensPerMember?: number;
+  /** password checks (logins and registrations) in flight in the process; a further one is refused at once */
+  passwordChecks?: number;
+  /** logins of one client (IPv4 address, IPv6 /64) in flight at once before it has failed */
+  loginsPerClient?: number;
+  /** connections of the PostgreSQL pool kept for logins and registrations, apart from the content's */
+  loginPoolMax?: number;
 }
+
+export const DEFAULT_PASSWORD_CHECKS = 16;
+export const DEFAULT_LOGINS_PER_CLIENT = 4;
+/** A quarter of the content's pool, at least 2. */
+export const defaultLoginPool = (poolMax: number): number => Math.max(2, Math.ceil(poolMax / 4));
 
 const BODY_LIMIT = 16 * 1024;
 const MEDIA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -62,6 +74,18 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, poolMax: options.poolMax, now: now() });
+  // Logins and registrations reach PostgreSQL through a pool of their own: a flood of them waits
+  // there, never for the connections the content and /ready use. (SQLite has one connection, and
+  // its statements do not wait for the network.)
+  let memberStore = store;
+  try {
+    if (options.databaseUrl) {
+      memberStore = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, poolMax: options.loginPoolMax ?? defaultLoginPool(options.poolMax ?? 10), seed: false });
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const trusted = options.trustProxy ?? [];
   const isProxy = proxyAddr.compile(trusted);
 
@@ -88,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     await worker?.stop();
+    if (memberStore !== store) await memberStore.close();
     await store.close();
   });
 
@@ -129,9 +154,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     const clock = () => now().getTime();
     memberRoutes(routes, {
-      members: new Members(store, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS),
-      loginThrottle: new Throttle(store, { ...DEFAULT_THROTTLE, ...options.loginThrottle }, clock),
-      registerThrottle: new Throttle(store, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
+      members: new Members(memberStore, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS),
+      loginThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.loginThrottle }, clock),
+      registerThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
+      passwordChecks: new Gate(options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS),
+      loginsPerClient: options.loginsPerClient ?? DEFAULT_LOGINS_PER_CLIENT,
       wait: options.slowDownWait ?? sleep,
       now,
       push: pushStore,

@@ -2,7 +2,7 @@
 // the start with one line naming the variable.
 import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
-import type { AppOptions } from './app.ts';
+import { type AppOptions, DEFAULT_LOGINS_PER_CLIENT, DEFAULT_PASSWORD_CHECKS, defaultLoginPool } from './app.ts';
 import { type ConnectionLimits, defaultTotalConnections } from './connections.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
 
@@ -26,6 +26,12 @@ export interface Settings {
   pushServiceUrl: string | undefined;
   /** sent to the push service when the project requires one */
   pushAccessToken: string | undefined;
+  /** password checks in flight in the process */
+  passwordChecks: number;
+  /** logins of one client in flight at once before it has failed */
+  loginsPerClient: number;
+  /** PostgreSQL connections kept for logins and registrations */
+  loginPoolMax: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -45,12 +51,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   // 0: any free port
   const port = whole(env, 'PORT', 4000, 0, 65535);
   const ms = (name: string, fallback: number) => whole(env, name, fallback, 1, 3_600_000);
+  const poolMax = whole(env, 'DATABASE_POOL_MAX', 10, 1, 1000);
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.TAVORU_DB ? resolve(env.TAVORU_DB) : DEFAULT_DB_PATH,
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    poolMax: whole(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    poolMax,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     logger: env.LOG === '1',
     limits: {
@@ -67,6 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     pushServiceUrl: pushServiceUrl(env.PUSH_SERVICE_URL),
     pushAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    passwordChecks: whole(env, 'PASSWORD_CHECKS_MAX', DEFAULT_PASSWORD_CHECKS, 1, 10_000),
+    loginsPerClient: whole(env, 'LOGINS_PER_CLIENT', DEFAULT_LOGINS_PER_CLIENT, 1, 10_000),
+    loginPoolMax: whole(env, 'DATABASE_LOGIN_POOL_MAX', defaultLoginPool(poolMax), 1, 1000),
   };
 }
 
@@ -130,6 +140,9 @@ export function appOptions(settings: Settings): AppOptions {
     tokenLifetimeMs: settings.tokenLifetimeMs,
     registerThrottle: { freeAttempts: settings.registerFreeAttempts },
     trustProxy: settings.trustProxy,
+    passwordChecks: settings.passwordChecks,
+    loginsPerClient: settings.loginsPerClient,
+    loginPoolMax: settings.loginPoolMax,
     push: settings.pushServiceUrl ? { serviceUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken } : undefined,
   };
 }

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { defaultTotalConnections, descriptorLimit } from '../src/connections.ts';
 import { readSettings } from '../src/settings.ts';
 import { tempDir } from './helpers.ts';
 
@@ -82,7 +83,16 @@ test('a PostgreSQL database that does not answer stops the start with one line, 
 
 test('settings: defaults, values, and one line naming a bad one', () => {
   const defaults = readSettings({});
-  assert.deepEqual(defaults.limits, { headersTimeoutMs: 10_000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 30_000, perClient: 128 });
+  assert.deepEqual(defaults.limits, {
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 20_000,
+    keepAliveTimeoutMs: 5_000,
+    idleTimeoutMs: 30_000,
+    perClient: 128,
+    total: defaultTotalConnections(descriptorLimit()),
+    pendingPerConnection: 16,
+  });
+  assert.deepEqual([defaults.passwordChecks, defaults.loginsPerClient, defaults.loginPoolMax], [16, 4, 3]);
   assert.equal(defaults.tokenLifetimeMs, 90 * 24 * 60 * 60 * 1000);
   assert.equal(defaults.registerFreeAttempts, 3);
 
