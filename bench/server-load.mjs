@@ -24,6 +24,7 @@ import { request } from 'node:http';
 import net from 'node:net';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { floodServers, runFloods } from './lib/floods.mjs';
 import { contentPaths } from './lib/mixed-load.mjs';
 import { BENCH_DIR, SERVER_DIR, runCannon, startReference, tempDir } from './lib/processes.mjs';
 import { parseFlags, round, table } from './lib/stats.mjs';
@@ -45,6 +46,7 @@ const flags = parseFlags(argv, {
   'attack-seconds': 25,
   guesses: 1000,
   stalled: 5000,
+  'flood-seconds': 15,
 });
 // the server's own drivers read its database after the load
 const serverRequire = createRequire(join(SERVER_DIR, 'package.json'));
@@ -296,8 +298,10 @@ let store;
 let report;
 try {
   // The load's registrations all come from one address, as no real crowd's would: for this run the
-  // registration slow-down lets them through. The logins keep their slow-down as it ships.
-  const env = { REGISTER_FREE_ATTEMPTS: '1000000000' };
+  // registration slow-down lets them through, and the bounds on one client's logins under way and on
+  // the process's password checks let its 50 connections log in and register side by side. The
+  // logins keep their slow-down as it ships; the floods run against servers as they ship.
+  const env = { REGISTER_FREE_ATTEMPTS: '1000000000', LOGINS_PER_CLIENT: '10000', PASSWORD_CHECKS_MAX: '10000' };
   if (storeName === 'postgres') {
     cluster = await startCluster(bin);
     const admin = new pg.Client({ connectionString: cluster.url });
@@ -499,6 +503,22 @@ try {
     `cut: ${stalledStats.cutByKind.map((n, i) => `${['nothing sent', 'half the headers', 'half the body'][i]} ${n}`).join(', ')}`,
   );
 
+  // ---- the floods, against servers of their own
+  let floodDb;
+  if (cluster) {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE floods');
+    await admin.end();
+    floodDb = cluster.url.replace(/\/postgres$/, '/floods');
+  }
+  const floods = await runFloods({
+    start: floodServers({ port: flags.port + 10, dbPath: tmp.path('floods.sqlite'), databaseUrl: floodDb }),
+    seconds: flags['flood-seconds'],
+    workDir: tmp.dir,
+    check,
+  });
+
   report = {
     when: new Date().toISOString(),
     store: storeName === 'postgres' ? 'PostgreSQL, two instances' : 'SQLite, one instance',
@@ -537,6 +557,7 @@ try {
         timeouts: underAttack.timeouts,
       },
     },
+    floods,
     checks,
   };
 } finally {

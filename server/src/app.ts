@@ -153,9 +153,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs }),
     );
     const clock = () => now().getTime();
+    const loginSettings = { ...DEFAULT_THROTTLE, ...options.loginThrottle };
     memberRoutes(routes, {
       members: new Members(memberStore, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS),
-      loginThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.loginThrottle }, clock),
+      loginThrottle: new Throttle(memberStore, loginSettings, clock),
+      slowedFor: loginSettings,
       registerThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
       passwordChecks: new Gate(options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS),
       loginsPerClient: options.loginsPerClient ?? DEFAULT_LOGINS_PER_CLIENT,

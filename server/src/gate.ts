@@ -21,9 +21,10 @@ export class KeyedGate {
 
   constructor(readonly capacity: number) {}
 
-  enter(key: string): (() => void) | undefined {
+  /** `capacity` for this key when it has a lower one of its own */
+  enter(key: string, capacity = this.capacity): (() => void) | undefined {
     const n = this.active.get(key) ?? 0;
-    if (n >= this.capacity) return undefined;
+    if (n >= Math.min(capacity, this.capacity)) return undefined;
     this.active.set(key, n + 1);
     return once(() => {
       const left = (this.active.get(key) ?? 1) - 1;
@@ -40,4 +41,29 @@ function once(leave: () => void): () => void {
     left = true;
     leave();
   };
+}
+
+/** Keys seen lately, at most `max` (the oldest forgotten first), each forgotten `forgetMs` after it was last seen. */
+export class RecentKeys {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly max: number,
+    private readonly forgetMs: number,
+    private readonly clock: () => number,
+  ) {}
+
+  add(key: string): void {
+    this.seen.delete(key);
+    this.seen.set(key, this.clock());
+    if (this.seen.size > this.max) this.seen.delete(this.seen.keys().next().value!);
+  }
+
+  has(key: string): boolean {
+    const at = this.seen.get(key);
+    if (at === undefined) return false;
+    if (this.clock() - at <= this.forgetMs) return true;
+    this.seen.delete(key);
+    return false;
+  }
 }

@@ -43,7 +43,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 let address: string;
 try {
-  address = await app.listen({ port: settings.port, host: settings.host });
+  // a deep queue of connections not yet accepted: under a flood of new connections a short one
+  // overflows, and a client whose connection is dropped there tries again only after seconds
+  address = await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
 } catch (error) {
   stop(`cannot listen on ${settings.host}:${settings.port} (${reason(error)})`);
 }

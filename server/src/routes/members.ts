@@ -3,10 +3,10 @@ import { clientKey } from '../addresses.ts';
 import { isForeignKeyViolation } from '../db.ts';
 import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
-import { type Gate, KeyedGate } from '../gate.ts';
+import { type Gate, KeyedGate, RecentKeys } from '../gate.ts';
 import { hashToken, type Members } from '../members.ts';
 import type { PushStore } from '../pushstore.ts';
-import type { Attempt, Throttle, ThrottleKey } from '../throttle.ts';
+import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from '../throttle.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -63,6 +63,8 @@ export interface MemberRouteOptions {
   passwordChecks: Gate;
   /** logins and registrations of one client under way at once (and logins in flight before it has failed) */
   loginsPerClient: number;
+  /** the login slow-down's settings, for the bound kept in the process */
+  slowedFor: Pick<ThrottleSettings, 'slowedInFlight' | 'forgetAfterMs'>;
 }
 
 // what Expo's getExpoPushTokenAsync gives
@@ -72,16 +74,19 @@ const pushTokenSchema = { body: { type: 'object', properties: { token: text(256)
 
 export function memberRoutes(
   app: FastifyInstance,
-  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient }: MemberRouteOptions,
+  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, slowedFor }: MemberRouteOptions,
 ): void {
   const perClient = new KeyedGate(loginsPerClient);
+  // Clients whose logins failed lately, in this process: they may have as many attempts under way
+  // as the slow-down lets wait, and the rest are refused here without asking the database.
+  const failed = new RecentKeys(100_000, slowedFor.forgetAfterMs, () => now().getTime());
   /**
    * Carries out `work` as one attempt under `keys`, within the bound of the client's logins and
    * registrations under way and of the slow-down; 429 at once past either.
    */
   const asAttempt = async <T>(reply: FastifyReply, client: string, throttle: Throttle, keys: ThrottleKey[], work: (attempt: Attempt) => Promise<T>) => {
     // counted here before the database is asked anything: a flood's excess costs nothing
-    const leave = perClient.enter(client);
+    const leave = perClient.enter(client, failed.has(client) ? slowedFor.slowedInFlight : loginsPerClient);
     if (!leave) return reply.code(429).send(TOO_MANY);
     try {
       const attempt = await throttle.begin(keys);
@@ -165,6 +170,7 @@ export function memberRoutes(
       if (!found) return reply.code(429).send(TOO_MANY);
       const member = found.value;
       if (!member) {
+        failed.add(client);
         await attempt.count();
         return reply.code(401).send({ message: 'Email atau password salah' });
       }
