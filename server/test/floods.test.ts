@@ -207,7 +207,8 @@ describe("another client's guesses in flight", { timeout: 60_000 }, () => {
 
       const member = login(port, 'ester@contoh.id', PASSWORD, '127.0.62.1');
       await waits.held(3);
-      assert.deepEqual(waits.asked, [500, 1000, 2000], 'the member waits as the next attempt on the address would');
+      assert.deepEqual([...waits.asked.slice(0, 2)].sort((a, b) => a - b), [500, 1000]);
+      assert.equal(waits.asked[2], 2000, 'the member waits as the next attempt on the address would');
       waits.releaseAll();
       assert.equal((await member).status, 200);
       assert.deepEqual((await Promise.all(guesses)).map((a) => a.status), [401, 401]);

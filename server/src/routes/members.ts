@@ -3,7 +3,7 @@ import { clientKey } from '../addresses.ts';
 import { isForeignKeyViolation } from '../db.ts';
 import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
-import { type Gate, KeyedGate, RecentKeys } from '../gate.ts';
+import { Gate, KeyedGate, RecentKeys } from '../gate.ts';
 import { hashToken, type Members } from '../members.ts';
 import type { PushStore } from '../pushstore.ts';
 import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from '../throttle.ts';
@@ -77,6 +77,7 @@ export function memberRoutes(
   { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, slowedFor }: MemberRouteOptions,
 ): void {
   const perClient = new KeyedGate(loginsPerClient);
+  const atDatabase = new Gate(passwordChecks.capacity * 4);
   // Clients whose logins failed lately, in this process: they may have as many attempts under way
   // as the slow-down lets wait, and the rest are refused here without asking the database.
   const failed = new RecentKeys(100_000, slowedFor.forgetAfterMs, () => now().getTime());
@@ -88,16 +89,26 @@ export function memberRoutes(
     // counted here before the database is asked anything: a flood's excess costs nothing
     const leave = perClient.enter(client, failed.has(client) ? slowedFor.slowedInFlight : loginsPerClient);
     if (!leave) return reply.code(429).send(TOO_MANY);
+    // and the attempts at the database at once, so a flood's queue for its connections stays short
+    let leaveDatabase = atDatabase.enter();
     try {
+      if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
       const attempt = await throttle.begin(keys);
       if (!attempt) return reply.code(429).send(TOO_MANY);
       try {
-        if (attempt.delayMs > 0) await wait(attempt.delayMs);
+        if (attempt.delayMs > 0) {
+          // a slowed attempt holds no room while it waits
+          leaveDatabase();
+          await wait(attempt.delayMs);
+          leaveDatabase = atDatabase.enter();
+          if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
+        }
         return await work(attempt);
       } finally {
         await attempt.release();
       }
     } finally {
+      leaveDatabase?.();
       leave();
     }
   };
