@@ -7,9 +7,9 @@ export class Gate {
 
   constructor(readonly capacity: number) {}
 
-  /** A way out when there is room, else undefined; leaving twice counts once. */
-  enter(): (() => void) | undefined {
-    if (this.active >= this.capacity) return undefined;
+  /** A way out when there is room (within `capacity`, when lower), else undefined; leaving twice counts once. */
+  enter(capacity = this.capacity): (() => void) | undefined {
+    if (this.active >= Math.min(capacity, this.capacity)) return undefined;
     this.active++;
     return once(() => this.active--);
   }

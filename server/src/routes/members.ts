@@ -85,12 +85,22 @@ export function memberRoutes(
    * Carries out `work` as one attempt under `keys`, within the bound of the client's logins and
    * registrations under way and of the slow-down; 429 at once past either.
    */
-  const asAttempt = async <T>(reply: FastifyReply, client: string, throttle: Throttle, keys: ThrottleKey[], work: (attempt: Attempt) => Promise<T>) => {
+  const asAttempt = async <T>(
+    reply: FastifyReply,
+    client: string,
+    throttle: Throttle,
+    keys: ThrottleKey[],
+    work: (attempt: Attempt, checked: <C>(check: () => Promise<C>) => Promise<{ value: C } | undefined>) => Promise<T>,
+  ) => {
     // counted here before the database is asked anything: a flood's excess costs nothing
-    const leave = perClient.enter(client, failed.has(client) ? slowedFor.slowedInFlight : loginsPerClient);
+    // a client whose logins failed lately gets half the room of the process's bounds: the rest is
+    // kept for clients that have not, the members among them
+    const suspect = failed.has(client);
+    const half = (gate: Gate) => (suspect ? Math.max(1, Math.floor(gate.capacity / 2)) : gate.capacity);
+    const leave = perClient.enter(client, suspect ? slowedFor.slowedInFlight : loginsPerClient);
     if (!leave) return reply.code(429).send(TOO_MANY);
     // and the attempts at the database at once, so a flood's queue for its connections stays short
-    let leaveDatabase = atDatabase.enter();
+    let leaveDatabase = atDatabase.enter(half(atDatabase));
     try {
       if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
       const attempt = await throttle.begin(keys);
@@ -100,10 +110,10 @@ export function memberRoutes(
           // a slowed attempt holds no room while it waits
           leaveDatabase();
           await wait(attempt.delayMs);
-          leaveDatabase = atDatabase.enter();
+          leaveDatabase = atDatabase.enter(half(atDatabase));
           if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
         }
-        return await work(attempt);
+        return await work(attempt, (check) => checked(check, half(passwordChecks)));
       } finally {
         await attempt.release();
       }
@@ -114,8 +124,8 @@ export function memberRoutes(
   };
 
   /** Runs a password check (scrypt) within the process's bound; undefined when there is no room. */
-  const checked = async <T>(check: () => Promise<T>): Promise<{ value: T } | undefined> => {
-    const leave = passwordChecks.enter();
+  const checked = async <T>(check: () => Promise<T>, capacity: number): Promise<{ value: T } | undefined> => {
+    const leave = passwordChecks.enter(capacity);
     if (!leave) return undefined;
     try {
       return { value: await check() };
@@ -151,7 +161,7 @@ export function memberRoutes(
 
     // every registration counts, a taken address too: each one tells whether an address is a member's
     const client = clientKey(req.ip);
-    return asAttempt(reply, client, registerThrottle, [{ key: `register:${client}`, pendingCounts: true }], async (attempt) => {
+    return asAttempt(reply, client, registerThrottle, [{ key: `register:${client}`, pendingCounts: true }], async (attempt, checked) => {
       await attempt.count();
       if (await members.emailTaken(email)) return reply.code(409).send({ message: 'Email sudah terdaftar' });
       const registered = await checked(() =>
@@ -175,7 +185,7 @@ export function memberRoutes(
       { key: `email:${emailKey(email)}`, pendingCounts: true, apartBy: `ip:${client}` },
       { key: `ip:${client}`, pendingCounts: false, inFlight: loginsPerClient },
     ];
-    return asAttempt(reply, client, loginThrottle, keys, async (attempt) => {
+    return asAttempt(reply, client, loginThrottle, keys, async (attempt, checked) => {
       // an attempt without room for its check is not counted: it was never tried
       const found = await checked(() => members.authenticate(email, password));
       if (!found) return reply.code(429).send(TOO_MANY);
