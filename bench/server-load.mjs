@@ -28,6 +28,7 @@ import net from 'node:net';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { dbFaultLines } from './lib/db-faults.mjs';
+import { floodServers, runFloods } from './lib/floods.mjs';
 import { contentPaths } from './lib/mixed-load.mjs';
 import { BENCH_DIR, SERVER_DIR, runCannon, startReference, tempDir } from './lib/processes.mjs';
 import { parseFlags, round, table } from './lib/stats.mjs';
@@ -52,6 +53,7 @@ const flags = parseFlags(argv, {
   // 0: a free port
   'pg-port': Number(process.env.BENCH_PG_PORT) || 0,
   'fault-seconds': 15,
+  'flood-seconds': 15,
 });
 // the server's own drivers read its database after the load
 const serverRequire = createRequire(join(SERVER_DIR, 'package.json'));
@@ -304,8 +306,10 @@ let report;
 let durability;
 try {
   // The load's registrations all come from one address, as no real crowd's would: for this run the
-  // registration slow-down lets them through. The logins keep their slow-down as it ships.
-  const env = { REGISTER_FREE_ATTEMPTS: '1000000000' };
+  // registration slow-down lets them through, and the bounds on one client's logins under way and on
+  // the process's password checks let its 50 connections log in and register side by side. The
+  // logins keep their slow-down as it ships; the floods run against servers as they ship.
+  const env = { REGISTER_FREE_ATTEMPTS: '1000000000', LOGINS_PER_CLIENT: '10000', PASSWORD_CHECKS_MAX: '10000' };
   if (storeName === 'postgres') {
     cluster = await startCluster(bin, { port: flags['pg-port'] || undefined, durable: true });
     const settings = new pg.Client({ connectionString: cluster.url });
@@ -529,6 +533,21 @@ try {
           check,
         })
       : undefined;
+  // ---- the floods, against servers of their own
+  let floodDb;
+  if (cluster) {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE floods');
+    await admin.end();
+    floodDb = cluster.url.replace(/\/postgres$/, '/floods');
+  }
+  const floods = await runFloods({
+    start: floodServers({ port: flags.port + 10, dbPath: tmp.path('floods.sqlite'), databaseUrl: floodDb }),
+    seconds: flags['flood-seconds'],
+    workDir: tmp.dir,
+    check,
+  });
 
   report = {
     when: new Date().toISOString(),
@@ -569,6 +588,7 @@ try {
       },
     },
     dbFaults,
+    floods,
     checks,
   };
 } finally {

@@ -7,6 +7,7 @@ import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connecti
 import { Content } from './content.ts';
 import { openStore, type PostgresLimits } from './db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
+import { Gate } from './gate.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { type LogOptions, Repeats, installRequestLog, loggerOptions, requestId } from './logging.ts';
 import { Metrics, type MetricsOptions, installMetrics } from './metrics.ts';
@@ -61,7 +62,18 @@ export interface AppOptions {
   pushTokensPerMember?: number;
   /** the staff console and its API */
   staff?: StaffOptions;
+  /** password checks (logins and registrations) in flight in the process; a further one is refused at once */
+  passwordChecks?: number;
+  /** logins of one client (IPv4 address, IPv6 /64) in flight at once before it has failed */
+  loginsPerClient?: number;
+  /** connections of the PostgreSQL pool kept for logins and registrations, apart from the content's */
+  loginPoolMax?: number;
 }
+
+export const DEFAULT_PASSWORD_CHECKS = 16;
+export const DEFAULT_LOGINS_PER_CLIENT = 4;
+/** A quarter of the content's pool, at least 2. */
+export const defaultLoginPool = (poolMax: number): number => Math.max(2, Math.ceil(poolMax / 4));
 
 const BODY_LIMIT = 16 * 1024;
 const MEDIA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -83,6 +95,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: now(),
   });
   const stopping = options.stopping ?? (() => false);
+  // Logins and registrations reach PostgreSQL through a pool of their own: a flood of them waits
+  // there, never for the connections the content and /ready use. (SQLite has one connection, and
+  // its statements do not wait for the network.)
+  let memberStore = store;
+  try {
+    if (options.databaseUrl) {
+      memberStore = await openStore({
+        dbPath: options.dbPath,
+        databaseUrl: options.databaseUrl,
+        poolMax: options.loginPoolMax ?? defaultLoginPool(options.poolMax ?? 10),
+        pgLimits: options.pgLimits,
+        seed: false,
+        now: now(),
+      });
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const trusted = options.trustProxy ?? [];
   const isProxy = proxyAddr.compile(trusted);
 
@@ -119,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     await worker?.stop();
+    if (memberStore !== store) await memberStore.close();
     await store.close();
   });
   // after the worker's stop, so what it says last is summed up too
@@ -171,10 +203,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.staff,
     );
     const clock = () => now().getTime();
+    const loginSettings = { ...DEFAULT_THROTTLE, ...options.loginThrottle };
     memberRoutes(routes, {
-      members: new Members(store, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS),
-      loginThrottle: new Throttle(store, { ...DEFAULT_THROTTLE, ...options.loginThrottle }, clock),
-      registerThrottle: new Throttle(store, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
+      members: new Members(memberStore, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS),
+      loginThrottle: new Throttle(memberStore, loginSettings, clock),
+      slowedFor: loginSettings,
+      registerThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
+      passwordChecks: new Gate(options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS),
+      loginsPerClient: options.loginsPerClient ?? DEFAULT_LOGINS_PER_CLIENT,
       wait: options.slowDownWait ?? sleep,
       now,
       push: pushStore,

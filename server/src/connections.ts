@@ -1,8 +1,12 @@
-// The HTTP server under Fastify: time limits for every stage of a request and
-// a bound on the connections of one client address, so stalled or piled-up
-// connections are cut and everyone else is still answered.
+// The HTTP server under Fastify: time limits for every stage of a request, a
+// bound on the connections of one client address and of the whole process, and
+// on the requests one connection may have waiting for their answers, so
+// stalled, piled-up or pipelined connections are cut and everyone else is
+// still answered.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientKey } from './addresses.ts';
 import { refusalBytes } from './errors.ts';
 
 export interface ConnectionLimits {
@@ -14,9 +18,29 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** a connection on which nothing moves, either way, is closed after this */
   idleTimeoutMs: number;
-  /** open connections of one client address; a further one is answered 429 and closed */
+  /** open connections of one client (an IPv4 address, an IPv6 /64); a further one is answered 429 and closed */
   perClient: number;
+  /** open connections of the process; at the bound an idle one is closed for a new one, else the new one is answered 429 */
+  total: number;
+  /** requests one connection has sent and not yet been answered; past it the connection is closed */
+  pendingPerConnection: number;
 }
+
+/** The process's bound on open descriptors (its soft limit); 1024, the usual default, when it cannot be read. */
+export function descriptorLimit(): number {
+  try {
+    const line = /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line?.[1] === 'unlimited') return 1_048_576;
+    const n = Number(line?.[1]);
+    if (Number.isInteger(n) && n > 0) return n;
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+/** Connections the process may hold: room left under the descriptor limit for the database, files being sent and logs. */
+export const defaultTotalConnections = (descriptors = descriptorLimit()): number => Math.max(16, Math.floor(descriptors * 0.8) - 64);
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
@@ -24,15 +48,34 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   perClient: 128,
+  total: defaultTotalConnections(),
+  pendingPerConnection: 16,
 };
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const TOO_MANY_CONNECTIONS = refusalBytes(429, 'Terlalu banyak koneksi dari alamat Anda, silakan coba lagi nanti');
+const SERVER_FULL = refusalBytes(429, 'Server sedang penuh, silakan coba lagi nanti');
 
-/** A Fastify server factory building the HTTP server with these limits; `unbounded` addresses (trusted proxies) are not counted. */
+interface Connection {
+  /** requests received and not yet answered */
+  pending: number;
+}
+
+/** A Fastify server factory building the HTTP server with these limits; `unbounded` addresses (trusted proxies) are not counted per client. */
 export function limitedServer(limits: ConnectionLimits, unbounded: (address: string) => boolean = () => false): (handler: Handler) => Server {
   return (handler) => {
+    const connections = new Map<Socket, Connection>();
+    // connections with no request under way, oldest first: those that were answered and wait for
+    // another request, and those that have not sent a whole one yet
+    const keptAlive = new Set<Socket>();
+    const fresh = new Set<Socket>();
+    const forget = (socket: Socket) => {
+      connections.delete(socket);
+      keptAlive.delete(socket);
+      fresh.delete(socket);
+    };
+
     const server = createServer(
       {
         headersTimeout: limits.headersTimeoutMs,
@@ -44,33 +87,96 @@ export function limitedServer(limits: ConnectionLimits, unbounded: (address: str
         // Node refuses a request without Host with a bare 400; the app refuses it as JSON instead
         requireHostHeader: false,
       },
-      handler,
+      (req, res) => {
+        const socket = req.socket;
+        const connection = connections.get(socket);
+        if (!connection) {
+          // shed while its request was being read
+          res.destroy();
+          return;
+        }
+        connection.pending++;
+        keptAlive.delete(socket);
+        fresh.delete(socket);
+        res.once('close', () => {
+          connection.pending--;
+          if (connection.pending === 0 && connections.has(socket) && !socket.destroyed) keptAlive.add(socket);
+        });
+        if (connection.pending > limits.pendingPerConnection) {
+          cut(socket);
+          return;
+        }
+        handler(req, res);
+      },
     );
     server.setTimeout(limits.idleTimeoutMs);
 
-    // the connection is counted before HTTP sees it; over the bound, HTTP never does
+    const cut = (socket: Socket) => {
+      forget(socket);
+      socket.destroy();
+    };
+
+    // Node reads every request of a received chunk before any answer can hold the reading back:
+    // thousands pipelined in one write would all be taken up at once, each with its request and
+    // answer objects. So a connection with too many requests unanswered is cut at the next one,
+    // and the parser stops at once (2 from this callback ends the chunk, as for an upgrade)
+    // instead of reading the rest of the chunk. Without that hook the request handler still cuts.
+    const stopPipelining = (socket: Socket) => {
+      const parser = (socket as Socket & { parser?: { onIncoming?: unknown } }).parser;
+      if (!parser || typeof parser.onIncoming !== 'function') return;
+      const incoming = parser.onIncoming as (...args: unknown[]) => unknown;
+      parser.onIncoming = (...args: unknown[]) => {
+        const connection = connections.get(socket);
+        if (!connection || connection.pending >= limits.pendingPerConnection) {
+          cut(socket);
+          return 2;
+        }
+        return incoming(...args);
+      };
+    };
+
+    /** Closes the longest idle connection to make room; false when every one is busy. */
+    const shedIdle = (): boolean => {
+      const [oldest] = keptAlive.size > 0 ? keptAlive : fresh;
+      if (!oldest) return false;
+      cut(oldest);
+      return true;
+    };
+
+    const refuse = (socket: Socket, answer: Buffer) => {
+      socket.on('error', () => {});
+      socket.end(answer, () => socket.destroy());
+    };
+
+    // the connection is counted before HTTP sees it; over a bound, HTTP never does
     const [httpListener] = server.listeners('connection') as ((socket: Socket) => void)[];
     server.removeAllListeners('connection');
     const open = new Map<string, number>();
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';
-      if (unbounded(address)) {
-        httpListener!.call(server, socket);
+      const counted = !unbounded(address);
+      const key = clientKey(address);
+      const count = open.get(key) ?? 0;
+      if (counted && count >= limits.perClient) {
+        refuse(socket, TOO_MANY_CONNECTIONS);
         return;
       }
-      const count = open.get(address) ?? 0;
-      if (count >= limits.perClient) {
-        socket.on('error', () => {});
-        socket.end(TOO_MANY_CONNECTIONS, () => socket.destroy());
+      if (connections.size >= limits.total && !shedIdle()) {
+        refuse(socket, SERVER_FULL);
         return;
       }
-      open.set(address, count + 1);
+      if (counted) open.set(key, count + 1);
+      connections.set(socket, { pending: 0 });
+      fresh.add(socket);
       socket.once('close', () => {
-        const left = (open.get(address) ?? 1) - 1;
-        if (left > 0) open.set(address, left);
-        else open.delete(address);
+        forget(socket);
+        if (!counted) return;
+        const left = (open.get(key) ?? 1) - 1;
+        if (left > 0) open.set(key, left);
+        else open.delete(key);
       });
       httpListener!.call(server, socket);
+      stopPipelining(socket);
     });
     return server;
   };

@@ -77,10 +77,13 @@ app.server.on('request', (req, res: ServerResponse) => {
 
 const database = settings.databaseUrl ? redactUrl(settings.databaseUrl) : settings.dbPath;
 try {
-  // the start line is the log's first (Fastify's own, in our words)
+  // the start line is the log's first (Fastify's own, in our words); a deep queue of connections not
+  // yet accepted: under a flood of new connections a short one overflows, and a client whose
+  // connection is dropped there tries again only after seconds
   await app.listen({
     port: settings.port,
     host: settings.host,
+    backlog: 4096,
     listenTextResolver: (address) => `Content server listening on ${address} (database ${database}, pictures at ${settings.publicUrl}/media/)`,
   });
 } catch (error) {

@@ -2,8 +2,8 @@
 // the start with one line naming the variable.
 import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
-import type { AppOptions } from './app.ts';
-import type { ConnectionLimits } from './connections.ts';
+import { type AppOptions, DEFAULT_LOGINS_PER_CLIENT, DEFAULT_PASSWORD_CHECKS, defaultLoginPool } from './app.ts';
+import { type ConnectionLimits, defaultTotalConnections } from './connections.ts';
 import { LOG_LEVELS, type LogLevel } from './logging.ts';
 import type { PostgresLimits } from './db.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
@@ -40,6 +40,12 @@ export interface Settings {
   /** sent to the push service when the project requires one */
   pushAccessToken: string | undefined;
   staff: StaffSettings;
+  /** password checks in flight in the process */
+  passwordChecks: number;
+  /** logins of one client in flight at once before it has failed */
+  loginsPerClient: number;
+  /** PostgreSQL connections kept for logins and registrations */
+  loginPoolMax: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -59,12 +65,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   // 0: any free port
   const port = whole(env, 'PORT', 4000, 0, 65535);
   const ms = (name: string, fallback: number) => whole(env, name, fallback, 1, 3_600_000);
+  const poolMax = whole(env, 'DATABASE_POOL_MAX', 10, 1, 1000);
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.TAVORU_DB ? resolve(env.TAVORU_DB) : DEFAULT_DB_PATH,
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    poolMax: whole(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    poolMax,
     pgLimits: {
       statementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', 5_000),
       lockTimeoutMs: ms('DATABASE_LOCK_TIMEOUT_MS', 3_000),
@@ -82,6 +89,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 5_000),
       idleTimeoutMs: ms('IDLE_TIMEOUT_MS', 30_000),
       perClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 1, 1_000_000),
+      total: whole(env, 'MAX_CONNECTIONS', defaultTotalConnections(), 1, 10_000_000),
+      pendingPerConnection: whole(env, 'MAX_PENDING_PER_CONNECTION', 16, 1, 10_000),
     },
     tokenLifetimeMs: whole(env, 'TOKEN_LIFETIME_DAYS', 90, 1, 3650) * DAY_MS,
     registerFreeAttempts: whole(env, 'REGISTER_FREE_ATTEMPTS', 3, 0, 1_000_000_000),
@@ -89,6 +98,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     pushServiceUrl: pushServiceUrl(env.PUSH_SERVICE_URL),
     pushAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     staff: readStaffSettings(env),
+    passwordChecks: whole(env, 'PASSWORD_CHECKS_MAX', DEFAULT_PASSWORD_CHECKS, 1, 10_000),
+    loginsPerClient: whole(env, 'LOGINS_PER_CLIENT', DEFAULT_LOGINS_PER_CLIENT, 1, 10_000),
+    loginPoolMax: whole(env, 'DATABASE_LOGIN_POOL_MAX', defaultLoginPool(poolMax), 1, 1000),
   };
 }
 
@@ -179,6 +191,9 @@ export function appOptions(settings: Settings): AppOptions {
     tokenLifetimeMs: settings.tokenLifetimeMs,
     registerThrottle: { freeAttempts: settings.registerFreeAttempts },
     trustProxy: settings.trustProxy,
+    passwordChecks: settings.passwordChecks,
+    loginsPerClient: settings.loginsPerClient,
+    loginPoolMax: settings.loginPoolMax,
     push: settings.pushServiceUrl ? { serviceUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken } : undefined,
     staff: settings.staff,
   };

@@ -50,6 +50,15 @@ export interface ThrottleKey {
    * many members behind one address log in at the same moment.
    */
   pendingCounts: boolean;
+  /** attempts under the key in flight at once, when fewer than the settings' bound */
+  inFlight?: number;
+  /**
+   * Another key of the attempt (a client address) that splits this key's bound on attempts in
+   * flight in two: those from a client with failures counted and those from one without. A
+   * guesser keeping attempts at an e-mail address in flight then does not refuse its member
+   * logging in from elsewhere, while guesses spread over fresh addresses are still bounded as one.
+   */
+  apartBy?: string;
 }
 
 /** One attempt, from its start until its outcome is known. */
@@ -110,7 +119,9 @@ export class Throttle {
       await sql`DELETE FROM throttle_attempt WHERE until_at < ${now}`.execute(trx);
       const until = now + this.settings.leaseMs;
       for (const s of stored) {
-        await sql`INSERT INTO throttle_attempt (attempt, key, until_at) VALUES (${id}, ${s.id}, ${until})`.execute(trx);
+        for (const key of [s.id, ...(s.boundId ? [s.boundId] : [])]) {
+          await sql`INSERT INTO throttle_attempt (attempt, key, until_at) VALUES (${id}, ${key}, ${until})`.execute(trx);
+        }
       }
       // in the keys' own order: clearFirst means the first key given
       return { delayMs, ids: keys.map(({ key }) => storedKey(key)) };
@@ -159,17 +170,27 @@ export class Throttle {
 
   /** What the counts and the attempts in flight say of a new attempt under `keys`; `lock` takes each key's lock first. */
   private async assess(trx: Sql, keys: readonly ThrottleKey[], now: number, lock: boolean) {
-    const stored = [];
+    const stored: { key: ThrottleKey; id: string; counted: number; pending: number; effective: number; boundId?: string; bound: number }[] = [];
     // keys locked in one order, so two attempts never wait for each other's
-    for (const { key, pendingCounts } of [...keys].sort((a, b) => (storedKey(a.key) < storedKey(b.key) ? -1 : 1))) {
-      const sid = storedKey(key);
+    for (const key of [...keys].sort((a, b) => (storedKey(a.key) < storedKey(b.key) ? -1 : 1))) {
+      const sid = storedKey(key.key);
       if (lock && this.store.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${sid}, 0))`.execute(trx);
       const pending = await this.pending(trx, sid, now);
-      const effective = (await this.counted(trx, sid, now)) + (pendingCounts ? pending : 0);
-      stored.push({ id: sid, pending, effective });
+      const counted = await this.counted(trx, sid, now);
+      const effective = counted + (key.pendingCounts ? pending : 0);
+      stored.push({ key, id: sid, counted, pending, effective, bound: pending });
+    }
+    // the split bound's rows are under the split key's lock: only attempts on that key take them
+    for (const s of stored.filter((s) => s.key.apartBy !== undefined)) {
+      const client = stored.find((o) => o.key.key === s.key.apartBy);
+      s.boundId = storedKey(`${s.key.key}\n${client && client.counted > 0 ? 'failed' : 'clean'}`);
+      s.bound = await this.pending(trx, s.boundId, now);
     }
     const delayMs = this.delay(Math.max(0, ...stored.map((s) => s.effective)));
-    const refused = stored.some((s) => s.pending >= (s.effective >= this.settings.freeAttempts ? this.settings.slowedInFlight : this.settings.inFlight));
+    const refused = stored.some((s) => {
+      const limit = s.effective >= this.settings.freeAttempts ? this.settings.slowedInFlight : this.settings.inFlight;
+      return s.bound >= Math.min(limit, s.key.inFlight ?? limit);
+    });
     return { stored, delayMs, refused };
   }
 

@@ -264,14 +264,14 @@ describe('login slow-down', () => {
 
   test('one client trying many addresses at once is slowed only by its known failures', async () => {
     await withServer(async (server, waits) => {
-      // members behind one shared address log in at the same moment without waiting
+      // members behind one shared address log in at the same moment without waiting (as many as a client may have in flight)
       const answers = await Promise.all(
-        Array.from({ length: 5 }, (_, i) => attempt(server, 'salah', '10.5.5.5', `tamu${i}@contoh.id`)),
+        Array.from({ length: 4 }, (_, i) => attempt(server, 'salah', '10.5.5.5', `tamu${i}@contoh.id`)),
       );
-      assert.deepEqual(answers.map((a) => a.status), [401, 401, 401, 401, 401]);
+      assert.deepEqual(answers.map((a) => a.status), [401, 401, 401, 401]);
       assert.deepEqual(waits, []);
       await attempt(server, 'salah', '10.5.5.5', 'tamu9@contoh.id');
-      assert.deepEqual(waits, [2000], 'five failures from the address are known now');
+      assert.deepEqual(waits, [1000], 'four failures from the address are known now');
     });
   });
 

@@ -81,17 +81,19 @@ test('the PostgreSQL pool shows queries waiting for a connection', { skip: !onPo
   const app = await makeApp(dbPath, { poolMax: 1 });
   const db = await openTestDb(dbPath);
   try {
-    // the pool's one connection held by a query that waits on a lock of the test's
+    // the pool's one connection held by a query that waits on a lock of the test's (two pages not
+    // yet kept, so both are built from the database; logins have a pool of their own)
     await db.run('BEGIN');
-    await db.run('LOCK TABLE member IN ACCESS EXCLUSIVE MODE');
-    const held = app.inject({ method: 'GET', url: '/kaj/me', headers: { 'x-access-token': 'a'.repeat(64) } });
-    const waiting = app.inject({ method: 'GET', url: '/kaj/me', headers: { 'x-access-token': 'b'.repeat(64) } });
+    await db.run('LOCK TABLE article IN ACCESS EXCLUSIVE MODE');
+    const held = app.inject('/posts?page=1');
+    const waiting = app.inject('/posts?page=2');
     for (;;) {
       const all = samples((await app.inject('/metrics')).body);
       if (value(all, 'db_pool_waiting')! >= 1) {
         assert.equal(value(all, 'db_pool_connections', { state: 'in_use' }), 1);
         break;
       }
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
     await db.run('COMMIT');
     await Promise.all([held, waiting]);

@@ -117,10 +117,11 @@ describe('PostgreSQL that goes away', { skip: !bin && 'on the PostgreSQL run', t
     try {
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE member IN ACCESS EXCLUSIVE MODE');
-      // the pools' connections wait for the lock (seen from outside the locking transaction, whose view of the activity stands still)
+      // the login pools' connections (two an instance, where member requests go) wait for the lock
+      // (seen from outside the locking transaction, whose view of the activity stands still)
       await until('the lock holds member requests up', async () => {
         const { rows } = await admin(cluster, (c) => c.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'locked' AND wait_event_type = 'Lock'"));
-        return rows[0].n >= 6 || undefined;
+        return rows[0].n >= 4 || undefined;
       });
       // the lock is held until these are in: each is answered while it lasts
       for (const i of instances) {

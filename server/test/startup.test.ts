@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { redactSecrets, redactUrl } from '../src/redact.ts';
+import { defaultTotalConnections, descriptorLimit } from '../src/connections.ts';
 import { readSettings } from '../src/settings.ts';
 import { PG_URL, onPostgres, tempDir } from './helpers.ts';
 
@@ -128,7 +129,16 @@ test('no form of a database address shows its password', () => {
 
 test('settings: defaults, values, and one line naming a bad one', () => {
   const defaults = readSettings({});
-  assert.deepEqual(defaults.limits, { headersTimeoutMs: 10_000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 30_000, perClient: 128 });
+  assert.deepEqual(defaults.limits, {
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 20_000,
+    keepAliveTimeoutMs: 5_000,
+    idleTimeoutMs: 30_000,
+    perClient: 128,
+    total: defaultTotalConnections(descriptorLimit()),
+    pendingPerConnection: 16,
+  });
+  assert.deepEqual([defaults.passwordChecks, defaults.loginsPerClient, defaults.loginPoolMax], [16, 4, 3]);
   assert.equal(defaults.tokenLifetimeMs, 90 * 24 * 60 * 60 * 1000);
   assert.equal(defaults.registerFreeAttempts, 3);
   assert.deepEqual(defaults.pgLimits, { statementTimeoutMs: 5000, lockTimeoutMs: 3000, connectionTimeoutMs: 3000 });

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientKey } from '../addresses.ts';
 import { isForeignKeyViolation } from '../db.ts';
 import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
 import { text } from '../inputs.ts';
+import { Gate, KeyedGate, RecentKeys } from '../gate.ts';
 import { hashToken, type Members } from '../members.ts';
 import type { PushStore } from '../pushstore.ts';
-import type { Throttle } from '../throttle.ts';
+import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from '../throttle.ts';
 
 
 // Types and lengths are checked by the schema; what is missing is told by the
@@ -57,6 +59,12 @@ export interface MemberRouteOptions {
   push: PushStore;
   /** push tokens kept per member (their newest phones) */
   pushTokensPerMember: number;
+  /** the password checks (logins, registrations) of the process in flight; past it 429 at once */
+  passwordChecks: Gate;
+  /** logins and registrations of one client under way at once (and logins in flight before it has failed) */
+  loginsPerClient: number;
+  /** the login slow-down's settings, for the bound kept in the process */
+  slowedFor: Pick<ThrottleSettings, 'slowedInFlight' | 'forgetAfterMs'>;
 }
 
 // what Expo's getExpoPushTokenAsync gives
@@ -66,8 +74,66 @@ const pushTokenSchema = { body: { type: 'object', properties: { token: text(256)
 
 export function memberRoutes(
   app: FastifyInstance,
-  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember }: MemberRouteOptions,
+  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, slowedFor }: MemberRouteOptions,
 ): void {
+  const perClient = new KeyedGate(loginsPerClient);
+  const atDatabase = new Gate(passwordChecks.capacity * 4);
+  // Clients whose logins failed lately, in this process: they may have as many attempts under way
+  // as the slow-down lets wait, and the rest are refused here without asking the database.
+  const failed = new RecentKeys(100_000, slowedFor.forgetAfterMs, () => now().getTime());
+  /**
+   * Carries out `work` as one attempt under `keys`, within the bound of the client's logins and
+   * registrations under way and of the slow-down; 429 at once past either.
+   */
+  const asAttempt = async <T>(
+    reply: FastifyReply,
+    client: string,
+    throttle: Throttle,
+    keys: ThrottleKey[],
+    work: (attempt: Attempt, checked: <C>(check: () => Promise<C>) => Promise<{ value: C } | undefined>) => Promise<T>,
+  ) => {
+    // counted here before the database is asked anything: a flood's excess costs nothing
+    // a client whose logins failed lately gets half the room of the process's bounds: the rest is
+    // kept for clients that have not, the members among them
+    const suspect = failed.has(client);
+    const half = (gate: Gate) => (suspect ? Math.max(1, Math.floor(gate.capacity / 2)) : gate.capacity);
+    const leave = perClient.enter(client, suspect ? slowedFor.slowedInFlight : loginsPerClient);
+    if (!leave) return reply.code(429).send(TOO_MANY);
+    // and the attempts at the database at once, so a flood's queue for its connections stays short
+    let leaveDatabase = atDatabase.enter(half(atDatabase));
+    try {
+      if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
+      const attempt = await throttle.begin(keys);
+      if (!attempt) return reply.code(429).send(TOO_MANY);
+      try {
+        if (attempt.delayMs > 0) {
+          // a slowed attempt holds no room while it waits
+          leaveDatabase();
+          await wait(attempt.delayMs);
+          leaveDatabase = atDatabase.enter(half(atDatabase));
+          if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
+        }
+        return await work(attempt, (check) => checked(check, half(passwordChecks)));
+      } finally {
+        await attempt.release();
+      }
+    } finally {
+      leaveDatabase?.();
+      leave();
+    }
+  };
+
+  /** Runs a password check (scrypt) within the process's bound; undefined when there is no room. */
+  const checked = async <T>(check: () => Promise<T>, capacity: number): Promise<{ value: T } | undefined> => {
+    const leave = passwordChecks.enter(capacity);
+    if (!leave) return undefined;
+    try {
+      return { value: await check() };
+    } finally {
+      leave();
+    }
+  };
+
   app.post<{ Body: RegisterBody | undefined }>('/kaj/members', { schema: registerSchema }, async (req, reply) => {
     const body = req.body ?? {};
     const nama = (body.nama ?? '').trim();
@@ -95,21 +161,18 @@ export function memberRoutes(
     if (cabangId === undefined) return reply.code(400).send({ message: 'Cabang tidak dikenal' });
 
     // every registration counts, a taken address too: each one tells whether an address is a member's
-    const attempt = await registerThrottle.begin([{ key: `register:${req.ip}`, pendingCounts: true }]);
-    if (!attempt) return reply.code(429).send(TOO_MANY);
-    try {
-      if (attempt.delayMs > 0) await wait(attempt.delayMs);
+    const client = clientKey(req.ip);
+    return asAttempt(reply, client, registerThrottle, [{ key: `register:${client}`, pendingCounts: true }], async (attempt, checked) => {
       await attempt.count();
       if (await members.emailTaken(email)) return reply.code(409).send({ message: 'Email sudah terdaftar' });
-      const member = await members.register(
-        { nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() },
-        now(),
+      const registered = await checked(() =>
+        members.register({ nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() }, now()),
       );
+      if (!registered) return reply.code(429).send(TOO_MANY);
+      const member = registered.value;
       if (!member) return reply.code(409).send({ message: 'Email sudah terdaftar' });
       return { message: 'Pendaftaran berhasil', member };
-    } finally {
-      await attempt.release();
-    }
+    });
   });
 
   app.post<{ Body: { email?: string; password?: string } | undefined }>('/kaj/login', { schema: loginSchema }, async (req, reply) => {
@@ -118,23 +181,24 @@ export function memberRoutes(
     const missing = [email === '' && 'email', password === '' && 'password'].filter((f): f is string => Boolean(f));
     if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
 
-    const attempt = await loginThrottle.begin([
-      { key: `email:${emailKey(email)}`, pendingCounts: true },
-      { key: `ip:${req.ip}`, pendingCounts: false },
-    ]);
-    if (!attempt) return reply.code(429).send(TOO_MANY);
-    try {
-      if (attempt.delayMs > 0) await wait(attempt.delayMs);
-      const member = await members.authenticate(email, password);
+    const client = clientKey(req.ip);
+    const keys = [
+      { key: `email:${emailKey(email)}`, pendingCounts: true, apartBy: `ip:${client}` },
+      { key: `ip:${client}`, pendingCounts: false, inFlight: loginsPerClient },
+    ];
+    return asAttempt(reply, client, loginThrottle, keys, async (attempt, checked) => {
+      // an attempt without room for its check is not counted: it was never tried
+      const found = await checked(() => members.authenticate(email, password));
+      if (!found) return reply.code(429).send(TOO_MANY);
+      const member = found.value;
       if (!member) {
+        failed.add(client);
         await attempt.count();
         return reply.code(401).send({ message: 'Email atau password salah' });
       }
       await attempt.clearFirst();
       return { ...member, token: await members.issueToken(member.id, now()) };
-    } finally {
-      await attempt.release();
-    }
+    });
   });
 
   // Logging out ends the session of the token sent. Any body is taken (the app may send none, or an
