@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { log } from '@/platform/log';
+import { reloadIntoNewRelease } from '@/platform/serviceWorker';
+import { noticeGone, scriptAnsweredHtml, watchChunkScripts } from './releaseGone';
 
 // The web build's later code, in two chunks: home first (the usual next screen), then the other
 // screens. The export moves every module that two chunks both import into a common chunk; the page
@@ -20,11 +22,12 @@ function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   return {
     loaded: () => loaded,
     load: () =>
-      (pending ??= fetch().then(
+      (pending ??= (watchChunkScripts(), fetch()).then(
         (m) => (loaded = m),
         (error: unknown) => {
           // a chunk that did not come is asked for again by the next one that needs it
           pending = undefined;
+          void noticeGone(error, reloadIntoNewRelease);
           throw error;
         },
       )),
@@ -35,15 +38,18 @@ let common: Promise<void> | undefined;
 function loadCommon(): Promise<void> {
   const url = typeof window !== 'undefined' ? window.__commonChunk : undefined;
   if (!url || typeof document === 'undefined') return Promise.resolve();
+  watchChunkScripts();
   return (common ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = url;
-    script.onload = () => resolve();
-    script.onerror = () => {
+    const failed = () => {
       common = undefined;
       script.remove();
-      reject(new Error(`Loading ${url} failed`));
+      reject(Object.assign(new Error(`Loading ${url} failed`), { request: script.src }));
     };
+    // a file answered as HTML runs as a script that stops at its first '<': no script came
+    script.onload = () => (scriptAnsweredHtml(script.src) ? failed() : resolve());
+    script.onerror = failed;
     document.head.appendChild(script);
   }));
 }
