@@ -56,9 +56,12 @@ function withRules(html: string): { doc: Document; changed: boolean } {
   let changed = false;
   doc.querySelectorAll('a[href], area[href]').forEach((link) => {
     const href = (link.getAttribute('href') ?? '').trim();
-    if (href.startsWith('#')) {
-      // a part of the article itself: in place, past the new-tab rule
-      if (link.getAttribute('target') === '_self') return;
+    if (href.startsWith('#') || href.startsWith('about:srcdoc#')) {
+      // A part of the article itself: in place. The frame's addresses resolve against the app's page,
+      // so "#bagian" alone would load the app into the frame.
+      const part = href.startsWith('#') ? `about:srcdoc${href}` : href;
+      if (part === href && link.getAttribute('target') === '_self') return;
+      link.setAttribute('href', part);
       link.setAttribute('target', '_self');
     } else if (absolute(href) === undefined) {
       // javascript:, data:, intent: ... would run or open something outside the sandbox's rules

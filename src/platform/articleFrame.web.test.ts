@@ -15,7 +15,7 @@ describe('article document on web', () => {
     ['<a href="https://example.org/a" target="_self">x</a>', { href: 'https://example.org/a', target: '_blank' }],
     ['<a href="http://example.org/a" target="_top">x</a>', { href: 'http://example.org/a', target: '_blank' }],
     ['<a href="/halaman/1" target="isi">x</a>', { href: '/halaman/1', target: '_blank' }],
-    ['<a href="#bagian">x</a>', { href: '#bagian', target: '_self' }],
+    ['<a href="#bagian">x</a>', { href: 'about:srcdoc#bagian', target: '_self' }],
     ['<a href="javascript:alert(1)" target="_blank">x</a>', { href: null, target: null }],
     ['<a href=" data:text/html,<b>x</b>">x</a>', { href: null, target: null }],
     ['<a href="intent://scan#Intent;end">x</a>', { href: null, target: null }],
