@@ -35,13 +35,14 @@ function offer(registration: ServiceWorkerRegistration): void {
 }
 
 function watch(registration: ServiceWorkerRegistration): void {
-  offer(registration);
-  registration.addEventListener('updatefound', () => {
-    const installing = registration.installing;
-    installing?.addEventListener('statechange', () => {
-      if (installing.state === 'installed') offer(registration);
+  // The page's own navigation may have started an update before this runs: one may be installing.
+  const track = (worker: ServiceWorker | null) =>
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') offer(registration);
     });
-  });
+  track(registration.installing);
+  registration.addEventListener('updatefound', () => track(registration.installing));
+  offer(registration);
 }
 
 /** At start: a release that already waits takes over now when this is the app's only window. */
