@@ -174,7 +174,7 @@ test.describe('articles on the web', () => {
     const pages = page.context().pages().length;
     await doc.getByText('tautan skrip').click();
     await doc.getByText('ke akhir').click();
-    await expect(doc.getByText('Akhir.')).toBeInViewport();
+    await expect(doc.getByText('Akhir.', { exact: true })).toBeInViewport();
     await expect(doc.getByText('tautan biasa')).not.toBeInViewport();
     expect(page.context().pages()).toHaveLength(pages);
     expect(await doc.locator('html').evaluate(() => document.title)).not.toBe('ran');

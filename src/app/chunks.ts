@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { log } from '@/platform/log';
 import { reloadIntoNewRelease } from '@/platform/serviceWorker';
-import { noticeGone, scriptAnsweredHtml, watchChunkScripts } from './releaseGone';
+import { noticeGone } from './releaseGone';
+import { installScriptLoader, loadScript } from './scriptLoader';
 
 // The web build's later code, in two chunks: home first (the usual next screen), then the other
 // screens. The export moves every module that two chunks both import into a common chunk; the page
@@ -22,7 +23,7 @@ function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   return {
     loaded: () => loaded,
     load: () =>
-      (pending ??= (watchChunkScripts(), fetch()).then(
+      (pending ??= fetch().then(
         (m) => (loaded = m),
         (error: unknown) => {
           // a chunk that did not come is asked for again by the next one that needs it
@@ -34,24 +35,12 @@ function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   };
 }
 
-let common: Promise<void> | undefined;
+installScriptLoader();
+
 function loadCommon(): Promise<void> {
   const url = typeof window !== 'undefined' ? window.__commonChunk : undefined;
   if (!url || typeof document === 'undefined') return Promise.resolve();
-  watchChunkScripts();
-  return (common ??= new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = url;
-    const failed = () => {
-      common = undefined;
-      script.remove();
-      reject(Object.assign(new Error(`Loading ${url} failed`), { request: script.src }));
-    };
-    // a file answered as HTML runs as a script that stops at its first '<': no script came
-    script.onload = () => (scriptAnsweredHtml(script.src) ? failed() : resolve());
-    script.onerror = failed;
-    document.head.appendChild(script);
-  }));
+  return loadScript(url);
 }
 
 export const homeChunk = chunk(() => loadCommon().then(() => import('./homeScreens')));

@@ -9,6 +9,8 @@ import { hideReleaseBar, showReleaseBar } from './releaseBar';
 let reloading = false;
 // Set when this page asked the new worker to take over: its taking control then reloads the page.
 let asked = false;
+// While the start asks a waiting worker whether it takes over: no offer meanwhile.
+let deciding = false;
 
 function reload(): void {
   if (reloading) return;
@@ -30,7 +32,7 @@ function reloadIntoWaiting(waiting: ServiceWorker | null | undefined): void {
 
 function offer(registration: ServiceWorkerRegistration): void {
   // A page without a controller is a first visit: the worker that installs is its own build.
-  if (!registration.waiting || !navigator.serviceWorker.controller || reloading) return;
+  if (!registration.waiting || !navigator.serviceWorker.controller || reloading || deciding || asked) return;
   showReleaseBar(() => reloadIntoWaiting(registration.waiting));
 }
 
@@ -49,7 +51,8 @@ function watch(registration: ServiceWorkerRegistration): void {
 async function takeOverAtStart(): Promise<void> {
   const registration = await navigator.serviceWorker.getRegistration();
   const waiting = registration?.waiting;
-  if (!waiting || !navigator.serviceWorker.controller) return;
+  if (!waiting || !navigator.serviceWorker.controller || !registration) return;
+  deciding = true;
   const alone = await new Promise<boolean>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = (event: MessageEvent<{ alone?: unknown }>) => resolve(event.data?.alone === true);
@@ -57,10 +60,11 @@ async function takeOverAtStart(): Promise<void> {
     setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
     waiting.postMessage({ type: 'TAKE_OVER_IF_ALONE' }, [channel.port2]);
   });
+  deciding = false;
   if (alone) {
     asked = true;
     setTimeout(reload, TAKE_OVER_WAIT_MS);
-  }
+  } else offer(registration);
 }
 
 /**
