@@ -141,7 +141,7 @@ test.describe('a new release on a phone', () => {
     await app.screenshot('release-bar-phone');
 
     await bar.getByRole('button', { name: 'Muat ulang' }).click();
-    await expect.poll(() => releaseOf(page), { timeout: 20_000 }).toBe('2');
+    await expect.poll(() => releaseOf(page).catch(() => null), { timeout: 20_000 }).toBe('2');
     await expect(shown(page.getByText('Korimba Arvena')).first()).toBeVisible({ timeout: 20_000 });
     await expect(releaseBar(page)).toHaveCount(0);
     await openTile(page, 'Renungan Harian');

@@ -15,7 +15,7 @@ const barStyle: Partial<CSSStyleDeclaration> = {
   alignItems: 'center',
   flexWrap: 'wrap',
   gap: '4px 8px',
-  padding: '4px 4px 4px 16px',
+  padding: '6px 6px 6px 16px',
   borderRadius: '4px',
   background: Palette.orangeDark,
   color: '#fff',
@@ -56,9 +56,11 @@ export function showReleaseBar(onReload: () => void): void {
   Object.assign(bar.style, barStyle);
   const text = document.createElement('span');
   text.textContent = 'Versi baru tersedia';
-  text.style.flex = '1 1 auto';
+  // the text takes two lines before a button leaves the row (at a large zoom they do)
+  text.style.flex = '1 1 7em';
   const reload = button('Muat ulang', onReload);
-  reload.style.textDecoration = 'underline';
+  reload.style.background = '#fff';
+  reload.style.color = Palette.orangeDark;
   bar.append(text, button('Nanti', hideReleaseBar), reload);
   document.body.appendChild(bar);
 }
