@@ -5,7 +5,6 @@ import { scriptAnsweredHtml, watchChunkScripts } from './releaseGone';
 // so that it is asked for again, and is not kept as loaded.
 
 declare global {
-  // eslint-disable-next-line no-var
   var __METRO_GLOBAL_PREFIX__: string | undefined;
 }
 
