@@ -23,6 +23,12 @@ const beacon = http.createServer((req, res) => {
     res.end(`<script>${attempt('remote-frame')}</script><p>bingkai</p>`);
     return;
   }
+  if (path.includes('/link-')) {
+    // a tapped link's own page, in a tab of its own
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<p>tautan</p>');
+    return;
+  }
   res.writeHead(404, { 'content-type': 'text/plain' });
   res.end();
 });

@@ -151,22 +151,14 @@ test.describe('a new release on a phone', () => {
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  test('the next start of the app takes the waiting release over, unless another window still runs the old one', async ({ app }) => {
+  test('the next start of the app in its only window (a reload) takes the waiting release over', async ({ app }) => {
     const { page } = app;
     await firstThenSecond(app, s);
     await findsRelease(page);
     await expect(releaseBar(page)).toBeVisible({ timeout: 30_000 });
-
-    // a second window starts while the first is open: both stay on the old build, and say so
-    const other = await page.context().newPage();
-    await other.goto(s.url);
-    await expect(other.getByText('Masuk Aplikasi')).toBeVisible({ timeout: 20_000 });
-    await expect(releaseBar(other)).toBeVisible({ timeout: 20_000 });
-    expect(await releaseOf(other)).toBeNull();
     expect(await releaseOf(page)).toBeNull();
-    await other.close();
 
-    // the only window starts again (a reload, which alone never lets a waiting worker in): the new release
+    // a reload alone never lets a waiting worker in; the start asks it to take over
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
     await page.reload();
@@ -179,6 +171,23 @@ test.describe('a new release on a phone', () => {
     expect((await scriptsOf(page)).filter((n) => !secondScripts.has(n))).toEqual([]);
     expect(loads.length).toBeLessThanOrEqual(2);
     expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('a start while another window runs the old build keeps the old one and says so in both', async ({ app }) => {
+    const { page } = app;
+    await firstThenSecond(app, s);
+    await findsRelease(page);
+    await expect(releaseBar(page)).toBeVisible({ timeout: 30_000 });
+    const other = await page.context().newPage();
+    await other.goto(s.url);
+    await expect(other.getByText('Masuk Aplikasi')).toBeVisible({ timeout: 20_000 });
+    await expect(releaseBar(other)).toBeVisible({ timeout: 20_000 });
+    expect(await releaseOf(other)).toBeNull();
+    expect(await releaseOf(page)).toBeNull();
+    // the old window still works on its own build
+    await openTile(page, 'Renungan Harian');
+    expect((await scriptsOf(page)).filter((n) => secondScripts.has(n))).toEqual([]);
+    await other.close();
   });
 });
 
