@@ -7,45 +7,25 @@ import { ToolbarStyles } from './ToolbarStyles';
 // A title from the server is shown only when it is text (or a number).
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-// Where the article's body begins under its header picture (the document's header band is 180 high).
-const HEADER_HEIGHT = 180;
-
-/**
- * An article document filling the space under the toolbar, on white. While its record is on its way
- * (`loading`) the document shows what the opener had (the header picture) and the indicator stands
- * where the body will come.
- */
-export function ArticleView({ html, loading, noHeader, testID = 'article' }: { html: string; loading?: boolean; noHeader?: boolean; testID?: string }) {
+/** An article document filling the space under the toolbar, on white; an indicator while its record is on its way. */
+export function ArticleView({ html, loading, testID = 'article' }: { html: string; loading?: boolean; testID?: string }) {
   return (
     <View style={styles.ground}>
-      <WebView html={html} testID={testID} />
       {loading ? (
-        <View style={[styles.loading, { top: noHeader ? 0 : HEADER_HEIGHT }]} pointerEvents="none">
-          <LoadingSpinner testID="article-loading" />
-        </View>
-      ) : null}
+        <LoadingSpinner style={styles.loading} testID="article-loading" />
+      ) : (
+        <WebView html={html} testID={testID} />
+      )}
     </View>
   );
 }
 
 /** A screen that is one article: the toolbar with its title and back icon, then the document. */
-export function ArticleScreen({
-  title,
-  html,
-  loading,
-  noHeader,
-  onBack,
-}: {
-  title: unknown;
-  html: string;
-  loading?: boolean;
-  noHeader?: boolean;
-  onBack: () => void;
-}) {
+export function ArticleScreen({ title, html, loading, onBack }: { title: unknown; html: string; loading?: boolean; onBack: () => void }) {
   return (
     <View style={styles.ground}>
       <Toolbar title={asText(title)} titleColor="#fff" style={ToolbarStyles.toolbar} navIconName="md-arrow-back" onIconClicked={onBack} />
-      <ArticleView html={html} loading={loading} noHeader={noHeader} />
+      <ArticleView html={html} loading={loading} />
     </View>
   );
 }
@@ -56,10 +36,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   loading: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    paddingTop: 32,
+    flex: 1,
   },
 });

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { FIXED_BOX_FONT_SCALE } from './fontScale';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Palette } from './Palette';
 import { RefreshControl } from './RefreshControl';
 import { createScrollTracker } from './scrollTracker';
@@ -78,27 +77,13 @@ export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, 
   );
 }
 
-const TILE_HEIGHT = 180;
-const NAME_MARGIN = 10;
-const NAME_LINE_HEIGHT = 22;
-
-/** How many caption lines the tile's box holds at the phone's font scale (at least one). */
-export function captionLines(fontScale: number): number {
-  const scale = Math.min(Math.max(fontScale || 1, 1), FIXED_BOX_FONT_SCALE);
-  return Math.max(1, Math.floor((TILE_HEIGHT - 2 * NAME_MARGIN) / (NAME_LINE_HEIGHT * scale)));
-}
-
 function Tile({ item }: { item: TileItem }) {
-  const { fontScale } = useWindowDimensions();
   return (
     <Pressable onPress={() => item.onPress?.()} accessibilityRole="button" accessibilityLabel={item.name}>
       <View style={styles.tile}>
         {item.image ? <Image accessibilityLabel="" source={{ uri: item.image }} style={styles.picture} contentFit="cover" /> : null}
         <View style={styles.shade} />
-        {/* A long name is cut with an ellipsis inside the box; the tile's label still holds all of it. */}
-        <Text style={styles.name} numberOfLines={captionLines(fontScale)} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
-          {item.name}
-        </Text>
+        <Text style={styles.name}>{item.name}</Text>
       </View>
     </Pressable>
   );
@@ -115,9 +100,8 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   tile: {
-    height: TILE_HEIGHT,
+    height: 180,
     margin: 1,
-    overflow: 'hidden',
     backgroundColor: Palette.orange,
     alignItems: 'center',
     justifyContent: 'flex-end',
@@ -127,7 +111,7 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: TILE_HEIGHT,
+    height: 180,
   },
   shade: {
     position: 'absolute',
@@ -141,8 +125,7 @@ const styles = StyleSheet.create({
     color: '#fff',
     fontSize: 18,
     fontWeight: '700',
-    lineHeight: NAME_LINE_HEIGHT,
     textAlign: 'center',
-    margin: NAME_MARGIN,
+    margin: 10,
   },
 });

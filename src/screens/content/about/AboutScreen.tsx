@@ -14,5 +14,5 @@ export function AboutScreen({ navigator }: ScreenProps) {
   const pending = useFirstFetch(() => fetchAbout());
 
   const html = ArticleTemplate({ fontSize, content: (about ?? {}).content, noHeader: true });
-  return <ArticleScreen title="About Velunda Korimba" html={html} loading={pending && !hasContent(about)} noHeader onBack={() => navigator.pop()} />;
+  return <ArticleScreen title="About Velunda Korimba" html={html} loading={pending && !hasContent(about)} onBack={() => navigator.pop()} />;
 }
