@@ -1,4 +1,4 @@
-import type { Frame, Locator, Page } from '@playwright/test';
+import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BUNDLE_API } from './env';
@@ -21,6 +21,12 @@ const beacon = http.createServer((req, res) => {
     // A framed page with script: it inherits the frame's sandbox.
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end(`<script>${attempt('remote-frame')}</script><p>bingkai</p>`);
+    return;
+  }
+  if (path.includes('/link-')) {
+    // a tapped link's own page, in a tab of its own
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<p>tautan</p>');
     return;
   }
   res.writeHead(404, { 'content-type': 'text/plain' });
@@ -70,8 +76,8 @@ const hostileHtml = (where: string) => `
 <meta http-equiv="refresh" content="0; url=${BEACON}/ran-refresh-${where}">
 <form action="${BEACON}/ran-form-${where}" method="get" target="_top"><input name="q" value="1"><button type="submit">Kirim formulir</button></form>
 <p><a href="javascript:${attempt(`${where}-link`)}">Tautan skrip</a></p>
-<p><a href="${BEACON}/ran-link-top-${where}" target="_top">Tautan atas</a></p>
-<p><a href="${BEACON}/ran-link-blank-${where}" target="_blank">Tautan baru</a></p>
+<p><a href="${BEACON}/link-top-${where}" target="_top">Tautan atas</a></p>
+<p><a href="${BEACON}/link-blank-${where}" target="_blank">Tautan baru</a></p>
 <p>Amin.</p>`;
 
 /** An address that closes the header band's style attribute and carries on as markup. */
@@ -151,6 +157,26 @@ async function expectNothingRan(app: App, w: Watch) {
   expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 }
 
+/**
+ * Taps an article's two web links: each opens outside the app, in a tab of its own at its address (the
+ * tab is closed again and not counted as a payload's window).
+ */
+async function tapWebLinks(page: Page, doc: FrameLocator, where: string, w: Watch) {
+  for (const [name, address] of [
+    ['Tautan atas', `${BEACON}/link-top-${where}`],
+    ['Tautan baru', `${BEACON}/link-blank-${where}`],
+  ]) {
+    const tab = page.context().waitForEvent('page');
+    await doc.getByText(name, { exact: true }).click();
+    const opened = await tab;
+    await expect.poll(() => opened.url()).toBe(address);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await opened.close();
+  }
+  await expect.poll(() => w.popups.length).toBe(2);
+  w.popups.length = 0;
+}
+
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
 const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
@@ -196,16 +222,20 @@ test.describe('hostile content from the server', () => {
     await slidIn(page);
 
     const frame = shown(page.locator('iframe[title="article"]'));
-    await expect(frame).toHaveAttribute('sandbox', '');
+    // no scripts, no origin of its own; a link may open a tab of its own address
+    await expect(frame).toHaveAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
     const doc = frame.contentFrame();
     await expect(doc.getByText('Amin.')).toBeVisible();
     await app.screenshot('hostile-renungan');
 
-    // Taps a person could make: none gets out of the frame.
-    for (const name of ['Tautan skrip', 'Tautan atas', 'Tautan baru', 'Kirim formulir']) {
+    // Taps a person could make: none runs anything or gets into the frame; web links open outside.
+    for (const name of ['Tautan skrip', 'Kirim formulir']) {
       await doc.getByText(name, { exact: true }).click();
       await expect(toolbarTitle(page, renungan.title)).toBeVisible();
     }
+    await tapWebLinks(page, doc, 'renungan', w);
+    await expect(toolbarTitle(page, renungan.title)).toBeVisible();
+    await expect(doc.getByText('Amin.')).toBeVisible();
     await expectNothingRan(app, w);
     // The frame loaded its pictures and framed page, so the beacon did answer: a silence would prove nothing.
     await expect.poll(() => w.beacon).toEqual(expect.arrayContaining(['/__hostile/frame.html']));
@@ -350,9 +380,10 @@ test.describe('hostile content from the server', () => {
     await slidIn(page);
     const doc = shown(page.locator('iframe[title="article"]')).contentFrame();
     await expect(doc.getByText('Jl. Arvena 1')).toBeVisible();
-    for (const name of ['Tautan skrip', 'Tautan atas', 'Tautan baru', 'Kirim formulir']) {
+    for (const name of ['Tautan skrip', 'Kirim formulir']) {
       await doc.getByText(name, { exact: true }).click();
     }
+    await tapWebLinks(page, doc, 'cabang', w);
     await expect(toolbarTitle(page, 'Arvena')).toBeVisible();
     await app.screenshot('hostile-branch-info');
     await expectNothingRan(app, w);

@@ -168,10 +168,19 @@ test.describe('start, branch choice and home', () => {
     await button(page, 'Jadwal Ibadah').click();
     await expect(toolbarTitle(page, 'Arvena')).toBeVisible();
     await slidIn(page);
+    // The frame's document is the article as the browser's parser writes it when pictures the worker
+    // keeps are given inline; so is what it is compared with.
+    const asParsed = (html: string) =>
+      page.evaluate((h) => {
+        const box = document.createElement('div');
+        box.innerHTML = h;
+        return box.innerHTML;
+      }, html);
     const info = await shownDocument(page);
-    expect(info).toContain(arvena.content);
-    expect(info).toContain(`<br/>${arvena.address}`);
-    expect(info).toContain(`url('${arvena.image}')`);
+    const parsedInfo = info.includes('<html>') ? await asParsed(info) : info;
+    expect([arvena.content, await asParsed(arvena.content)].some((c) => parsedInfo.includes(c))).toBe(true);
+    expect([`<br/>${arvena.address}`, `<br>${arvena.address}`].some((t) => parsedInfo.includes(t))).toBe(true);
+    expect(info.includes(`url('${arvena.image}')`) || /background: url\(&quot;data:image\/png;base64,/.test(info)).toBe(true);
     await expect(shown(page.getByLabel('Petunjuk arah'))).toBeVisible();
     // The header picture inside the document is not in reach of the page: give it a moment.
     await page.waitForTimeout(1000);
@@ -185,7 +194,11 @@ test.describe('start, branch choice and home', () => {
     await slidIn(page);
     const entry = arvena.menus.find((m: { title: string }) => m.title === 'Sejarah Jemaat');
     const full = await (await fetch(`${app.server}/posts/${entry.id}`)).json();
-    await expect.poll(() => shownDocument(page)).toContain(full.content);
+    const parsedContent = await asParsed(full.content);
+    await expect.poll(async () => {
+      const doc = await shownDocument(page);
+      return doc.includes(full.content) || (await asParsed(doc)).includes(parsedContent);
+    }).toBe(true);
     await page.waitForTimeout(1000);
     await app.screenshot('start-page');
     await shown(page.getByLabel('Kembali')).click();

@@ -54,20 +54,41 @@ fs.writeFileSync(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(ma
 // Without it the single-page fallback answers /robots.txt with the app's HTML, which crawlers cannot read.
 fs.writeFileSync(path.join(outDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
 
+// Run by the worker beside Workbox's own code: a new release that waits takes over when the app starts
+// in its only window (the page asks at start, before its later scripts load; src/platform/serviceWorker.ts).
+const RELEASE_SCRIPT = 'sw-release.js';
+fs.writeFileSync(
+  path.join(outDir, RELEASE_SCRIPT),
+  `self.addEventListener('message', (event) => {
+  if (!event.data || event.data.type !== 'TAKE_OVER_IF_ALONE' || !event.ports[0]) return;
+  const reply = event.ports[0];
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const alone = windows.length <= 1;
+      reply.postMessage({ alone });
+      if (alone) return self.skipWaiting();
+    }),
+  );
+});
+`,
+);
+
 const { count, size, warnings } = await generateSW({
   globDirectory: outDir,
   globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest}'],
   // Workbox leaves out node_modules by default; the export keeps the fonts and icons of packages there.
-  globIgnores: [],
+  globIgnores: [RELEASE_SCRIPT],
   // The app's scripts are larger than Workbox's default limit of 2 MB.
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   // Names with a content hash need no revision of their own.
   dontCacheBustURLsMatching: /\/_expo\/static\/|\/assets\/.*\.[0-9a-f]{32}\./,
   swDest: path.join(outDir, 'sw.js'),
+  importScripts: [RELEASE_SCRIPT],
   // Any address of the app is the one page.
   navigateFallback: '/index.html',
-  // The first visit is controlled at once; a new release waits, and takes over when no window of the
-  // app is open any more (no skipWaiting), so a running app never meets scripts of another build.
+  // The first visit is controlled at once. A new release waits: the page offers to reload into it
+  // (asking it to skip waiting), and it takes over at a start of the app in its only window; so a
+  // running app never meets scripts of another build.
   clientsClaim: true,
   skipWaiting: false,
   cleanupOutdatedCaches: true,
@@ -76,13 +97,24 @@ const { count, size, warnings } = await generateSW({
   mode: 'production',
   runtimeCaching: [
     {
-      // Content pictures of the content server; its JSON is kept by the app itself.
-      urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/media/'),
+      // Content pictures of the content server (and the app's own requests for them, see
+      // src/platform/articleFrame.ts); its JSON is kept by the app itself.
+      urlPattern: ({ request, url }) =>
+        request.method === 'GET' && (request.destination === 'image' || request.destination === '') && url.pathname.includes('/media/'),
       handler: 'StaleWhileRevalidate',
       options: {
         cacheName: 'content-pictures',
         // Pictures from another origin come back opaque (status 0) to an <img>.
         cacheableResponse: { statuses: [0, 200] },
+        plugins: [
+          {
+            // Asked for with CORS, so that the app can read a kept picture and hand it to an article's
+            // frame, which the worker never sees. A host that refuses CORS still gets its picture
+            // drawn, uncached.
+            requestWillFetch: async ({ request }) => (request.mode === 'no-cors' ? new Request(request.url, { mode: 'cors', credentials: 'omit' }) : request),
+            handlerDidError: async ({ request }) => fetch(request).catch(() => undefined),
+          },
+        ],
         expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
       },
     },

@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 import { log } from '@/platform/log';
+import { reloadIntoNewRelease } from '@/platform/serviceWorker';
+import { noticeGone } from './releaseGone';
+import { installScriptLoader, loadScript } from './scriptLoader';
 
 // The web build's later code, in two chunks: home first (the usual next screen), then the other
 // screens. The export moves every module that two chunks both import into a common chunk; the page
@@ -25,27 +28,19 @@ function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
         (error: unknown) => {
           // a chunk that did not come is asked for again by the next one that needs it
           pending = undefined;
+          void noticeGone(error, reloadIntoNewRelease);
           throw error;
         },
       )),
   };
 }
 
-let common: Promise<void> | undefined;
+installScriptLoader();
+
 function loadCommon(): Promise<void> {
   const url = typeof window !== 'undefined' ? window.__commonChunk : undefined;
   if (!url || typeof document === 'undefined') return Promise.resolve();
-  return (common ??= new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = url;
-    script.onload = () => resolve();
-    script.onerror = () => {
-      common = undefined;
-      script.remove();
-      reject(new Error(`Loading ${url} failed`));
-    };
-    document.head.appendChild(script);
-  }));
+  return loadScript(url);
 }
 
 export const homeChunk = chunk(() => loadCommon().then(() => import('./homeScreens')));

@@ -1,19 +1,44 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { articleDocument, articleLinks } from './articleFrame';
 
 export type WebViewProps = { html: string; testID?: string; style?: StyleProp<ViewStyle> };
 
-/**
- * Web: the document in an iframe. An srcdoc frame shares the app's origin (and so its storage and the
- * access token) unless sandboxed; the empty sandbox also forbids scripts, popups and top navigation.
- */
+// No scripts and no origin of its own (an srcdoc frame would otherwise share the app's storage and the
+// access token); a link may open a new tab, which is a page of its own address, outside the sandbox.
+const SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
+
+/** The document as the frame gets it: at once where no picture can be kept, else once they are looked up. */
+function useFrameDocument(html: string): string | undefined {
+  const lookup = typeof caches !== 'undefined';
+  const [prepared, setPrepared] = useState<{ html: string; doc: string }>();
+  const withLinks = useMemo(() => (lookup ? undefined : articleLinks(html)), [html, lookup]);
+  useEffect(() => {
+    if (!lookup) return;
+    let shown = true;
+    articleDocument(html).then(
+      (doc) => shown && setPrepared({ html, doc }),
+      () => shown && setPrepared({ html, doc: articleLinks(html) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [html, lookup]);
+  if (withLinks !== undefined) return withLinks;
+  return prepared?.html === html ? prepared.doc : undefined;
+}
+
+/** Web: the document in a sandboxed iframe. */
 export function WebView({ html, testID, style }: WebViewProps) {
+  const doc = useFrameDocument(html);
   // A frame whose srcdoc changes while its first document still loads may keep showing the first one:
   // each new document gets a new frame.
-  const frameKey = useMemo(() => hash(html), [html]);
+  const frameKey = useMemo(() => (doc === undefined ? '' : hash(doc)), [doc]);
   return (
     <View style={[styles.box, style]}>
-      <iframe key={frameKey} srcDoc={html} sandbox="" data-testid={testID} title={testID ?? 'article'} style={frameStyle} />
+      {doc === undefined ? null : (
+        <iframe key={frameKey} srcDoc={doc} sandbox={SANDBOX} data-testid={testID} title={testID ?? 'article'} style={frameStyle} />
+      )}
     </View>
   );
 }

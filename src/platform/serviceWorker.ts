@@ -1,4 +1,88 @@
 import { log } from './log';
+import { hideReleaseBar, showReleaseBar } from './releaseBar';
+
+// A new release installs in the background and waits while the old one controls the page, so that a
+// running app never meets scripts of another build. The page says so and offers to reload into it;
+// at a start of the app in its only window, before its later scripts load, the new one takes over at
+// once (scripts/pwa.mjs).
+
+let reloading = false;
+// Set when this page asked the new worker to take over: its taking control then reloads the page.
+let asked = false;
+// While the start asks a waiting worker whether it takes over: no offer meanwhile.
+let deciding = false;
+
+function reload(): void {
+  if (reloading) return;
+  reloading = true;
+  hideReleaseBar();
+  window.location.reload();
+}
+
+// Until the new worker controls the page; a worker that never does (gone redundant) is not waited for.
+const TAKE_OVER_WAIT_MS = 5000;
+
+/** Asks the waiting worker to take over, then reloads into it; a plain reload when none waits. */
+function reloadIntoWaiting(waiting: ServiceWorker | null | undefined): void {
+  if (!waiting) return reload();
+  asked = true;
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  setTimeout(reload, TAKE_OVER_WAIT_MS);
+}
+
+function offer(registration: ServiceWorkerRegistration): void {
+  // A page without a controller is a first visit: the worker that installs is its own build.
+  if (!registration.waiting || !navigator.serviceWorker.controller || reloading || deciding || asked) return;
+  showReleaseBar(() => reloadIntoWaiting(registration.waiting));
+}
+
+function watch(registration: ServiceWorkerRegistration): void {
+  // The page's own navigation may have started an update before this runs: one may be installing.
+  const track = (worker: ServiceWorker | null) =>
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') offer(registration);
+    });
+  track(registration.installing);
+  registration.addEventListener('updatefound', () => track(registration.installing));
+  offer(registration);
+}
+
+/** At start: a release that already waits takes over now when this is the app's only window. */
+async function takeOverAtStart(): Promise<void> {
+  const registration = await navigator.serviceWorker.getRegistration();
+  const waiting = registration?.waiting;
+  if (!waiting || !navigator.serviceWorker.controller || !registration) return;
+  deciding = true;
+  const alone = await new Promise<boolean>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<{ alone?: unknown }>) => resolve(event.data?.alone === true);
+    // an older worker without the handler does not answer: then it is offered instead
+    setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
+    waiting.postMessage({ type: 'TAKE_OVER_IF_ALONE' }, [channel.port2]);
+  });
+  deciding = false;
+  if (alone) {
+    asked = true;
+    setTimeout(reload, TAKE_OVER_WAIT_MS);
+  } else offer(registration);
+}
+
+/**
+ * A script of this build is gone from the server: a new release is out. Reloads into it (through the
+ * waiting worker when there is one). Returns false when that is not possible here.
+ */
+export function reloadIntoNewRelease(): boolean {
+  if (typeof window === 'undefined' || typeof window.location?.reload !== 'function') return false;
+  if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    reload();
+    return true;
+  }
+  navigator.serviceWorker.getRegistration().then(
+    (registration) => reloadIntoWaiting(navigator.serviceWorker.controller ? registration?.waiting : undefined),
+    () => reload(),
+  );
+  return true;
+}
 
 /**
  * Web: registers the service worker that the export writes beside index.html (scripts/pwa.mjs). Only
@@ -6,8 +90,21 @@ import { log } from './log';
  */
 export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  const controlledAtStart = container.controller !== null;
+  container.addEventListener('controllerchange', () => {
+    // The first visit's worker claiming the page is the page's own build.
+    if (!controlledAtStart && !asked) return;
+    if (asked) reload();
+    // Another window took the new release: this one runs the old build until it reloads.
+    else showReleaseBar(reload);
+  });
+  takeOverAtStart().catch((error: unknown) => log.warn('Service worker not asked ', String(error)));
   const register = () => {
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => log.warn('Service worker not registered ', String(error)));
+    container
+      .register('/sw.js')
+      .then(watch)
+      .catch((error: unknown) => log.warn('Service worker not registered ', String(error)));
   };
   // After the page has loaded, so that the precache does not hold back the app's own start.
   if (document.readyState === 'complete') register();
