@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: the reference content server and the Expo dev server together. Ctrl-C, SIGTERM, SIGHUP or
-// the end of either one stops both, with every process they started.
+// `npm start`: the reference content server and the Expo dev server together. Ctrl-C, SIGTERM, SIGHUP, the
+// end of either one or of the process that started this script stops both, with every process they started.
 import { execFileSync, spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '4000';
@@ -86,6 +86,12 @@ async function shutdown(code) {
   process.exit(code);
 }
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => void shutdown(0));
+// A launcher that goes without passing a signal on (npm killed outright, or a shell between npm and this
+// script that a signal ended) leaves this script to a new parent: stop then too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void shutdown(0);
+}, 500).unref();
 
 run('content server', 'npm', ['--prefix', 'server', 'start'], {
   ownGroup: true,
