@@ -4,6 +4,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '4000';
+// The app's server address; the server's picture addresses start with it too, so that a phone given the
+// computer's LAN address gets pictures from there as well.
 const api = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${port}`;
 // Expo reads its keys ("w" opens the browser) from the terminal, which a process outside the terminal's
 // foreground group cannot read; without a terminal it gets a process group of its own like the server.
@@ -95,7 +97,7 @@ setInterval(() => {
 
 run('content server', 'npm', ['--prefix', 'server', 'start'], {
   ownGroup: true,
-  env: { ...process.env, PORT: port, PUBLIC_URL: process.env.PUBLIC_URL ?? `http://localhost:${port}` },
+  env: { ...process.env, PORT: port, PUBLIC_URL: process.env.PUBLIC_URL ?? api },
 });
 run('expo', 'npx', ['expo', 'start', ...process.argv.slice(2)], {
   ownGroup: !interactive,

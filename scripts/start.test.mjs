@@ -113,7 +113,14 @@ async function start(name, via) {
     args,
     {
       cwd: root,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', PORT: String(serverPort), TAVORU_DB: join(work, `${name}.sqlite`) },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        PORT: String(serverPort),
+        EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${serverPort}`,
+        TAVORU_DB: join(work, `${name}.sqlite`),
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,
     },
@@ -163,6 +170,9 @@ describe('npm start stops both servers', { concurrency: true, timeout: 600_000 }
       const tree = treeOf(run.child.pid);
       try {
         assert.ok(tree.length >= 2, 'it runs its two servers');
+        // The app's server address is where the pictures are too.
+        await until("the content server's start line", async () => /pictures at \S+/.test(run.output()), 30_000);
+        assert.match(run.output(), new RegExp(`pictures at http://127\\.0\\.0\\.1:${run.serverPort}/media/`));
         stop(run, tree);
         const ended = await run.exit;
         const killed = typeof end === 'string' && end.startsWith('SIG');
