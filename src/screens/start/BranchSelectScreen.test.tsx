@@ -192,5 +192,6 @@ describe('branch selection', () => {
     await screen.findByText('Arvena');
     expect(screen.queryByRole('adjustable', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('button', { name: 'PILIH' })).toBeTruthy();
+    await operationsSettled();
   });
 });

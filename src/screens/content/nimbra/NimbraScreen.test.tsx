@@ -5,7 +5,7 @@ import * as config from '@/config';
 import { apiBaseUrl, mapInitialCenter } from '@/config';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { log } from '@/platform/log';
-import { renderApp, topRoute } from '@/test/renderScreen';
+import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 
 // The phone's permission dialog and position service.
@@ -128,6 +128,7 @@ describe('community groups, list', () => {
     await openScreen();
     await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     expect(topRoute()).toBe('blank');
+    await operationsSettled();
   });
 
   it.each([
@@ -374,7 +375,7 @@ describe('community groups, location', () => {
       ['warn', 'Location permission request failed', 'Activity is not available'],
     ],
   ])('%s: logs it and keeps the phone at 0,0', async (_, arrange, [level, ...line]) => {
-    const spies = { debug: jest.spyOn(log, 'debug'), warn: jest.spyOn(log, 'warn') };
+    const spies = { debug: jest.spyOn(log, 'debug'), warn: jest.spyOn(log, 'warn').mockImplementation(() => {}) };
     arrange();
     await openScreen();
     await settled();
