@@ -192,6 +192,5 @@ describe('branch selection', () => {
     await screen.findByText('Arvena');
     expect(screen.queryByRole('adjustable', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('button', { name: 'PILIH' })).toBeTruthy();
-    await operationsSettled();
   });
 });

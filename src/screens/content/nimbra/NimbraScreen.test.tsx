@@ -5,7 +5,7 @@ import * as config from '@/config';
 import { apiBaseUrl, mapInitialCenter } from '@/config';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { log } from '@/platform/log';
-import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
+import { renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 
 // The phone's permission dialog and position service.
@@ -128,7 +128,6 @@ describe('community groups, list', () => {
     await openScreen();
     await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     expect(topRoute()).toBe('blank');
-    await operationsSettled();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
-import { operationsSettled, renderApp, topRoute } from '@/test/renderScreen';
+import { renderApp, topRoute } from '@/test/renderScreen';
 import { startTestServer } from '@/test/testServer';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -55,7 +55,6 @@ describe('notification list', () => {
     const backs = await screen.findAllByRole('button', { name: 'Kembali' });
     await act(async () => fireEvent.press(backs.at(-1)!));
     await waitFor(() => expect(routeNames(stack)).toEqual([expected]));
-    await operationsSettled();
   });
 
   it('a failed further page leaves the rows and asks for the same page again', async () => {
@@ -72,7 +71,6 @@ describe('notification list', () => {
     await settled();
     expect(pagesAsked()).toEqual(['1', '2', '2']);
     expect(titles()).toEqual(['Pengumuman 11', 'Pengumuman 12', 'Pengumuman 21', 'Pengumuman 22']);
-    await operationsSettled();
   });
 
   it('a card has the badge, the time under the title and the excerpt, but no date over the picture', async () => {
