@@ -1,6 +1,9 @@
 // Native-module stand-ins for Jest (no phone here).
 import 'react-native-gesture-handler/jestSetup';
 
+// jest.after-env.ts cleans up after each test in its own way.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// `npm start`: the reference content server and the Expo dev server together. Ctrl-C, SIGTERM, SIGHUP or
-// the end of either one stops both, with every process they started.
+// `npm start`: the reference content server and the Expo dev server together. Ctrl-C, SIGTERM, SIGHUP, the
+// end of either one or of the process that started this script stops both, with every process they started.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const port = process.env.PORT ?? '4000';
+// The app's server address; the server's picture addresses start with it too, so that a phone given the
+// computer's LAN address gets pictures from there as well.
 const api = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${port}`;
 // Expo reads its keys ("w" opens the browser) from the terminal, which a process outside the terminal's
 // foreground group cannot read; without a terminal it gets a process group of its own like the server.
@@ -87,6 +89,12 @@ async function shutdown(code) {
   process.exit(code);
 }
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => void shutdown(0));
+// A launcher that goes without passing a signal on (npm killed outright, or a shell between npm and this
+// script that a signal ended) leaves this script to a new parent: stop then too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void shutdown(0);
+}, 500).unref();
 
 // the staff console is static files the content server serves; built once, rebuilt by `npm run build:console`
 if (!existsSync(new URL('../console/dist/index.html', import.meta.url))) {
@@ -97,7 +105,7 @@ say(`Staff console: http://localhost:${port}/console/`);
 
 run('content server', 'npm', ['--prefix', 'server', 'start'], {
   ownGroup: true,
-  env: { ...process.env, PORT: port, PUBLIC_URL: process.env.PUBLIC_URL ?? `http://localhost:${port}` },
+  env: { ...process.env, PORT: port, PUBLIC_URL: process.env.PUBLIC_URL ?? api },
 });
 run('expo', 'npx', ['expo', 'start', ...process.argv.slice(2)], {
   ownGroup: !interactive,

@@ -93,7 +93,9 @@ const hasScript = (() => {
   }
 })();
 
-async function start(name, { terminal = false } = {}) {
+// `via`: 'node' runs the script itself, 'npm' runs `npm start`, 'terminal' runs the script on a terminal.
+async function start(name, via) {
+  const terminal = via === 'terminal';
   const serverPort = await freePort();
   const expoPort = await freePort();
   const command = ['scripts/start.mjs', '--port', String(expoPort)];
@@ -101,12 +103,24 @@ async function start(name, { terminal = false } = {}) {
   // shell does (a shell that ended would hang up the terminal's processes by itself).
   const shell = `${JSON.stringify(process.execPath)} ${command.join(' ')}; echo "start.mjs ended $?"; read`;
   // Its own group, so that whatever it leaves can be cleaned up here whatever happens.
+  const [file, args] = {
+    node: [process.execPath, command],
+    npm: ['npm', ['start', '--', ...command.slice(1)]],
+    terminal: ['script', ['-qfec', `bash --norc --noprofile -ic ${JSON.stringify(shell)}`, '/dev/null']],
+  }[via];
   const child = spawn(
-    terminal ? 'script' : process.execPath,
-    terminal ? ['-qfec', `bash --norc --noprofile -ic ${JSON.stringify(shell)}`, '/dev/null'] : command,
+    file,
+    args,
     {
       cwd: root,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', PORT: String(serverPort), TAVORU_DB: join(work, `${name}.sqlite`) },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        PORT: String(serverPort),
+        EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${serverPort}`,
+        TAVORU_DB: join(work, `${name}.sqlite`),
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,
     },
@@ -133,32 +147,45 @@ describe('npm start stops both servers', { concurrency: true, timeout: 600_000 }
     assert.ok(server, 'the content server process is in the tree');
     process.kill(server.pid, 'SIGKILL');
   };
-  const startScript = (run, tree) => tree.find((p) => p.args === `${process.execPath} scripts/start.mjs --port ${run.expoPort}`);
-  // [how, on a terminal, stop, exit status: 0, 'failure' or null when either may be right]
+  const startScript = (run, tree) =>
+    tree.find((p) => /^\S*node scripts\/start\.mjs --port (\d+)$/.exec(p.args)?.[1] === String(run.expoPort));
+  // [how, run by, stop, end of what was started: exit status 0, 'failure', null when either may be right,
+  // or the signal it died of]
   const cases = [
-    ['SIGTERM', false, (run) => process.kill(run.child.pid, 'SIGTERM'), 0],
-    ['SIGINT', false, (run) => process.kill(run.child.pid, 'SIGINT'), 0],
-    ['SIGHUP', false, (run) => process.kill(run.child.pid, 'SIGHUP'), 0],
-    ['the content server dying', false, (run, tree) => killServer(tree), 'failure'],
+    ['SIGTERM', 'node', (run) => process.kill(run.child.pid, 'SIGTERM'), 0],
+    ['SIGINT', 'node', (run) => process.kill(run.child.pid, 'SIGINT'), 0],
+    ['SIGHUP', 'node', (run) => process.kill(run.child.pid, 'SIGHUP'), 0],
+    ['the content server dying', 'node', (run, tree) => killServer(tree), 'failure'],
+    // What a supervisor or a container stop does: npm passes it on and ends as the script does.
+    ['SIGTERM to npm', 'npm', (run) => process.kill(run.child.pid, 'SIGTERM'), 0],
+    // npm passes nothing on: the script sees its parent go.
+    ['SIGKILL to npm', 'npm', (run) => process.kill(run.child.pid, 'SIGKILL'), 'SIGKILL'],
     // The terminal signals the whole foreground group at once: Expo may end before the script hears it.
-    ['Ctrl-C on its terminal', true, (run) => run.child.stdin.write('\x03'), null],
-    ['SIGTERM, on a terminal', true, (run, tree) => process.kill(startScript(run, tree).pid, 'SIGTERM'), 0],
+    ['Ctrl-C on its terminal', 'terminal', (run) => run.child.stdin.write('\x03'), null],
+    ['SIGTERM, on a terminal', 'terminal', (run, tree) => process.kill(startScript(run, tree).pid, 'SIGTERM'), 0],
   ];
-  for (const [how, terminal, stop, code] of cases) {
-    test(`stopped by ${how}`, { skip: terminal && !hasScript && 'no script command to give it a terminal' }, async () => {
-      const run = await start(how.replace(/\W+/g, '-'), { terminal });
+  for (const [how, via, stop, end] of cases) {
+    test(`stopped by ${how}`, { skip: via === 'terminal' && !hasScript && 'no script command to give it a terminal' }, async () => {
+      const run = await start(how.replace(/\W+/g, '-'), via);
       const tree = treeOf(run.child.pid);
       try {
         assert.ok(tree.length >= 2, 'it runs its two servers');
+        // The app's server address is where the pictures are too.
+        await until("the content server's start line", async () => /pictures at \S+/.test(run.output()), 30_000);
+        assert.match(run.output(), new RegExp(`pictures at http://127\\.0\\.0\\.1:${run.serverPort}/media/`));
         stop(run, tree);
         const ended = await run.exit;
-        assert.equal(ended.sig, null, run.output());
-        if (code === 0) assert.equal(ended.code, 0, run.output());
-        if (code === 'failure') assert.notEqual(ended.code, 0, run.output());
+        const killed = typeof end === 'string' && end.startsWith('SIG');
+        assert.equal(ended.sig, killed ? end : null, run.output());
+        if (end === 0) assert.equal(ended.code, 0, run.output());
+        if (end === 'failure') assert.notEqual(ended.code, 0, run.output());
         // The test's own terminal and shell stay, as a person's would (`script` may wrap the shell in
         // `$SHELL -c`, which is `sh` where SHELL is unset or /bin/sh).
-        const left = stillThere(tree).filter((p) => !p.args.includes('bash --norc'));
-        assert.deepEqual(left.map((p) => p.args), [], 'no process of the tree is left');
+        const left = () => stillThere(tree).filter((p) => !p.args.includes('bash --norc'));
+        // A launcher killed outright does not wait for the script to stop everything; otherwise all is
+        // gone by the time it ends.
+        if (killed) await until('the processes of the tree to end', () => left().length === 0, 60_000).catch(() => {});
+        assert.deepEqual(left().map((p) => p.args), [], 'no process of the tree is left');
         assert.ok(await portFree(run.serverPort), 'the content server port is free');
         assert.ok(await portFree(run.expoPort), 'the Expo port is free');
       } finally {

@@ -13,7 +13,7 @@ const stores = (process.env.TEST_STORES ?? 'sqlite,postgres').split(',');
 
 function suite(store: string, env: NodeJS.ProcessEnv): Promise<number> {
   console.log(`\n# server tests on ${store}\n`);
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], { stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], { stdio: 'inherit', env: { ...process.env, ...env } });
   return new Promise((resolve) => child.on('close', (code) => resolve(code ?? 1)));
 }
 

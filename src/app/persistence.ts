@@ -134,7 +134,7 @@ export function persistReducer(root: (s: StateTree | undefined, a: Action) => St
 }
 
 export interface Persistence {
-  middleware: Middleware<{}, StateTree>;
+  middleware: Middleware<object, StateTree>;
   /** The merge of a loaded tree, with the actions to reduce again over it. */
   mergeAction(stored: Record<string, unknown>): Action;
   /**
@@ -307,7 +307,7 @@ export function createPersistence(engine: StorageEngine, opts: PersistenceOption
     }
   }
 
-  const middleware: Middleware<{}, StateTree> = (store) => {
+  const middleware: Middleware<object, StateTree> = (store) => {
     api = store as typeof api;
     tabs?.listen((value) => {
       const member = memberOf(value);

@@ -7,7 +7,7 @@ export interface ThunkDispatch {
 }
 
 /** Runs an AsyncOperation with dispatch and getState; plain actions pass on unchanged. */
-export const asyncOperationRunner: Middleware<{}, StateTree> =
+export const asyncOperationRunner: Middleware<object, StateTree> =
   ({ dispatch, getState }) =>
   (next) =>
   (action) =>

@@ -49,6 +49,22 @@ function trackOperations(store: { dispatch: (action: any) => any }) {
   };
 }
 
+// After each test (jest.after-env.ts): the operations still running end before the app is unmounted; one
+// whose answer a test holds back is left after a while.
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+(globalThis as { settleRenderedApp?: () => Promise<void> }).settleRenderedApp = async () => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<'gave up'>((resolve) => (timer = realSetTimeout(() => resolve('gave up'), 2000)));
+  try {
+    while (running.size > 0) {
+      if ((await Promise.race([Promise.allSettled([...running]), gaveUp])) === 'gave up') return;
+    }
+  } finally {
+    realClearTimeout(timer);
+  }
+};
+
 /** Waits until every operation the screens of the last rendered app dispatched has completed. */
 export async function operationsSettled() {
   await waitFor(() => expect(running.size).toBe(0));

@@ -13,7 +13,6 @@ jest.mock('expo-calendar/legacy', () => {
   const actual = jest.requireActual('expo-calendar/legacy');
   return { ...actual, createEventInCalendarAsync: jest.fn(actual.createEventInCalendarAsync) };
 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the mocked module, to read its calls
 const calendar = require('expo-calendar/legacy') as { createEventInCalendarAsync: jest.Mock };
 
 const retret = {

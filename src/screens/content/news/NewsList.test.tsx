@@ -101,7 +101,7 @@ describe.each(members)('$title list', ({ route, title, path, refreshTitle, kind 
     ['has an address that is not a web address', { url: 'javascript:alert(1)' }],
   ])('a record that %s logs "An error occurred"', async (_case, extra) => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app for it'));
-    const errors = jest.spyOn(console, 'error');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     answers = [[item(kind, 1, extra)]];
     await openList(route);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: `${kind} 1` })));

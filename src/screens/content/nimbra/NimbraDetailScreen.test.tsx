@@ -63,7 +63,7 @@ describe('community group detail', () => {
   });
 
   it('directions that the phone cannot open are logged, nothing else', async () => {
-    const error = jest.spyOn(log, 'error');
+    const error = jest.spyOn(log, 'error').mockImplementation(() => {});
     const failure = new Error('No activity found');
     jest.spyOn(Linking, 'openURL').mockRejectedValue(failure);
     await openDetail(melati);

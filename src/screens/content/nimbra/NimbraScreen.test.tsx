@@ -374,7 +374,7 @@ describe('community groups, location', () => {
       ['warn', 'Location permission request failed', 'Activity is not available'],
     ],
   ])('%s: logs it and keeps the phone at 0,0', async (_, arrange, [level, ...line]) => {
-    const spies = { debug: jest.spyOn(log, 'debug'), warn: jest.spyOn(log, 'warn') };
+    const spies = { debug: jest.spyOn(log, 'debug'), warn: jest.spyOn(log, 'warn').mockImplementation(() => {}) };
     arrange();
     await openScreen();
     await settled();
