@@ -62,6 +62,13 @@ const stored = async () => JSON.parse((await kvStorage.getItem(STORAGE_KEY)) as 
 const closing = (): KeyValueStorage => ({ ...kvStorage, setItem: () => new Promise<void>(() => {}) });
 
 describe('the web tree across closes and tabs', () => {
+  // stores on the real storage: their writes land before the next test empties it
+  const made: ReturnType<typeof createAppStore>[] = [];
+  const appOn = (options: Parameters<typeof createAppStore>[1]) => {
+    const app = createAppStore(kvStorage, options);
+    made.push(app);
+    return app;
+  };
   const links: TabShare[] = [];
   const tabs = () => {
     const link = createTabShare(MEMBER_KEY) as TabShare;
@@ -76,7 +83,8 @@ describe('the web tree across closes and tabs', () => {
     localStorage.clear();
     await kvStorage.removeItem(STORAGE_KEY);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((app) => app.persistence.flush()));
     links.splice(0).forEach((l) => l.close());
     warn.mockRestore();
     debug.mockRestore();
@@ -93,7 +101,7 @@ describe('the web tree across closes and tabs', () => {
     void a.persistence.hidden(); // what the page gets to run as it is closed
     expect(JSON.parse(localStorage.getItem(COPY_KEY) as string)).toMatchObject({ cabang: { activeCabang: branch }, menus: { fontSize: 20 } });
 
-    const b = createAppStore(kvStorage, { copy, saveDelayMs: 0 });
+    const b = appOn({ copy, saveDelayMs: 0 });
     await b.loaded;
     expect(b.store.getState().cabang.activeCabang).toEqual(branch);
     expect(b.store.getState().menus.fontSize).toBe(20);
@@ -109,11 +117,11 @@ describe('the web tree across closes and tabs', () => {
     a.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 20 } });
     void a.persistence.hidden();
     // another tab saved a later tree
-    const b = createAppStore(kvStorage, { saveDelayMs: 0 });
+    const b = appOn({ saveDelayMs: 0 });
     await b.loaded;
     b.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 10 } });
     await b.persistence.flush();
-    const c = createAppStore(kvStorage, { copy, saveDelayMs: 0 });
+    const c = appOn({ copy, saveDelayMs: 0 });
     await c.loaded;
     expect(c.store.getState().menus.fontSize).toBe(10);
     expect(localStorage.getItem(COPY_KEY)).toBeNull(); // spent
@@ -129,12 +137,12 @@ describe('the web tree across closes and tabs', () => {
     void a.persistence.hidden();
     ahead.mockRestore();
     // the clock is right again: the next run takes the copy, and changes the font once more
-    const b = createAppStore(kvStorage, { copy, saveDelayMs: 0 });
+    const b = appOn({ copy, saveDelayMs: 0 });
     await b.loaded;
     expect(b.store.getState().menus.fontSize).toBe(20);
     b.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 10 } });
     await b.persistence.flush();
-    const c = createAppStore(kvStorage, { copy, saveDelayMs: 0 });
+    const c = appOn({ copy, saveDelayMs: 0 });
     await c.loaded;
     expect(c.store.getState().menus.fontSize).toBe(10);
   });
@@ -142,7 +150,7 @@ describe('the web tree across closes and tabs', () => {
   it('tabs count their saves as one: the copy of the tab closed last wins over a busier tab', async () => {
     const copy = createSyncCopy(COPY_KEY);
     const counter = createSaveCounter(`${STORAGE_KEY}.count`);
-    const busy = createAppStore(kvStorage, { copy, counter, saveDelayMs: 0 });
+    const busy = appOn({ copy, counter, saveDelayMs: 0 });
     const closed = createAppStore(closing(), { copy, counter, saveDelayMs: 60_000 });
     await Promise.all([busy.loaded, closed.loaded]);
     for (const fontSize of [10, 13, 10]) {
@@ -151,7 +159,7 @@ describe('the web tree across closes and tabs', () => {
     }
     closed.store.dispatch({ type: SET_FONT_SIZE, payload: { fontSize: 20 } });
     void closed.persistence.hidden();
-    const next = createAppStore(kvStorage, { copy, counter, saveDelayMs: 0 });
+    const next = appOn({ copy, counter, saveDelayMs: 0 });
     await next.loaded;
     expect(next.store.getState().menus.fontSize).toBe(20);
   });
@@ -161,7 +169,7 @@ describe('the web tree across closes and tabs', () => {
       JSON.stringify({ saveCount, savedAt, ...initialState(), menus: { ...initialState().menus, fontSize } });
     await kvStorage.setItem(STORAGE_KEY, tree(10, 8, 1_000));
     localStorage.setItem(COPY_KEY, tree(20, 7, 9_999_999_999_999));
-    const a = createAppStore(kvStorage, { copy: createSyncCopy(COPY_KEY), saveDelayMs: 0 });
+    const a = appOn({ copy: createSyncCopy(COPY_KEY), saveDelayMs: 0 });
     await a.loaded;
     expect(a.store.getState().menus.fontSize).toBe(10);
     expect(localStorage.getItem(COPY_KEY)).toBeNull();
@@ -177,7 +185,7 @@ describe('the web tree across closes and tabs', () => {
     await kvStorage.setItem(STORAGE_KEY, withMaria(1));
     // a copy left by a page closed before its last write landed
     localStorage.setItem(COPY_KEY, withMaria(2));
-    const a = createAppStore(kvStorage, { copy: createSyncCopy(COPY_KEY), tabs: tabs(), saveDelayMs: 3_600_000 });
+    const a = appOn({ copy: createSyncCopy(COPY_KEY), tabs: tabs(), saveDelayMs: 3_600_000 });
     await a.loaded;
     a.store.dispatch({ type: RECEIVE_MEMBER, payload: { member: null } });
     const everywhere = async () => [await kvStorage.getItem(STORAGE_KEY), ...Object.keys(localStorage).map((k) => localStorage.getItem(k))].join('\n');
@@ -213,7 +221,7 @@ describe('the web tree across closes and tabs', () => {
     expect(JSON.parse(text).menus).not.toHaveProperty('renungan');
     expect(JSON.parse(text).menus).not.toHaveProperty('pageRenungan');
 
-    const b = createAppStore(kvStorage, { copy: small, saveDelayMs: 0 });
+    const b = appOn({ copy: small, saveDelayMs: 0 });
     await b.loaded;
     const { menus, cabang } = b.store.getState();
     expect([menus.fontSize, cabang.activeCabang, menus.renungan, menus.pageRenungan]).toEqual([20, branch, [{ id: 1 }], 3]);
@@ -235,8 +243,8 @@ describe('the web tree across closes and tabs', () => {
   it('a logout in one tab reaches the others at once, and no tab writes the member back', async () => {
     const maria = { id: 7, nama: 'Maria', email: 'maria@contoh.id', alamat: 'Jl. Damai 1', handphone: '0812' };
     await kvStorage.setItem(STORAGE_KEY, JSON.stringify({ member: { member: maria } }));
-    const a = createAppStore(kvStorage, { tabs: tabs(), saveDelayMs: 0 });
-    const b = createAppStore(kvStorage, { tabs: tabs(), saveDelayMs: 0 });
+    const a = appOn({ tabs: tabs(), saveDelayMs: 0 });
+    const b = appOn({ tabs: tabs(), saveDelayMs: 0 });
     await Promise.all([a.loaded, b.loaded]);
     expect(b.store.getState().member.member).toEqual(maria);
 
@@ -249,7 +257,7 @@ describe('the web tree across closes and tabs', () => {
     await until(() => expect(b.store.getState().member.member).toBeNull());
     // a tab opened now shows nobody, also if a stale tree came from an older tab
     await kvStorage.setItem(STORAGE_KEY, JSON.stringify({ member: { member: maria } }));
-    const c = createAppStore(kvStorage, { tabs: tabs(), saveDelayMs: 0 });
+    const c = appOn({ tabs: tabs(), saveDelayMs: 0 });
     await c.loaded;
     expect(c.store.getState().member.member).toBeNull();
 
