@@ -311,14 +311,16 @@ test.describe('carousels under a finger', () => {
     const cdp = await page.context().newCDPSession(page);
     const { width } = page.viewportSize()!;
     const y = 400;
+    // The screen has slid in: a swipe during the slide would begin beside the carousel, on the page.
+    const first = page.locator('[data-carousel-page="0"]');
+    await expect.poll(async () => Math.round((await first.boundingBox())?.x ?? -1)).toBe(0);
     // To the last card: a swipe to the right on the first wraps round.
     await swipeSideways(cdp, y, width * 0.2, width * 0.8);
     await expect(slider).toHaveAttribute('aria-valuetext', `${count} dari ${count}`);
     await swipeSideways(cdp, y, width * 0.8, width * 0.2);
     await expect(slider).toHaveAttribute('aria-valuetext', `1 dari ${count}`);
     // The card in view is the first one, whole.
-    const card = page.locator('[data-carousel-page="0"]');
-    await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(0);
+    await expect.poll(async () => Math.round((await first.boundingBox())?.x ?? -1)).toBe(0);
     // An ordinary swipe between two cards still turns one page.
     await swipeSideways(cdp, y, width * 0.8, width * 0.4);
     await expect(slider).toHaveAttribute('aria-valuetext', `2 dari ${count}`);
