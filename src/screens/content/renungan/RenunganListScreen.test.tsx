@@ -77,9 +77,13 @@ async function openList(stored: unknown[] = [], pageRenungan = 1) {
 
 describe('devotional list', () => {
   it('shows the stored rows at once with the indicator running, then page 1 replaces them', async () => {
+    // page 1 held back, so the stored rows are seen before it, however fast it would come
+    holdPages.add('1');
     const { store } = await openList([devotional(1), devotional(2)]);
     expect(titles()).toEqual(['Renungan 1', 'Renungan 2']);
     expect(refreshing()).toBe(true);
+    await waitFor(() => expect(held.length).toBe(1));
+    held.forEach((release) => release());
     await settled();
     expect(titles()).toEqual(['Renungan 11', 'Renungan 12', 'Renungan 13']);
     expect(pagesAsked()).toEqual(['1']);
