@@ -7,6 +7,7 @@ import { type ConnectionLimits, defaultTotalConnections } from './connections.ts
 import { LOG_LEVELS, type LogLevel } from './logging.ts';
 import type { PostgresLimits } from './db.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
+import { whole } from './wholeSetting.ts';
 import { type StaffSettings, readStaffSettings } from './staff/settings.ts';
 
 export interface Settings {
@@ -49,17 +50,6 @@ export interface Settings {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A whole number from `min` to `max`, or the default when unset or empty. */
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}`);
-  }
-  return value;
-}
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   // 0: any free port

@@ -1,6 +1,7 @@
 // The staff side's settings from the environment, each checked like the server's own.
 import { join, resolve } from 'node:path';
 import { SERVER_DIR } from '../paths.ts';
+import { whole } from '../wholeSetting.ts';
 
 export interface StaffSettings {
   /** a console session unused this long ends */
@@ -18,16 +19,6 @@ export interface StaffSettings {
 }
 
 const MINUTE = 60_000;
-
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}`);
-  }
-  return value;
-}
 
 export function readStaffSettings(env: NodeJS.ProcessEnv): StaffSettings {
   return {
