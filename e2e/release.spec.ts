@@ -42,6 +42,8 @@ function makeRelease(from: string, to: string, tag: string): Set<string> {
   return new Set(renames.map(([, b]) => b));
 }
 
+const LATE_MS = 8000;
+
 type Site = { url: string; serve(dir: string, missing?: '404' | 'html'): void; close(): Promise<void> };
 
 /** One address whose files can be swapped; a missing script is answered 404 or with the page. */
@@ -50,6 +52,11 @@ async function site(): Promise<Site> {
   let missing: '404' | 'html' = 'html';
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    // a picture that answers late, to keep a request of the page's worker in flight
+    if (pathname === '/media/late.png') {
+      setTimeout(() => res.writeHead(404).end(), LATE_MS);
+      return;
+    }
     if (missing === '404' && pathname.startsWith('/_expo/') && !fs.existsSync(path.join(dir, pathname))) {
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('Not Found');
@@ -167,6 +174,24 @@ test.describe('a new release on a phone', () => {
     await expect(releaseBar(page)).toHaveCount(0);
     // the document that runs loaded the new build's scripts only
     expect((await scriptsOf(page)).filter((n) => !secondScripts.has(n))).toEqual([]);
+    await openTile(page, 'Renungan Harian');
+    expect((await scriptsOf(page)).filter((n) => !secondScripts.has(n))).toEqual([]);
+    expect(loads.length).toBeLessThanOrEqual(2);
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('a start while the old worker still answers a request takes the release over once it may, into the new build', async ({ app }) => {
+    const { page } = app;
+    await firstThenSecond(app, s);
+    await findsRelease(page);
+    await expect(releaseBar(page)).toBeVisible({ timeout: 30_000 });
+    // the old worker fetches a picture that comes late; the new one cannot take over before it came
+    await page.evaluate(() => void fetch('/media/late.png').catch(() => undefined));
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.reload();
+    await expect.poll(() => releaseOf(page).catch(() => null), { timeout: LATE_MS + 20_000 }).toBe('2');
+    await expect(shown(page.getByText('Korimba Arvena')).first()).toBeVisible({ timeout: 20_000 });
     await openTile(page, 'Renungan Harian');
     expect((await scriptsOf(page)).filter((n) => !secondScripts.has(n))).toEqual([]);
     expect(loads.length).toBeLessThanOrEqual(2);

@@ -19,15 +19,32 @@ function reload(): void {
   window.location.reload();
 }
 
-// Until the new worker controls the page; a worker that never does (gone redundant) is not waited for.
-const TAKE_OVER_WAIT_MS = 5000;
+// How long a waiting worker may take to answer whether this is the app's only window.
+const ANSWER_WAIT_MS = 5000;
+
+/**
+ * Reloads once `worker` has taken over. Not on a timer: the browser activates it only after the old
+ * worker's requests in flight end, and a reload before that would bring back the old page, whose
+ * scripts the new worker then no longer holds. `gone` runs when it never takes over.
+ */
+function reloadWhenActive(worker: ServiceWorker, gone: () => void): void {
+  asked = true;
+  const check = () => {
+    if (worker.state === 'activating' || worker.state === 'activated') reload();
+    else if (worker.state === 'redundant') {
+      asked = false;
+      gone();
+    }
+  };
+  worker.addEventListener('statechange', check);
+  check();
+}
 
 /** Asks the waiting worker to take over, then reloads into it; a plain reload when none waits. */
 function reloadIntoWaiting(waiting: ServiceWorker | null | undefined): void {
   if (!waiting) return reload();
-  asked = true;
+  reloadWhenActive(waiting, reload);
   waiting.postMessage({ type: 'SKIP_WAITING' });
-  setTimeout(reload, TAKE_OVER_WAIT_MS);
 }
 
 function offer(registration: ServiceWorkerRegistration): void {
@@ -47,24 +64,34 @@ function watch(registration: ServiceWorkerRegistration): void {
   offer(registration);
 }
 
+/** Whether the waiting worker sees this window as the app's only one; undefined when it does not answer. */
+function askAlone(waiting: ServiceWorker): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(undefined), ANSWER_WAIT_MS);
+    channel.port1.onmessage = (event: MessageEvent<{ alone?: unknown }>) => {
+      clearTimeout(timer);
+      resolve(event.data?.alone === true);
+    };
+    waiting.postMessage({ type: 'TAKE_OVER_IF_ALONE' }, [channel.port2]);
+  });
+}
+
 /** At start: a release that already waits takes over now when this is the app's only window. */
 async function takeOverAtStart(): Promise<void> {
   const registration = await navigator.serviceWorker.getRegistration();
   const waiting = registration?.waiting;
-  if (!waiting || !navigator.serviceWorker.controller || !registration) return;
+  if (!waiting || !registration || !navigator.serviceWorker.controller) return;
   deciding = true;
-  const alone = await new Promise<boolean>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = (event: MessageEvent<{ alone?: unknown }>) => resolve(event.data?.alone === true);
-    // an older worker without the handler does not answer: then it is offered instead
-    setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
-    waiting.postMessage({ type: 'TAKE_OVER_IF_ALONE' }, [channel.port2]);
-  });
+  const answer = await askAlone(waiting);
   deciding = false;
-  if (alone) {
-    asked = true;
-    setTimeout(reload, TAKE_OVER_WAIT_MS);
-  } else offer(registration);
+  // it skips waiting by itself once it has answered yes
+  if (answer) reloadWhenActive(waiting, () => offer(registration));
+  else {
+    // an older worker without the handler never answers: then the release is offered
+    if (answer === undefined) log.warn('Waiting release did not answer ', 'offered instead');
+    offer(registration);
+  }
 }
 
 /**
