@@ -7,8 +7,9 @@ import type { Store } from '../db.ts';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../throttle.ts';
 import { StaffAccounts } from './accounts.ts';
 import { pruneAudit } from './audit.ts';
-import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
+import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, MEDIA_AWAY, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
 import { PostEditor } from './posts.ts';
+import { MediaStoreUnavailable, S3MediaStore } from './s3media.ts';
 import { staffRoutes } from './routes.ts';
 import { CONSOLE_DIR, DEFAULT_MEDIA_STORE_DIR, type StaffSettings } from './settings.ts';
 
@@ -57,7 +58,9 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     inviteMs: options.inviteMs ?? 72 * 60 * 60_000,
   });
   const posts = new PostEditor(store, publicUrl, () => answers.forget());
-  const media = options.media ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
+  const bucket = !options.media && options.s3 ? new S3MediaStore(options.s3) : undefined;
+  if (bucket) app.addHook('onClose', async () => bucket.close());
+  const media = options.media ?? bucket ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
   const auditDays = options.auditDays ?? 365;
 
   staffRoutes(app, {
@@ -74,7 +77,14 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
 
   // uploaded pictures: named by their content, so an address never changes what it shows
   app.get<{ Params: { name: string } }>('/media/u/:name', async (req, reply) => {
-    const bytes = STORED_NAME.test(req.params.name) ? await media.get(req.params.name) : undefined;
+    let bytes: Buffer | undefined;
+    try {
+      bytes = STORED_NAME.test(req.params.name) ? await media.get(req.params.name) : undefined;
+    } catch (error) {
+      if (!(error instanceof MediaStoreUnavailable)) throw error;
+      req.log.error(error.message);
+      return reply.code(503).header('retry-after', '5').send({ message: MEDIA_AWAY });
+    }
     if (!bytes) return reply.code(404).send({ message: 'Tidak ditemukan' });
     return reply.type('image/webp').header('cache-control', `public, max-age=${YEAR_S}, immutable`).header('etag', `"${req.params.name.slice(0, 32)}"`).send(bytes);
   });

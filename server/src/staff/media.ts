@@ -13,6 +13,9 @@ export interface MediaStore {
   get(name: string): Promise<Buffer | undefined>;
 }
 
+/** The answer when the media store cannot be reached. */
+export const MEDIA_AWAY = 'Penyimpanan gambar sedang tidak dapat dihubungi; coba lagi sebentar lagi';
+
 export class LocalMediaStore implements MediaStore {
   constructor(private readonly dir: string) {}
 

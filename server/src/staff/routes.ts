@@ -11,7 +11,8 @@ import type { Throttle } from '../throttle.ts';
 import { type StaffUser, mayAdminister } from './access.ts';
 import type { StaffAccounts } from './accounts.ts';
 import { audit, auditPage } from './audit.ts';
-import { type MediaStore, PictureError, type PictureLimits, storePicture } from './media.ts';
+import { MEDIA_AWAY, type MediaStore, PictureError, type PictureLimits, storePicture } from './media.ts';
+import { MediaStoreUnavailable } from './s3media.ts';
 import type { Outcome, PostEditor, PostInput } from './posts.ts';
 
 export const SESSION_COOKIE = 'vk_konsol';
@@ -316,6 +317,10 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
           return { image: names.large, url: `${o.publicUrl}/media/${names.large}`, small: `${o.publicUrl}/media/${names.small}` };
         } catch (error) {
           if (error instanceof PictureError) return reply.code(error.status).send({ message: error.message });
+          if (error instanceof MediaStoreUnavailable) {
+            req.log.error(error.message);
+            return reply.code(503).header('retry-after', '5').send({ message: MEDIA_AWAY });
+          }
           throw error;
         }
       });
