@@ -1,6 +1,7 @@
 // What staff put into bodies and pictures never carries more than the app should show: bodies
 // through the allow-list, pictures redrawn (upright, no metadata) or refused.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -107,6 +108,16 @@ test('uploads: redrawn upright without metadata, served for good; what is no pic
 
     const again = await upload(phone);
     assert.equal(again.body.image, res.body.image, 'the same picture, the same name');
+
+    // a phone's HEIC (64 × 48, red, with an EXIF block holding a GPS place): read, redrawn, no metadata
+    const heic = readFileSync(new URL('./fixtures/phone.heic', import.meta.url));
+    const fromHeic = await upload(heic, 'image/heic');
+    assert.equal(fromHeic.status, 200, JSON.stringify(fromHeic.body));
+    const heicServed = await app.inject({ method: 'GET', url: `/media/${fromHeic.body.image}` });
+    const heicMeta = await sharp(heicServed.rawPayload).metadata();
+    assert.deepEqual([heicMeta.format, heicMeta.width, heicMeta.height, heicMeta.exif], ['webp', 64, 48, undefined]);
+    const { data: pixel } = await sharp(heicServed.rawPayload).extract({ left: 32, top: 24, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+    assert.ok(pixel[0]! > 150 && pixel[1]! < 80 && pixel[2]! < 80, `the picture's own colour, not ${[...pixel].join(',')}`);
 
     const refusals: [string, Buffer, string, number, RegExp][] = [
       ['a text with a picture\'s type', Buffer.from('<html><script>alert(1)</script></html>'), 'image/jpeg', 415, /bukan gambar/],

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import decodeHeic from 'heic-decode';
 import sharp from 'sharp';
 
 export interface MediaStore {
@@ -70,11 +71,13 @@ export async function storePicture(store: MediaStore, input: Buffer, limits: Pic
   }
   const options = { limitInputPixels: limits.maxPixels, failOn: 'error' as const };
   let format: string | undefined;
+  let compression: string | undefined;
   let pixels = 0;
   try {
     // the header alone: a picture too large in pixels is refused before a single pixel is decoded
     const meta = await sharp(input, { failOn: 'error', limitInputPixels: false }).metadata();
     format = meta.format;
+    compression = meta.compression;
     pixels = (meta.width ?? 0) * (meta.height ?? 0);
   } catch {
     format = undefined;
@@ -82,13 +85,29 @@ export async function storePicture(store: MediaStore, input: Buffer, limits: Pic
   if (!format || !READABLE.has(format)) throw new PictureError(415, 'Berkas ini bukan gambar yang dapat dibaca (JPEG, PNG atau WebP)');
   if (pixels > limits.maxPixels) throw new PictureError(413, 'Gambar terlalu besar ukurannya (jumlah piksel)');
 
+  // A phone's HEIC: sharp's own library reads its header but not its pixels (HEVC); those come from
+  // libheif in WebAssembly, already turned by the file's own transforms, without any metadata.
+  let raw: { data: Buffer; width: number; height: number } | undefined;
+  if (compression === 'hevc') {
+    try {
+      const [image] = await decodeHeic.all({ buffer: input });
+      if (!image || image.width * image.height > limits.maxPixels) throw new PictureError(413, 'Gambar terlalu besar ukurannya (jumlah piksel)');
+      const { data, width, height } = await image.decode();
+      raw = { data: Buffer.from(data.buffer, data.byteOffset, data.byteLength), width, height };
+    } catch (error) {
+      if (error instanceof PictureError) throw error;
+      throw new PictureError(415, 'Berkas ini bukan gambar yang dapat dibaca (JPEG, PNG atau WebP)');
+    }
+  }
+
   const names = {} as Record<keyof typeof PICTURE_SIZES, string>;
   for (const [size, width] of Object.entries(PICTURE_SIZES) as [keyof typeof PICTURE_SIZES, number][]) {
     let bytes: Buffer;
     try {
       // rotate() with no angle turns the picture upright by its EXIF orientation; sharp writes no
       // metadata unless asked to
-      bytes = await sharp(input, { ...options, animated: false }).rotate().resize({ width, withoutEnlargement: true }).webp({ quality: 82 }).toBuffer();
+      const source = raw ? sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 4 }, limitInputPixels: limits.maxPixels }) : sharp(input, { ...options, animated: false }).rotate();
+      bytes = await source.resize({ width, withoutEnlargement: true }).webp({ quality: 82 }).toBuffer();
     } catch {
       throw new PictureError(415, 'Berkas ini bukan gambar yang dapat dibaca (JPEG, PNG atau WebP)');
     }
