@@ -12,6 +12,7 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { runBundle } from './app/bundle.mjs';
 import { BENCH_DIR, bundleApi, launchChromium, loadTs, REPO_DIR, serveDir, startContentServer, tempDir } from './app/env.mjs';
+import { consoleFirstLoad, publishToVisible } from './app/console.mjs';
 import { runHermes } from './app/hermes.mjs';
 import { exportForLighthouse, runLighthouse, serveCompressed } from './app/lighthouse.mjs';
 import { runLists } from './app/lists.mjs';
@@ -20,7 +21,7 @@ import { runStorage } from './app/storage.mjs';
 import { readPool, yearTree } from './app/trees.mjs';
 import { median, table } from './lib/stats.mjs';
 
-const PARTS = ['bundle', 'hermes', 'startup', 'persistence', 'lists', 'lighthouse', 'server'];
+const PARTS = ['bundle', 'hermes', 'startup', 'persistence', 'lists', 'lighthouse', 'console', 'server'];
 
 function parseArgs(argv) {
   const flags = { runs: 7, lighthouseRuns: 3, only: PARTS, portBase: 4900 };
@@ -44,7 +45,7 @@ const stats = (values) => {
   return v.length ? { median: median(v), min: Math.min(...v), max: Math.max(...v), n: v.length } : { median: NaN, min: NaN, max: NaN, n: 0 };
 };
 // the server bench takes its port and the next one
-const ports = { server: flags.portBase, appWeb: flags.portBase + 1, blankWeb: flags.portBase + 2, storage: flags.portBase + 3, serverBench: flags.portBase + 5, lighthouseServer: flags.portBase + 7, lighthouseWeb: flags.portBase + 8 };
+const ports = { server: flags.portBase, appWeb: flags.portBase + 1, blankWeb: flags.portBase + 2, storage: flags.portBase + 3, serverBench: flags.portBase + 5, lighthouseServer: flags.portBase + 7, lighthouseWeb: flags.portBase + 8, consoleOne: flags.portBase + 9, consoleTwo: flags.portBase + 10 };
 
 function runServerBench() {
   return new Promise((resolve) => {
@@ -184,6 +185,11 @@ try {
       await lhServer.stop();
     }
   });
+
+  await part('console', async () => {
+    report.console = { firstLoad: consoleFirstLoad(), publishToVisible: await publishToVisible({ tmp, ports: [ports.consoleOne, ports.consoleTwo], runs: flags.runs }) };
+    log(`console first load ${(report.console.firstLoad.gzip / 1024).toFixed(1)} KB gzip; publish to visible on the other instance, median ${report.console.publishToVisible.medianMs.toFixed(1)} ms`);
+  });
 } finally {
   if (browser) await browser.close().catch(() => undefined);
   for (const s of sites) await s.close();
@@ -229,6 +235,11 @@ if (b) {
   row('Android Hermes bytecode, KB gzip', one(b.app.android.gzip), b.blank.android.gzip, undefined, undefined, kb);
   target('web JS loaded before the intro (raw, first scripts)', r2(ratioRaw), '<= 3x the blank app', b.ratios.webInitialRaw <= 3);
   target('web JS loaded before the intro (gzip, first scripts)', r2(ratioGzip), '<= 2.6x the blank app', b.ratios.webInitialGzip <= 2.6);
+}
+const c = report.console;
+if (c) {
+  row('console: first load (index.html, scripts, styles), KB gzip', one(c.firstLoad.gzip), b?.app.web.initial.gzip, undefined, undefined, kb);
+  row('console: publish to visible on another instance, ms', { median: c.publishToVisible.medianMs, min: c.publishToVisible.minMs, max: c.publishToVisible.maxMs });
 }
 const h = report.hermes;
 if (h) {
