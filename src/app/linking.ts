@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 import { Linking } from 'react-native';
+import { webUrl } from '@/config';
 import type { ServerRecord, StateTree } from '@/state/types';
 import { navigationRef, NOT_FOUND, type RouteParams } from './navigation';
 
@@ -174,13 +175,14 @@ export function pathForState(state: Parameters<typeof pathFromState>[0], store: 
   return pathFromState({ routes: [{ name: top.name, params: id === undefined ? undefined : { id } }] }, config);
 }
 
-// Addresses a phone opens the app by: the app's scheme, and Expo Go's own form of it while developing
-// (which needs the app's manifest: there is none under test).
+// Addresses a phone opens the app by: the app's scheme, Expo Go's own form of it while developing
+// (which needs the app's manifest: there is none under test), and the church's web address (App Links).
 function appPrefixes(): string[] {
+  const web = /^https:\/\//.test(webUrl) ? [`${webUrl}/`] : [];
   try {
-    return [ExpoLinking.createURL('/'), 'tavoru://'];
+    return [ExpoLinking.createURL('/'), 'tavoru://', ...web];
   } catch {
-    return ['tavoru://'];
+    return ['tavoru://', ...web];
   }
 }
 export const prefixes = appPrefixes();
