@@ -35,6 +35,8 @@ export const routePaths: Record<string, string> = {
   settingsPage: 'pengaturan',
   registerPage: 'daftar',
   loginPage: 'masuk',
+  forgotPassword: 'lupa-password',
+  resetPassword: 'atur-password',
 };
 
 const NOT_FOUND_PATH = '/tidak-ditemukan';
@@ -65,6 +67,8 @@ export const routeTitles: Record<string, string> = {
   settingsPage: 'Pengaturan',
   registerPage: 'Daftar Anggota Jemaat',
   loginPage: 'Login',
+  forgotPassword: 'Lupa Password',
+  resetPassword: 'Atur Password Baru',
   [NOT_FOUND]: 'Not Found',
 };
 
