@@ -1,5 +1,5 @@
-import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useState } from 'react';
+import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { accountOperations } from '@/api/account';
 import type { ScreenProps } from '@/app/screenProps';
@@ -21,6 +21,12 @@ export function ResetPasswordScreen({ navigator, route }: ScreenProps) {
   const given = (useContext(NavigationRouteContext)?.params as Record<string, unknown> | undefined)?.[CODE_PARAM];
   // taken once: the address loses it as soon as the screen is shown
   const [kode] = useState(typeof given === 'string' ? given.trim() : '');
+  const navigation = useNavigation();
+  // Out of the route, and so out of the address bar and the browser's history: a changed route
+  // writes its address anew, and the address holds no more than the route's name.
+  useEffect(() => {
+    if (given !== undefined) navigation.setParams({ [CODE_PARAM]: undefined } as never);
+  }, [given, navigation]);
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
 
