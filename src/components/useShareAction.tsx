@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { log } from '@/platform/log';
 import { shareItem, type SharedItem } from '@/platform/share';
@@ -13,8 +13,6 @@ const NOTICE_MS = 2500;
  * with a short notice where there is no sheet. `notice` goes last in the screen. No action without an item.
  */
 export function useShareAction(item: SharedItem | undefined) {
-  const latest = useRef(item);
-  latest.current = item;
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
@@ -26,8 +24,8 @@ export function useShareAction(item: SharedItem | undefined) {
     };
   }, []);
 
-  const onActionSelected = useCallback(() => {
-    const shared = latest.current;
+  const onActionSelected = () => {
+    const shared = item;
     if (!shared) return;
     void shareItem(shared).then((outcome) => {
       if (outcome === 'failed') log.warn('Sharing failed', shared.url);
@@ -36,7 +34,7 @@ export function useShareAction(item: SharedItem | undefined) {
       clearTimeout(timer.current);
       timer.current = setTimeout(() => setCopied(false), NOTICE_MS);
     });
-  }, []);
+  };
 
   const notice = copied ? (
     <View style={styles.notice} pointerEvents="none" testID="share-notice" accessibilityLiveRegion="polite" role="status">
