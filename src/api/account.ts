@@ -30,7 +30,8 @@ export function requestPasswordReset(email: string): AsyncOperation<Promise<stri
 export function resetPassword(kode: string, password: string): AsyncOperation<Promise<string>> {
   return async (dispatch, getState) => {
     const message = messageOf(await post('/kaj/password/reset', { kode, password }));
-    if (getState().member.member) await dispatch(logout());
+    // not awaited: the revocation goes on by itself (the server has ended the session already)
+    if (getState().member.member) void dispatch(logout());
     return message;
   };
 }

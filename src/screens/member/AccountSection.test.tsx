@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { resetPassword } from '@/api/account';
 import { renderApp, topRoute } from '@/test/renderScreen';
 import { secureStoreStandIn } from '@/test/secureStore';
 import { type Handler, startTestServer } from '@/test/testServer';
@@ -114,6 +115,21 @@ describe('a forgotten password', () => {
     await press('Kirim Tautan');
     expect(await screen.findByText('Jika email tersebut terdaftar, tautan telah dikirim.')).toBeTruthy();
     expect(sent('/kaj/password/forgot')).toEqual([{ email: 'rut@contoh.id' }]);
+  });
+
+  it('a new password set on a phone where the member is logged in logs them out there too', async () => {
+    server.setHandler((req, body) =>
+      req.url === '/kaj/password/reset' ? { body: { message: 'Password baru tersimpan. Silakan login.', sent: JSON.parse(body) } } : { body: { message: 'Berhasil keluar' } },
+    );
+    const { store } = await openSettings();
+    let message = '';
+    await act(async () => {
+      message = await store.dispatch(resetPassword('ab'.repeat(32), 'baru-789'));
+    });
+    expect(message).toBe('Password baru tersimpan. Silakan login.');
+    expect(sent('/kaj/password/reset')).toEqual([{ kode: 'ab'.repeat(32), password: 'baru-789' }]);
+    expect(store.getState().member.member).toBeNull();
+    await waitFor(() => expect(stored.has('token')).toBe(false));
   });
 
   it('the reset screen without its code says so and offers no form', async () => {
