@@ -11,7 +11,7 @@ import { Gate } from './gate.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { Accounts } from './account.ts';
 import { DEFAULT_WEB_URL } from './accountSettings.ts';
-import { type Mailer, type SmtpSettings, smtpMailer } from './mail.ts';
+import { type SmtpSettings, smtpMailer } from './mail.ts';
 import { type LogOptions, Repeats, installRequestLog, loggerOptions, requestId } from './logging.ts';
 import { Metrics, type MetricsOptions, installMetrics } from './metrics.ts';
 import { MEDIA_DIR } from './paths.ts';
@@ -71,8 +71,8 @@ export interface AppOptions {
   loginsPerClient?: number;
   /** connections of the PostgreSQL pool kept for logins and registrations, apart from the content's */
   loginPoolMax?: number;
-  /** the app's web address (the reset links open it) and the mail server (or a mailer, in tests); no mail without either */
-  account?: { webUrl?: string; smtp?: SmtpSettings; mailer?: Mailer };
+  /** the app's web address (the reset links open it) and the mail server; no mail without one */
+  account?: { webUrl?: string; smtp?: SmtpSettings };
 }
 
 export const DEFAULT_PASSWORD_CHECKS = 16;
@@ -223,7 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       account: {
         accounts: new Accounts(memberStore),
         webUrl: options.account?.webUrl ?? DEFAULT_WEB_URL,
-        mailer: options.account?.mailer ?? (options.account?.smtp && smtpMailer(options.account.smtp)),
+        mailer: options.account?.smtp && smtpMailer(options.account.smtp),
       },
     });
   });

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
+import { readSettings } from '../src/settings.ts';
 import { SEED_NOW, type TestDb, makeApp, openTestDb, postJson, tempDir } from './helpers.ts';
 
 type Mail = { to: string; subject: string; text: string };
@@ -180,6 +181,45 @@ describe('a forgotten password', () => {
     assert.ok(forMember[1]! > forMember[0]!);
   });
 
+  test('a mail the SMTP server refuses is one warning in the log, without the link; the answer is the same', async () => {
+    const refusing = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      logger: false,
+      onData(stream, _session, done) {
+        stream.resume();
+        stream.on('end', () => done(Object.assign(new Error('Kotak surat penuh'), { responseCode: 552 })));
+      },
+    });
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    const lines: string[] = [];
+    const other = await makeApp(tmp.path('refused.sqlite'), {
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+      account: { webUrl: WEB, smtp: { url: `smtp://127.0.0.1:${(refusing.server.address() as AddressInfo).port}`, from: 'kantor@jemaat.test' } },
+    });
+    try {
+      assert.equal((await postJson(other, '/kaj/members', { nama: 'Tabita', email: 'tabita@contoh.id', password: 'sukacita1', cabang: 'dms' })).status, 200);
+      const res = await postJson(other, '/kaj/password/forgot', { email: 'tabita@contoh.id' });
+      assert.equal(res.status, 200);
+      while (!lines.some((l) => l.includes('Reset mail not sent'))) await new Promise((r) => setImmediate(r));
+      const hash = await (async () => {
+        const db = await openTestDb(tmp.path('refused.sqlite'));
+        try {
+          return await db.value<string>('SELECT token_hash FROM member_reset');
+        } finally {
+          await db.close();
+        }
+      })();
+      const warning = JSON.parse(lines.find((l) => l.includes('Reset mail not sent'))!);
+      assert.equal(warning.level, 40);
+      assert.match(warning.err.message, /Kotak surat penuh/);
+      assert.ok(!lines.join("\n").includes(hash) && !/kode=/.test(lines.join('\n')), 'neither the link nor its hash is logged');
+    } finally {
+      await other.close();
+      await new Promise<void>((resolve) => refusing.close(() => resolve()));
+    }
+  });
+
   test('without a mail server the request is refused, the same for every address', async () => {
     const quiet = await makeApp(tmp.path('nomail.sqlite'));
     try {
@@ -189,6 +229,24 @@ describe('a forgotten password', () => {
       await quiet.close();
     }
   });
+});
+
+test('the mail settings: checked at start, the password of SMTP_URL never repeated', () => {
+  assert.deepEqual(readSettings({}).account, { webUrl: 'http://localhost:8081', smtp: undefined });
+  assert.deepEqual(readSettings({ WEB_URL: 'https://jemaat.example.org/', SMTP_URL: 'smtps://kantor:rahasia@mail.example.org:465' }).account, {
+    webUrl: 'https://jemaat.example.org',
+    smtp: { url: 'smtps://kantor:rahasia@mail.example.org:465', from: 'Velunda Korimba <no-reply@jemaat.example.org>' },
+  });
+  const refused: [NodeJS.ProcessEnv, RegExp][] = [
+    [{ SMTP_URL: 'http://kantor:rahasia@mail.example.org' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
+    [{ SMTP_URL: 'smtp://kantor:rahasia@' }, /^SMTP_URL must be/],
+    [{ SMTP_URL: 'smtp://mail.example.org', MAIL_FROM: 'tanpa alamat' }, /^MAIL_FROM must be/],
+    [{ WEB_URL: 'jemaat.example.org' }, /^WEB_URL must be an http or https address/],
+    [{ WEB_URL: 'https://jemaat.example.org/?a=1' }, /^WEB_URL must be/],
+  ];
+  for (const [env, message] of refused) {
+    assert.throws(() => readSettings(env), (error: Error) => message.test(error.message) && !error.message.includes('rahasia'), JSON.stringify(env));
+  }
 });
 
 describe('the member changes their account', () => {
