@@ -213,7 +213,7 @@ describe('a forgotten password', () => {
       const warning = JSON.parse(lines.find((l) => l.includes('Reset mail not sent'))!);
       assert.equal(warning.level, 40);
       assert.match(warning.err.message, /Kotak surat penuh/);
-      assert.ok(!lines.join("\n").includes(hash) && !/kode=/.test(lines.join('\n')), 'neither the link nor its hash is logged');
+      assert.ok(!lines.join('\n').includes(hash) && !/kode=/.test(lines.join('\n')), 'neither the link nor its hash is logged');
     } finally {
       await other.close();
       await new Promise<void>((resolve) => refusing.close(() => resolve()));
