@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import handler from 'serve-handler';
 import { BUNDLE_API, ROOT } from './env';
+import { type Mailbox, startMailbox } from './mailbox';
 
 const TILE = fs.readFileSync(path.join(__dirname, 'assets', 'tile.png'));
 
@@ -71,6 +72,7 @@ export async function pressBranch(page: Page, name: string) {
 
 type Servers = {
   apiUrl: string;
+  mailbox: Mailbox;
   dbPath: string;
   webUrl: string;
   stopServer(): Promise<void>;
@@ -92,11 +94,14 @@ async function waitUp(url: string, child?: ChildProcess, timeoutMs = 20_000) {
   }
 }
 
-function startContentServer(port: number, dbPath: string): ChildProcess {
+// The server's mail (forgotten passwords) goes to the worker's mailbox; its links lead to the worker's web app.
+type MailSettings = { SMTP_URL: string; WEB_URL: string };
+
+function startContentServer(port: number, dbPath: string, mail: MailSettings): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     // uploaded pictures beside the database, not in the checkout's server/data
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: dbPath, PUBLIC_URL: BUNDLE_API, MEDIA_STORE_DIR: path.join(path.dirname(dbPath), 'media') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: dbPath, PUBLIC_URL: BUNDLE_API, MEDIA_STORE_DIR: path.join(path.dirname(dbPath), 'media'), ...mail },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   return child;
@@ -126,6 +131,8 @@ export type App = {
   enterHome(name?: string): Promise<void>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
+  /** What the content server sent by mail. */
+  mailbox: Mailbox;
   /** Every console line the page wrote. */
   logs: string[];
   /** The tree the page has saved in its IndexedDB, parsed; null when nothing is saved. */
@@ -140,7 +147,9 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       const webPort = apiPort + 1;
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoru-e2e-'));
       const dbPath = path.join(dir, 'content.sqlite');
-      let child: ChildProcess | undefined = startContentServer(apiPort, dbPath);
+      const mailbox = await startMailbox();
+      const mail = { SMTP_URL: mailbox.url, WEB_URL: `http://127.0.0.1:${webPort}` };
+      let child: ChildProcess | undefined = startContentServer(apiPort, dbPath, mail);
       const apiUrl = `http://127.0.0.1:${apiPort}`;
       await waitUp(`${apiUrl}/cabang`, child);
       const web = http.createServer((req, res) =>
@@ -149,6 +158,7 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       await new Promise<void>((r) => web.listen(webPort, '127.0.0.1', () => r()));
       await use({
         apiUrl,
+        mailbox,
         dbPath,
         webUrl: `http://127.0.0.1:${webPort}`,
         async stopServer() {
@@ -157,12 +167,13 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
         },
         async startServer() {
           if (child) return;
-          child = startContentServer(apiPort, dbPath);
+          child = startContentServer(apiPort, dbPath, mail);
           await waitUp(`${apiUrl}/cabang`, child);
         },
       });
       await stop(child);
       await new Promise((r) => web.close(() => r(undefined)));
+      await mailbox.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
@@ -183,6 +194,7 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       page,
       server: servers.apiUrl,
       dbPath: servers.dbPath,
+      mailbox: servers.mailbox,
       logs,
       async open() {
         await page.goto(servers.webUrl);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
+import { writeAppLinkFiles } from './app-links.mjs';
 import { writeStartFrame } from './start-frame.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,6 +54,9 @@ const manifest = {
 fs.writeFileSync(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 // Without it the single-page fallback answers /robots.txt with the app's HTML, which crawlers cannot read.
 fs.writeFileSync(path.join(outDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+// The phones' proof that the web address may open the app (see app-links.mjs).
+const links = writeAppLinkFiles(outDir, expo, process.env);
+for (const note of links.notes) console.log(`app links: ${note}`);
 
 // Run by the worker beside Workbox's own code: a new release that waits takes over when the app starts
 // in its only window (the page asks at start, before its later scripts load; src/platform/serviceWorker.ts).

@@ -40,3 +40,12 @@ export const mapTilesUrl = tiles(process.env.EXPO_PUBLIC_MAP_TILES_URL);
 // The Google Maps key of the Android build (app.config.js puts the same variable into it); without one the
 // Android map is drawn without Google.
 export const googleMapsApiKey: string | null = (process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '').trim() || null;
+// The church's web address, where the web app is published: shared links point there, and on the phones
+// that address opens the app (app.config.js and scripts/pwa.mjs read the same variable). Unset, the web
+// app's own address (and on the phones the address of the development web app).
+const pageOrigin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+export const webUrl = url(
+  'EXPO_PUBLIC_WEB_URL',
+  process.env.EXPO_PUBLIC_WEB_URL,
+  typeof pageOrigin === 'string' && /^https?:\/\//.test(pageOrigin) ? pageOrigin : 'http://localhost:8081',
+);

@@ -9,6 +9,9 @@ import { openStore, type PostgresLimits } from './db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
 import { Gate } from './gate.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
+import { Accounts } from './account.ts';
+import { DEFAULT_WEB_URL } from './accountSettings.ts';
+import { type SmtpSettings, smtpMailer } from './mail.ts';
 import { type LogOptions, Repeats, installRequestLog, loggerOptions, requestId } from './logging.ts';
 import { Metrics, type MetricsOptions, installMetrics } from './metrics.ts';
 import { MEDIA_DIR } from './paths.ts';
@@ -68,6 +71,8 @@ export interface AppOptions {
   loginsPerClient?: number;
   /** connections of the PostgreSQL pool kept for logins and registrations, apart from the content's */
   loginPoolMax?: number;
+  /** the app's web address (the reset links open it) and the mail server; no mail without one */
+  account?: { webUrl?: string; smtp?: SmtpSettings };
 }
 
 export const DEFAULT_PASSWORD_CHECKS = 16;
@@ -215,6 +220,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now,
       push: pushStore,
       pushTokensPerMember: options.pushTokensPerMember ?? 10,
+      account: {
+        accounts: new Accounts(memberStore),
+        webUrl: options.account?.webUrl ?? DEFAULT_WEB_URL,
+        mailer: options.account?.smtp && smtpMailer(options.account.smtp),
+      },
     });
   });
 

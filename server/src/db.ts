@@ -307,6 +307,17 @@ export const MIGRATIONS: Step[] = [
   ALTER TABLE push_token ADD COLUMN after_article INTEGER NOT NULL DEFAULT 0;
   UPDATE push_token SET after_article = (SELECT coalesce(max(id), 0) FROM article);
   `,
+  // A forgotten password's one-time links: only the SHA-256 of a link's secret is kept. IF NOT EXISTS:
+  // tests that lower the version to redo an earlier step pass over this one.
+  `
+  CREATE TABLE IF NOT EXISTS member_reset (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS member_reset_by_member ON member_reset (member_id);
+  `,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */
@@ -366,7 +377,7 @@ export function forPostgres(ddl: string): string {
 /** Every table that holds data worth keeping, parents before the tables that refer to them. */
 export const DATA_TABLES = [
   'meta', 'cabang', 'category', 'article', 'article_category', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra',
-  'member', 'member_token', 'throttle', 'push_token', 'push_notice', 'push_outbox', ...STAFF_TABLES,
+  'member', 'member_token', 'member_reset', 'throttle', 'push_token', 'push_notice', 'push_outbox', ...STAFF_TABLES,
 ];
 
 // tables whose ids PostgreSQL counts itself; after rows with given ids its counters move past them

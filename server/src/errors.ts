@@ -86,6 +86,8 @@ export const FIELD_LABELS: Record<string, string> = {
   email: 'Email',
   password: 'Password',
   cabang: 'Cabang',
+  passwordBaru: 'Password baru',
+  kode: 'Kode',
 };
 
 /** "Nama", "Nama dan Email", "Nama, Email dan Password" */

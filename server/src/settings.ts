@@ -9,6 +9,7 @@ import type { PostgresLimits } from './db.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
 import { whole } from './wholeSetting.ts';
 import { type StaffSettings, readStaffSettings } from './staff/settings.ts';
+import { type AccountSettings, readAccountSettings } from './accountSettings.ts';
 
 export interface Settings {
   port: number;
@@ -47,6 +48,8 @@ export interface Settings {
   loginsPerClient: number;
   /** PostgreSQL connections kept for logins and registrations */
   loginPoolMax: number;
+  /** WEB_URL, SMTP_URL, MAIL_FROM */
+  account: AccountSettings;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -91,6 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     passwordChecks: whole(env, 'PASSWORD_CHECKS_MAX', DEFAULT_PASSWORD_CHECKS, 1, 10_000),
     loginsPerClient: whole(env, 'LOGINS_PER_CLIENT', DEFAULT_LOGINS_PER_CLIENT, 1, 10_000),
     loginPoolMax: whole(env, 'DATABASE_LOGIN_POOL_MAX', defaultLoginPool(poolMax), 1, 1000),
+    account: readAccountSettings(env),
   };
 }
 
@@ -186,5 +190,6 @@ export function appOptions(settings: Settings): AppOptions {
     loginPoolMax: settings.loginPoolMax,
     push: settings.pushServiceUrl ? { serviceUrl: settings.pushServiceUrl, accessToken: settings.pushAccessToken } : undefined,
     staff: settings.staff,
+    account: settings.account,
   };
 }

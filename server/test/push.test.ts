@@ -318,7 +318,7 @@ describe('notifications there before a phone was registered', { timeout: 60_000 
     // as the server before this schema left it: tokens without the moment they came
     const old = new Database(file);
     old.exec('ALTER TABLE push_token DROP COLUMN after_article');
-    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    old.pragma(`user_version = ${SCHEMA_VERSION - 2}`);
     old.close();
 
     let where = file;

@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 import { Linking } from 'react-native';
+import { webUrl } from '@/config';
 import type { ServerRecord, StateTree } from '@/state/types';
 import { navigationRef, NOT_FOUND, type RouteParams } from './navigation';
 
@@ -34,6 +35,8 @@ export const routePaths: Record<string, string> = {
   settingsPage: 'pengaturan',
   registerPage: 'daftar',
   loginPage: 'masuk',
+  forgotPassword: 'lupa-password',
+  resetPassword: 'atur-password',
 };
 
 const NOT_FOUND_PATH = '/tidak-ditemukan';
@@ -64,6 +67,8 @@ export const routeTitles: Record<string, string> = {
   settingsPage: 'Pengaturan',
   registerPage: 'Daftar Anggota Jemaat',
   loginPage: 'Login',
+  forgotPassword: 'Lupa Password',
+  resetPassword: 'Atur Password Baru',
   [NOT_FOUND]: 'Not Found',
 };
 
@@ -174,13 +179,14 @@ export function pathForState(state: Parameters<typeof pathFromState>[0], store: 
   return pathFromState({ routes: [{ name: top.name, params: id === undefined ? undefined : { id } }] }, config);
 }
 
-// Addresses a phone opens the app by: the app's scheme, and Expo Go's own form of it while developing
-// (which needs the app's manifest: there is none under test).
+// Addresses a phone opens the app by: the app's scheme, Expo Go's own form of it while developing
+// (which needs the app's manifest: there is none under test), and the church's web address (App Links).
 function appPrefixes(): string[] {
+  const web = /^https:\/\//.test(webUrl) ? [`${webUrl}/`] : [];
   try {
-    return [ExpoLinking.createURL('/'), 'tavoru://'];
+    return [ExpoLinking.createURL('/'), 'tavoru://', ...web];
   } catch {
-    return ['tavoru://'];
+    return ['tavoru://', ...web];
   }
 }
 export const prefixes = appPrefixes();

@@ -15,8 +15,10 @@ import { PostDetailScreen } from '@/screens/content/posts/PostDetailScreen';
 import { PostsContainer } from '@/screens/content/posts/PostsContainer';
 import { RenunganDetailScreen } from '@/screens/content/renungan/RenunganDetailScreen';
 import { RenunganListScreen } from '@/screens/content/renungan/RenunganListScreen';
+import { ForgotPasswordScreen } from '@/screens/member/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/member/LoginScreen';
 import { RegisterScreen } from '@/screens/member/RegisterScreen';
+import { ResetPasswordScreen } from '@/screens/member/ResetPasswordScreen';
 import { SettingsScreen } from '@/screens/member/SettingsScreen';
 import { BranchInfoScreen } from '@/screens/start/BranchInfoScreen';
 import { BranchSelectScreen } from '@/screens/start/BranchSelectScreen';
@@ -57,6 +59,8 @@ export const laterScreens = {
   settingsPage: SettingsScreen,
   registerPage: RegisterScreen,
   loginPage: LoginScreen,
+  forgotPassword: ForgotPasswordScreen,
+  resetPassword: ResetPasswordScreen,
 } satisfies Record<string, RouteScreen>;
 
 export type LaterRouteName = keyof typeof laterScreens;

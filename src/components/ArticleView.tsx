@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
+import type { SharedItem } from '@/platform/share';
 import { WebView } from '@/platform/WebView';
 import { LoadingSpinner } from './LoadingSpinner';
 import { Toolbar } from './Toolbar';
 import { ToolbarStyles } from './ToolbarStyles';
+import { useShareAction } from './useShareAction';
 
 // A title from the server is shown only when it is text (or a number).
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -35,17 +37,30 @@ export function ArticleScreen({
   loading,
   noHeader,
   onBack,
+  share,
 }: {
   title: unknown;
   html: string;
   loading?: boolean;
   noHeader?: boolean;
   onBack: () => void;
+  /** given: the toolbar's "Bagikan" hands it on */
+  share?: SharedItem;
 }) {
+  const { actions, onActionSelected, notice } = useShareAction(share);
   return (
     <View style={styles.ground}>
-      <Toolbar title={asText(title)} titleColor="#fff" style={ToolbarStyles.toolbar} navIconName="md-arrow-back" onIconClicked={onBack} />
+      <Toolbar
+        title={asText(title)}
+        titleColor="#fff"
+        style={ToolbarStyles.toolbar}
+        navIconName="md-arrow-back"
+        onIconClicked={onBack}
+        actions={actions}
+        onActionSelected={onActionSelected}
+      />
       <ArticleView html={html} loading={loading} noHeader={noHeader} />
+      {notice}
     </View>
   );
 }

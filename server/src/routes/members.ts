@@ -8,6 +8,7 @@ import { Gate, KeyedGate, RecentKeys } from '../gate.ts';
 import { hashToken, type Members } from '../members.ts';
 import type { PushStore } from '../pushstore.ts';
 import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from '../throttle.ts';
+import { type AccountRouteOptions, accountRoutes } from './account.ts';
 
 
 // Types and lengths are checked by the schema; what is missing is told by the
@@ -65,6 +66,8 @@ export interface MemberRouteOptions {
   loginsPerClient: number;
   /** the login slow-down's settings, for the bound kept in the process */
   slowedFor: Pick<ThrottleSettings, 'slowedInFlight' | 'forgetAfterMs'>;
+  /** the member's own account: a forgotten password, profile, password, deletion */
+  account: Pick<AccountRouteOptions, 'accounts' | 'mailer' | 'webUrl'>;
 }
 
 // what Expo's getExpoPushTokenAsync gives
@@ -74,7 +77,7 @@ const pushTokenSchema = { body: { type: 'object', properties: { token: text(256)
 
 export function memberRoutes(
   app: FastifyInstance,
-  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, slowedFor }: MemberRouteOptions,
+  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, slowedFor, account }: MemberRouteOptions,
 ): void {
   const perClient = new KeyedGate(loginsPerClient);
   const atDatabase = new Gate(passwordChecks.capacity * 4);
@@ -248,4 +251,6 @@ export function memberRoutes(
     }
     return { message: 'Token notifikasi tersimpan' };
   });
+
+  accountRoutes(app, { ...account, members, now, loginThrottle, loginsPerClient, asAttempt, signedIn, emailPattern: EMAIL, minPassword: MIN_PASSWORD });
 }

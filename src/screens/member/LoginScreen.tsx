@@ -27,6 +27,7 @@ export function LoginScreen({ navigator, route }: ScreenProps) {
   };
 
   const openRegisterPage = () => navigator.push({ name: 'registerPage' });
+  const openForgotPassword = () => navigator.push({ name: 'forgotPassword' });
 
   return (
     <View style={styles.screen}>
@@ -57,6 +58,9 @@ export function LoginScreen({ navigator, route }: ScreenProps) {
           autoCapitalize="none"
         />
         <FormButton title="Login" onPress={onLogin} />
+        <Text style={styles.link} onPress={openForgotPassword} accessibilityRole="link">
+          Lupa password?
+        </Text>
         <Text style={styles.link} onPress={openRegisterPage} accessibilityRole="link">
           Belum punya akun? Daftar
         </Text>

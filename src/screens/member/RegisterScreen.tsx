@@ -10,7 +10,7 @@ import { useOperations } from '@/state/bind';
 import { FormButton, FormField, leadOn } from './memberForm';
 
 // Fixed here on purpose: the branches a member can register with, not the fetched branch list.
-const CABANG_ENTRIES: readonly PickerEntry<string>[] = [
+export const CABANG_ENTRIES: readonly PickerEntry<string>[] = [
   { label: 'Pilih Cabang', value: '' },
   { label: 'Arvena', value: 'arvena' },
   { label: 'Belmora', value: 'belmora' },

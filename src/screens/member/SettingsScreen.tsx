@@ -6,6 +6,7 @@ import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
 import { Picker, type PickerEntry } from '@/platform/Picker';
 import { useOperations, useSlices } from '@/state/bind';
+import { AccountSection } from './AccountSection';
 
 const FONT_SIZES: readonly PickerEntry<number>[] = [
   { label: 'Kecil', value: 10 },
@@ -15,7 +16,7 @@ const FONT_SIZES: readonly PickerEntry<number>[] = [
 
 /** The user's settings: the text size of every article. */
 export function SettingsScreen({ navigator }: ScreenProps) {
-  const { fontSize } = useSlices((state) => ({ fontSize: state.menus.fontSize }));
+  const { fontSize, member } = useSlices((state) => ({ fontSize: state.menus.fontSize, member: state.member.member }));
   const { setFontSize } = useOperations(menusOperations);
   // Controls nothing yet, and is not stored: off each time the screen opens.
   const [notification, setNotification] = useState(false);
@@ -50,6 +51,8 @@ export function SettingsScreen({ navigator }: ScreenProps) {
             testID="font-size-picker"
           />
         </View>
+        {/* keyed by the member: a new login starts from that member's details */}
+        {member ? <AccountSection key={String(member.id ?? member.email)} member={member} navigator={navigator} /> : null}
       </ScrollView>
     </View>
   );

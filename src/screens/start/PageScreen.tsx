@@ -2,11 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { menusOperations } from '@/api/menus';
 import type { NavigationStack } from '@/app/navigation';
 import type { ScreenProps } from '@/app/screenProps';
+import { sharedItem } from '@/app/shareLink';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
 import { ArticleView } from '@/components/ArticleView';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
 import { hasContent, useFirstFetch } from '@/components/useFirstFetch';
+import { useShareAction } from '@/components/useShareAction';
 import { useOperations, useSlices } from '@/state/bind';
 import type { Cabang, MenuPage } from '@/state/types';
 import { asImage, asRecord, asText } from './text';
@@ -31,6 +33,7 @@ export function PageScreen({ navigator, activePage, activeCabang, fontSize, fetc
   });
 
   const html = ArticleTemplate({ fontSize, image: asImage(page.image), content: asText(page.content) });
+  const { actions, onActionSelected, notice } = useShareAction(sharedItem('pageDetail', page));
 
   return (
     <View style={styles.container}>
@@ -40,8 +43,11 @@ export function PageScreen({ navigator, activePage, activeCabang, fontSize, fetc
         titleColor="#fff"
         navIconName="md-arrow-back"
         onIconClicked={() => navigator.pop()}
+        actions={actions}
+        onActionSelected={onActionSelected}
       />
       <ArticleView html={html} loading={pending && !hasContent(page)} />
+      {notice}
     </View>
   );
 }

@@ -2,11 +2,13 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
+import { sharedItem } from '@/app/shareLink';
 import { FloatingButton } from '@/components/FloatingButton';
 import { cleanText } from '@/components/cleanText';
 import { ControlNames, Icon } from '@/components/Icon';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { useShareAction } from '@/components/useShareAction';
 import { addEventToCalendar } from '@/platform/calendar';
 import { HtmlText } from '@/platform/HtmlText';
 import { log } from '@/platform/log';
@@ -32,6 +34,7 @@ export function EventDetailScreen({ navigator, event: given }: ScreenProps & { e
   const event: ServerRecord = given !== null && typeof given === 'object' ? given : {};
   const [{ imageHeight, imageResize }, setPicture] = useState<Picture>(COVER);
   const image = asText(event.image);
+  const { actions, onActionSelected, notice } = useShareAction(sharedItem('eventDetail', event));
 
   const toggleImageHeight = () => setPicture((p) => (p.imageHeight === 300 ? WHOLE : COVER));
 
@@ -55,6 +58,8 @@ export function EventDetailScreen({ navigator, event: given }: ScreenProps & { e
         style={ToolbarStyles.toolbar}
         navIconName="md-arrow-back"
         onIconClicked={() => navigator.pop()}
+        actions={actions}
+        onActionSelected={onActionSelected}
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="event-detail">
         {image !== '' ? (
@@ -81,6 +86,7 @@ export function EventDetailScreen({ navigator, event: given }: ScreenProps & { e
       {Platform.OS === 'android' && addEventToCalendar ? (
         <FloatingButton color="#ff2561" icon="md-calendar" iconSize={24} onPress={onAddEvent} testID="add-to-calendar" accessibilityLabel={ControlNames.addToCalendar} />
       ) : null}
+      {notice}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import type { ScreenProps } from '@/app/screenProps';
+import { sharedItem } from '@/app/shareLink';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
 import { ArticleScreen } from '@/components/ArticleView';
 import { useSlices } from '@/state/bind';
@@ -11,5 +12,5 @@ export function KhotbahDetailScreen({ navigator }: ScreenProps) {
   }));
   const khotbah = activeKhotbah ?? {};
   const html = ArticleTemplate({ fontSize, image: khotbah.image, content: khotbah.content });
-  return <ArticleScreen title={khotbah.title} html={html} onBack={() => navigator.pop()} />;
+  return <ArticleScreen title={khotbah.title} html={html} onBack={() => navigator.pop()} share={sharedItem('khotbahDetail', khotbah)} />;
 }

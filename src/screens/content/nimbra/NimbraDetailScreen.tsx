@@ -2,9 +2,11 @@ import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
+import { sharedItem } from '@/app/shareLink';
 import { FloatingButton } from '@/components/FloatingButton';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
+import { useShareAction } from '@/components/useShareAction';
 import { mapsBaseUrl } from '@/config';
 import { HtmlText } from '@/platform/HtmlText';
 import { openUrl } from '@/platform/linking';
@@ -36,6 +38,7 @@ const logLink = (href: string) => log.debug('navigating to: ' + href);
 /** One community group: picture, address, description, and directions to it. */
 export function NimbraDetailScreen({ navigator, nimbra }: ScreenProps & { nimbra?: ServerRecord }) {
   const group: ServerRecord = nimbra && typeof nimbra === 'object' ? nimbra : {};
+  const { actions, onActionSelected, notice } = useShareAction(sharedItem('nimbraDetail', group));
   const [imageHeight, setImageHeight] = useState(190);
   const [imageResize, setImageResize] = useState<ImageResize>('cover');
 
@@ -68,6 +71,8 @@ export function NimbraDetailScreen({ navigator, nimbra }: ScreenProps & { nimbra
         style={ToolbarStyles.toolbar}
         navIconName="md-arrow-back"
         onIconClicked={() => navigator.pop()}
+        actions={actions}
+        onActionSelected={onActionSelected}
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {image ? (
@@ -90,6 +95,7 @@ export function NimbraDetailScreen({ navigator, nimbra }: ScreenProps & { nimbra
         </View>
       </ScrollView>
       <FloatingButton color="#ff2561" icon="md-compass" iconSize={24} onPress={onDirection} testID="nimbra-direction" />
+      {notice}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import type { ScreenProps } from '@/app/screenProps';
+import { sharedItem } from '@/app/shareLink';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
 import { ArticleScreen } from '@/components/ArticleView';
 import { relativeTime } from '@/platform/dates';
@@ -17,5 +18,5 @@ export function NotificationDetailScreen({ navigator }: ScreenProps) {
     content: notification.content,
     leadIn: `<div style="color: #999">${relativeTime(notification.date)}</div>`,
   });
-  return <ArticleScreen title={notification.title} html={html} onBack={() => navigator.pop()} />;
+  return <ArticleScreen title={notification.title} html={html} onBack={() => navigator.pop()} share={sharedItem('notificationDetail', notification)} />;
 }

@@ -1,3 +1,4 @@
+import { sharedItem } from '@/app/shareLink';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
 import { ArticleScreen } from '@/components/ArticleView';
 import { hasContent, useFirstFetch } from '@/components/useFirstFetch';
@@ -12,5 +13,5 @@ export function PostDetailScreen({ activePost, navigator, fetchSinglePost }: Pos
   const pending = useFirstFetch(() => fetchSinglePost(post.id));
 
   const html = ArticleTemplate({ fontSize, image: post.image, content: post.content });
-  return <ArticleScreen title={post.title} html={html} loading={pending && !hasContent(post)} onBack={() => navigator.pop()} />;
+  return <ArticleScreen title={post.title} html={html} loading={pending && !hasContent(post)} onBack={() => navigator.pop()} share={sharedItem('postDetail', post)} />;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Share } from 'react-native';
 import { setFontSize } from '@/api/menus';
 import { renderApp, topRoute } from '@/test/renderScreen';
 
@@ -40,5 +41,35 @@ describe('devotional detail', () => {
     expect(html).toContain('font-size: 13px; }');
     expect(html).toContain(`<div style="height: 180px; background: url('') no-repeat;`);
     expect(html).toMatch(/<div style="padding: 10px">\s*<\/div>/);
+  });
+});
+
+describe('sharing a devotional', () => {
+  it('hands the phone\'s share sheet its title, first lines and public address', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    try {
+      await renderApp({
+        state: {
+          menus: {
+            activeRenungan: { id: 12, title: 'Terang &amp; Garam', content: '<p>Kamu adalah garam dunia.</p><p>Jika garam itu menjadi tawar, dengan apakah ia diasinkan?</p>' },
+          },
+        },
+        routes: [{ name: 'blank' }, { name: 'renunganDetail' }],
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Bagikan' }));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(share.mock.calls[0]![0]).toEqual({
+        title: 'Terang & Garam',
+        message: 'Terang & Garam\n\nKamu adalah garam dunia.\nJika garam itu menjadi tawar, dengan apakah ia diasinkan?\n\nhttp://localhost:8081/renungan/12',
+      });
+    } finally {
+      share.mockRestore();
+    }
+  });
+
+  it('has no share action for a devotional without an id', async () => {
+    await renderApp({ state: { menus: { activeRenungan: { title: 'Tanpa nomor' } } }, routes: [{ name: 'blank' }, { name: 'renunganDetail' }] });
+    await screen.findByText('Tanpa nomor');
+    expect(screen.queryByRole('button', { name: 'Bagikan' })).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { ScreenProps } from '@/app/screenProps';
+import { sharedItem } from '@/app/shareLink';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
 import { ArticleScreen } from '@/components/ArticleView';
 import { useSlices } from '@/state/bind';
@@ -11,5 +12,5 @@ export function RenunganDetailScreen({ navigator }: ScreenProps) {
   }));
   const renungan = activeRenungan ?? {};
   const html = ArticleTemplate({ fontSize, image: renungan.image, content: renungan.content });
-  return <ArticleScreen title={renungan.title} html={html} onBack={() => navigator.pop()} />;
+  return <ArticleScreen title={renungan.title} html={html} onBack={() => navigator.pop()} share={sharedItem('renunganDetail', renungan, 'withLines')} />;
 }
