@@ -8,6 +8,8 @@ import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../throttle.t
 import { StaffAccounts } from './accounts.ts';
 import { pruneAudit } from './audit.ts';
 import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
+import { noticeRoutes, publishWithPush } from './noticeRoutes.ts';
+import { NoticeDesk } from './notices.ts';
 import { PostEditor } from './posts.ts';
 import { staffRoutes } from './routes.ts';
 import { CONSOLE_DIR, DEFAULT_MEDIA_STORE_DIR, type StaffSettings } from './settings.ts';
@@ -59,6 +61,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
   const posts = new PostEditor(store, publicUrl, () => answers.forget());
   const media = options.media ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
   const auditDays = options.auditDays ?? 365;
+  const notices = new NoticeDesk(store, options.holdMs ?? 5 * 60_000, () => answers.forget());
 
   staffRoutes(app, {
     store,
@@ -70,6 +73,8 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     wait: context.wait,
     now: clock,
     publicUrl,
+    extend: [noticeRoutes(notices, clock)],
+    publishWithPush: publishWithPush(notices, posts, clock),
   });
 
   // uploaded pictures: named by their content, so an address never changes what it shows
@@ -116,6 +121,8 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
   const runDue = async (): Promise<number[]> => {
     const now = clock();
     const published = await posts.publishDue(now);
+    // after the posts, so a post's notice due with it finds it published
+    await notices.sendDue(now);
     await posts.purge(now);
     await accounts.pruneSessions(now);
     await pruneAudit(store.db, now - auditDays * DAY_MS);
