@@ -2,11 +2,14 @@
 // Expo Go on Android; the listeners work everywhere.
 import * as Notifications from 'expo-notifications/build/NotificationsEmitter';
 import Constants from 'expo-constants';
-import { getPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
-import { AppState } from 'react-native';
-import type { OpenedNotification, ReceivedNotification, Subscription } from './push';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { addPushTokenListener as addTokenListener } from 'expo-notifications/build/TokenEmitter';
+import { AppState, Platform } from 'react-native';
+import type { OpenedNotification, PushPermission, ReceivedNotification, Subscription } from './push';
 
-export type { OpenedNotification, ReceivedNotification, Subscription } from './push';
+export type { OpenedNotification, PushPermission, ReceivedNotification, Subscription } from './push';
 
 export function addReceivedListener(listener: (notification: ReceivedNotification) => void): Subscription {
   return Notifications.addNotificationReceivedListener(listener);
@@ -26,8 +29,8 @@ export function addOpenedListener(listener: (opened: OpenedNotification) => void
 
 /** The phone's Expo push token when notifications are allowed (never asked for here), else null. */
 export async function getPushToken(): Promise<string | null> {
-  const { granted } = await getPermissionsAsync();
-  if (!granted) return null;
+  const status = await getPermissionsAsync();
+  if (!status?.granted) return null;
   const projectId: unknown = Constants.expoConfig?.extra?.eas?.projectId ?? Constants.easConfig?.projectId;
   // loaded only here: at import it registers for remote push, which throws in Expo Go on Android
   const { getExpoPushTokenAsync } =
@@ -35,4 +38,26 @@ export async function getPushToken(): Promise<string | null> {
     require('expo-notifications/build/getExpoPushTokenAsync') as typeof import('expo-notifications/build/getExpoPushTokenAsync');
   const { data } = await getExpoPushTokenAsync(typeof projectId === 'string' ? { projectId } : {});
   return data;
+}
+
+export async function pushPermission(): Promise<PushPermission> {
+  try {
+    const status = await getPermissionsAsync();
+    if (!status || typeof status !== 'object') return 'unavailable';
+    if (status.granted) return 'granted';
+    return status.canAskAgain && status.status === 'undetermined' ? 'undetermined' : 'denied';
+  } catch {
+    return 'unavailable';
+  }
+}
+
+export async function requestPushPermission(): Promise<boolean> {
+  // Android 13 asks only once the app has a channel to show notifications in
+  if (Platform.OS === 'android') await setNotificationChannelAsync('default', { name: 'Notifikasi', importance: AndroidImportance.DEFAULT });
+  const status = await requestPermissionsAsync();
+  return Boolean(status?.granted);
+}
+
+export function addPushTokenListener(listener: () => void): Subscription {
+  return addTokenListener(() => listener());
 }

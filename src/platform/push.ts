@@ -15,3 +15,20 @@ export function addOpenedListener(_listener: (opened: OpenedNotification) => voi
 export async function getPushToken(): Promise<string | null> {
   return null;
 }
+
+/** Whether the phone lets the app notify: 'undetermined' while the member can still be asked. */
+export type PushPermission = 'granted' | 'undetermined' | 'denied' | 'unavailable';
+
+export async function pushPermission(): Promise<PushPermission> {
+  return 'unavailable';
+}
+
+/** Asks the phone's own question; whether notifications are allowed after it. */
+export async function requestPushPermission(): Promise<boolean> {
+  return false;
+}
+
+/** Called when the phone's push token changes while the app runs. */
+export function addPushTokenListener(_listener: () => void): Subscription {
+  return { remove() {} };
+}
