@@ -76,8 +76,8 @@ test('a notification that opens a post reaches the push service with the post\'s
 
     await page.getByRole('link', { name: 'Notifikasi' }).click();
     await page.getByRole('link', { name: 'Tulis notifikasi' }).click();
-    await page.getByLabel('Judul').fill('Malam Natal');
-    await page.getByLabel('Isi').fill('Kebaktian pukul 18.00, datanglah lebih awal.');
+    await page.getByLabel('Judul', { exact: true }).fill('Malam Natal');
+    await page.getByLabel('Isi', { exact: true }).fill('Kebaktian pukul 18.00, datanglah lebih awal.');
     await page.getByLabel('Cari isi aplikasi').fill('Natal');
     await page.getByRole('button', { name: 'Cari', exact: true }).click();
     await page.getByRole('button', { name: 'Pilih: Kebaktian Malam Natal' }).click();
@@ -100,11 +100,12 @@ test('a notification that opens a post reaches the push service with the post\'s
     const [message] = fake.batches.flat();
     expect(message).toMatchObject({ to: PHONE, title: 'Malam Natal', body: 'Kebaktian pukul 18.00, datanglah lebih awal.' });
     expect(message!.data.url).toBe(`/info-terbaru/${postId}`);
+    await expect(page.getByText(/^Terkirim .* kepada Arvena\.$/)).toBeVisible({ timeout: 20_000 });
     await expect(async () => {
       await page.getByRole('button', { name: 'Muat ulang hasil' }).click();
       await expect(page.getByText('Sampai ke 1 dari 1 ponsel · gagal 0 · token dihapus 0')).toBeVisible({ timeout: 1000 });
     }).toPass({ timeout: 20_000 });
-    await page.getByRole('link', { name: 'Notifikasi' }).click();
+    await page.getByRole('link', { name: '← Semua notifikasi' }).click();
     await expect(page.getByRole('cell', { name: /Terkirim/ })).toBeVisible();
     await axeClean(page);
 

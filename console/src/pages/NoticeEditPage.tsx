@@ -44,6 +44,19 @@ export function NoticeEditPage({ id, meta }: { id: number | 'baru'; meta: Meta }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- loaded once per address
   }, [id]);
 
+  // while it waits to go out, the page follows it until it has
+  const waiting = notice?.state === 'held' || notice?.state === 'scheduled';
+  useEffect(() => {
+    if (!waiting || !notice) return;
+    const timer = setInterval(() => {
+      api<Notice>('GET', `/notices/${notice.id}`).then(
+        (n) => n.state !== notice.state && setNotice(n),
+        () => {},
+      );
+    }, 3000);
+    return () => clearInterval(timer);
+  }, [waiting, notice]);
+
   const work = async (task: () => Promise<void>) => {
     setBusy(true);
     setError('');
@@ -203,8 +216,8 @@ export function NoticeEditPage({ id, meta }: { id: number | 'baru'; meta: Meta }
             <Field label="Judul" id="judul">
               <input id="judul" required maxLength={120} value={draft.title} onChange={(e) => setDraft({ ...draft, title: e.target.value })} />
             </Field>
-            <Field label="Isi" id="isi" hint="Teks yang tampil di ponsel, tanpa format.">
-              <textarea id="isi" required rows={4} maxLength={1000} aria-describedby="isi-hint" value={draft.body} onChange={(e) => setDraft({ ...draft, body: e.target.value })} />
+            <Field label="Isi" id="teks" hint="Teks yang tampil di ponsel, tanpa format.">
+              <textarea id="teks" required rows={4} maxLength={1000} aria-describedby="teks-hint" value={draft.body} onChange={(e) => setDraft({ ...draft, body: e.target.value })} />
             </Field>
             <fieldset>
               <legend>Dibuka ke</legend>
