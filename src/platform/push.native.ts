@@ -4,8 +4,7 @@ import * as Notifications from 'expo-notifications/build/NotificationsEmitter';
 import Constants from 'expo-constants';
 import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-import { addPushTokenListener as addTokenListener } from 'expo-notifications/build/TokenEmitter';
+import { isRunningInExpoGo } from 'expo';
 import { AppState, Platform } from 'react-native';
 import type { OpenedNotification, PushPermission, ReceivedNotification, Subscription } from './push';
 
@@ -53,11 +52,23 @@ export async function pushPermission(): Promise<PushPermission> {
 
 export async function requestPushPermission(): Promise<boolean> {
   // Android 13 asks only once the app has a channel to show notifications in
-  if (Platform.OS === 'android') await setNotificationChannelAsync('default', { name: 'Notifikasi', importance: AndroidImportance.DEFAULT });
+  if (Platform.OS === 'android') {
+    const { setNotificationChannelAsync } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('expo-notifications/build/setNotificationChannelAsync') as typeof import('expo-notifications/build/setNotificationChannelAsync');
+    await setNotificationChannelAsync('default', { name: 'Notifikasi', importance: AndroidImportance.DEFAULT });
+  }
   const status = await requestPermissionsAsync();
   return Boolean(status?.granted);
 }
 
 export function addPushTokenListener(listener: () => void): Subscription {
-  return addTokenListener(() => listener());
+  // Expo Go has no remote push (on Android the listener throws): nothing to follow there
+  if (isRunningInExpoGo()) return { remove() {} };
+  const { addPushTokenListener: addTokenListener } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('expo-notifications/build/TokenEmitter') as typeof import('expo-notifications/build/TokenEmitter');
+  // the test preset's native module hands back no subscription
+  const subscription: Partial<Subscription> | undefined = addTokenListener(() => listener());
+  return { remove: () => subscription?.remove?.() };
 }
