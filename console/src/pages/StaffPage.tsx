@@ -127,7 +127,10 @@ export function StaffPage({ meta, self }: { meta: Meta; self: Staff }) {
                 {!a.active && ' (belum membuat kata sandi)'}
               </td>
               <td>{a.name}</td>
-              <td>{a.role === 'admin' ? 'Administrator' : 'Editor'}</td>
+              <td>
+                {a.role === 'admin' ? 'Administrator' : 'Editor'}
+                {a.role !== 'admin' && a.maySend && ', boleh mengirim notifikasi'}
+              </td>
               <td>{a.role === 'admin' ? 'Semua' : [...(a.churchWide ? ['Seluruh gereja'] : []), ...a.cabang.map(name)].join(', ')}</td>
               <td className="row">
                 <button type="button" className="secondary" onClick={() => edit(a)}>
