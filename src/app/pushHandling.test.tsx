@@ -1,4 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { MERGE_STORED } from './persistence';
+import { Root } from './Root';
+import { createAppStore } from './store';
+import { memoryStorage } from '@/test/memoryStorage';
 import { renderApp } from '@/test/renderScreen';
 import { secureStoreStandIn } from '@/test/secureStore';
 import { startTestServer } from '@/test/testServer';
@@ -8,8 +12,14 @@ import { rootStack } from './rootStack';
 
 // The phone's push service is not here: capture the listeners the root adds.
 const listeners: { received?: (n: unknown) => void; opened?: (o: any) => void; token?: () => void; removed: number } = { removed: 0 };
+let mockLaunch: unknown = null;
 jest.mock('@/platform/push', () => ({
   getPushToken: async () => 'ExponentPushToken[baru-xYz]',
+  takeLaunchNotification: async () => {
+    const launch = mockLaunch;
+    mockLaunch = null;
+    return launch;
+  },
   addPushTokenListener: (l: any) => {
     listeners.token = l;
     return { remove: () => listeners.removed++ };
@@ -122,6 +132,20 @@ describe('push notifications', () => {
       await act(async () => store.dispatch({ type: 'RECEIVE_MEMBER', payload: { member: null } }));
       await act(async () => listeners.token!());
       expect(sent()).toHaveLength(1);
+    });
+
+    it('the tap that started the app opens its screen once the stack is shown, and only once', async () => {
+      const { store, loaded } = createAppStore(memoryStorage().storage, { saveDelayMs: 0 });
+      store.dispatch({ type: MERGE_STORED, payload: { posts: { posts: [post] } } });
+      const launch = { body: 'Natal', data: { url: '/info-terbaru/12' }, isActive: false, openResult: {}, id: 'tap-1' };
+      mockLaunch = launch;
+      rootStack.current = null;
+      render(<Root store={store} loaded={loaded} />);
+      await waitFor(() => expect(rootStack.current?.getCurrentRoutes().map((r) => r.name)).toEqual(['intro', 'postDetail']));
+      expect(await screen.findByText('Ibadah Natal')).toBeTruthy();
+      // the same tap reaching the listener too opens nothing more
+      await act(async () => listeners.opened!(launch));
+      expect(rootStack.current!.getCurrentRoutes().map((r) => r.name)).toEqual(['intro', 'postDetail']);
     });
   });
 });

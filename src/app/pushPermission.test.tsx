@@ -11,6 +11,7 @@ jest.mock('@/platform/push', () => ({
   addReceivedListener: () => ({ remove() {} }),
   addOpenedListener: () => ({ remove() {} }),
   addPushTokenListener: () => ({ remove() {} }),
+  takeLaunchNotification: async () => null,
   pushPermission: async () => {
     mockPhone.checked++;
     return mockPhone.permission;

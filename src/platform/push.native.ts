@@ -2,6 +2,7 @@
 // Expo Go on Android; the listeners work everywhere.
 import * as Notifications from 'expo-notifications/build/NotificationsEmitter';
 import Constants from 'expo-constants';
+import type { NotificationResponse } from 'expo-notifications/build/Notifications.types';
 import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { isRunningInExpoGo } from 'expo';
@@ -14,16 +15,30 @@ export function addReceivedListener(listener: (notification: ReceivedNotificatio
   return Notifications.addNotificationReceivedListener(listener);
 }
 
+const opened = (response: NotificationResponse): OpenedNotification => {
+  const content = response.notification.request.content;
+  return {
+    body: content.body,
+    data: content.data,
+    isActive: AppState.currentState === 'active',
+    openResult: response,
+    id: response.notification.request.identifier,
+  };
+};
+
 export function addOpenedListener(listener: (opened: OpenedNotification) => void): Subscription {
-  return Notifications.addNotificationResponseReceivedListener((response) => {
-    const content = response.notification.request.content;
-    listener({
-      body: content.body,
-      data: content.data,
-      isActive: AppState.currentState === 'active',
-      openResult: response,
-    });
-  });
+  return Notifications.addNotificationResponseReceivedListener((response) => listener(opened(response)));
+}
+
+// A tap that starts the app comes before any listener: the phone keeps it as the last response.
+export async function takeLaunchNotification(): Promise<OpenedNotification | null> {
+  // what the phone keeps is read as it comes: an unreadable one opens nothing (the test preset's
+  // native module answers with nothing at all)
+  const response: Partial<NotificationResponse> | null = await Notifications.getLastNotificationResponseAsync().catch(() => null);
+  if (!response?.notification?.request) return null;
+  // taken once: a later start (or a root shown again) does not open it anew
+  await Notifications.clearLastNotificationResponseAsync();
+  return opened(response as NotificationResponse);
 }
 
 /** The phone's Expo push token when notifications are allowed (never asked for here), else null. */

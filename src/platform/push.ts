@@ -1,6 +1,6 @@
 // Push notifications, web form: the browser build receives none.
 export type ReceivedNotification = unknown;
-export type OpenedNotification = { body: unknown; data: unknown; isActive: boolean; openResult: unknown };
+export type OpenedNotification = { body: unknown; data: unknown; isActive: boolean; openResult: unknown; /** the notification's own id, when the phone gives one */ id?: string };
 export type Subscription = { remove(): void };
 
 export function addReceivedListener(_listener: (notification: ReceivedNotification) => void): Subscription {
@@ -31,4 +31,9 @@ export async function requestPushPermission(): Promise<boolean> {
 /** Called when the phone's push token changes while the app runs. */
 export function addPushTokenListener(_listener: () => void): Subscription {
   return { remove() {} };
+}
+
+/** The notification whose opening started the app, once (the browser has none). */
+export async function takeLaunchNotification(): Promise<OpenedNotification | null> {
+  return null;
 }
