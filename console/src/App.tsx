@@ -3,6 +3,8 @@ import { type Meta, type Staff, api, whenSignedOut } from './api.ts';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { InvitePage } from './pages/InvitePage.tsx';
 import { LoginPage } from './pages/LoginPage.tsx';
+import { NoticeEditPage } from './pages/NoticeEditPage.tsx';
+import { NoticeListPage } from './pages/NoticeListPage.tsx';
 import { PostListPage } from './pages/PostListPage.tsx';
 import { StaffPage } from './pages/StaffPage.tsx';
 import { go, useRoute } from './route.ts';
@@ -65,7 +67,7 @@ export function App() {
   };
 
   const isAdmin = staff.role === 'admin';
-  const current = route.page === 'post' ? 'posts' : route.page;
+  const current = route.page === 'post' ? 'posts' : route.page === 'notice' ? 'notices' : route.page;
   return (
     <>
       <a className="skip" href="#isi">
@@ -76,6 +78,9 @@ export function App() {
         <nav aria-label="Menu utama">
           <a href="#/pos" aria-current={current === 'posts' ? 'page' : undefined}>
             Pos Info
+          </a>
+          <a href="#/notifikasi" aria-current={current === 'notices' ? 'page' : undefined}>
+            Notifikasi
           </a>
           {isAdmin && (
             <a href="#/staf" aria-current={current === 'staff' ? 'page' : undefined}>
@@ -102,6 +107,8 @@ export function App() {
             <PostEditPage key={String(route.id)} id={route.id} meta={meta} />
           </Suspense>
         )}
+        {route.page === 'notices' && <NoticeListPage meta={meta} />}
+        {route.page === 'notice' && <NoticeEditPage key={String(route.id)} id={route.id} meta={meta} />}
         {route.page === 'staff' && (isAdmin ? <StaffPage meta={meta} self={staff} /> : <Refused />)}
         {route.page === 'audit' && (isAdmin ? <AuditPage /> : <Refused />)}
       </main>

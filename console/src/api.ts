@@ -52,6 +52,8 @@ export interface Staff {
   churchWide: boolean;
   cabang: number[];
   active: boolean;
+  /** may send notifications (administrators always) */
+  maySend: boolean;
 }
 export interface Meta {
   cabang: { id: number; slug: string; name: string; writable: boolean }[];

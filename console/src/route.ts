@@ -7,6 +7,8 @@ export type Route =
   | { page: 'post'; id: number | 'baru' }
   | { page: 'staff' }
   | { page: 'audit' }
+  | { page: 'notices' }
+  | { page: 'notice'; id: number | 'baru' }
   | { page: 'invite'; token: string };
 
 export function parseRoute(hash: string): Route {
@@ -14,6 +16,9 @@ export function parseRoute(hash: string): Route {
   if (invite) return { page: 'invite', token: invite[1]! };
   const post = /^#\/pos\/(baru|\d+)$/.exec(hash);
   if (post) return { page: 'post', id: post[1] === 'baru' ? 'baru' : Number(post[1]) };
+  const notice = /^#\/notifikasi\/(baru|\d+)$/.exec(hash);
+  if (notice) return { page: 'notice', id: notice[1] === 'baru' ? 'baru' : Number(notice[1]) };
+  if (hash === '#/notifikasi') return { page: 'notices' };
   if (hash === '#/staf') return { page: 'staff' };
   if (hash === '#/log') return { page: 'audit' };
   return { page: 'posts' };

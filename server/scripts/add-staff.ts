@@ -1,7 +1,7 @@
 // Adds a staff account to the database in DATABASE_URL or TAVORU_DB and prints its one-time address
 // to set the password (how the first administrator is made):
 //   npm run add-staff -- --email office@example.org --role admin [--name "Kantor"]
-//   npm run add-staff -- --email a@example.org --role editor --cabang arvena,belmora [--church-wide]
+//   npm run add-staff -- --email a@example.org --role editor --cabang arvena,belmora [--church-wide] [--may-send]
 // For an address that has an account already, it prints a new address (the old ones stop working).
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -14,11 +14,11 @@ import { StaffAccounts } from '../src/staff/accounts.ts';
 import { audit } from '../src/staff/audit.ts';
 import { readStaffSettings } from '../src/staff/settings.ts';
 
-const USAGE = 'Usage: npm run add-staff -- --email ADDRESS --role admin|editor [--name NAME] [--cabang slug,slug] [--church-wide]';
+const USAGE = 'Usage: npm run add-staff -- --email ADDRESS --role admin|editor [--name NAME] [--cabang slug,slug] [--church-wide] [--may-send]';
 let values;
 try {
   ({ values } = parseArgs({
-    options: { email: { type: 'string' }, role: { type: 'string' }, name: { type: 'string' }, cabang: { type: 'string' }, 'church-wide': { type: 'boolean' } },
+    options: { email: { type: 'string' }, role: { type: 'string' }, name: { type: 'string' }, cabang: { type: 'string' }, 'church-wide': { type: 'boolean' }, 'may-send': { type: 'boolean' } },
   }));
 } catch (error) {
   console.error(`${(error as Error).message}\n${USAGE}`);
@@ -48,7 +48,7 @@ try {
   const accounts = new StaffAccounts(store, { idleMs: settings.idleMs, maxMs: settings.maxSessionMs, inviteMs: settings.inviteMs });
   const now = Date.now();
   const actor = { id: null, email: 'baris perintah' };
-  const made = await accounts.create({ email, name: values.name?.trim() ?? '', role, churchWide: values['church-wide'] ?? false, cabang }, now);
+  const made = await accounts.create({ email, name: values.name?.trim() ?? '', role, churchWide: values['church-wide'] ?? false, maySend: values['may-send'] ?? false, cabang }, now);
   let token: string;
   if (made) {
     token = made.token;

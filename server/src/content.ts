@@ -108,7 +108,12 @@ export class Content {
 
   /** Notifications carry their moment in UTC, as the app counts "time ago" from it. */
   async notifications(page: number): Promise<Json[]> {
-    return (await this.articles('notification', null, page)).map((r) => ({ ...this.post(r), date: r.published_at, content: r.content }));
+    const rows = await this.articles('notification', null, page);
+    // `url`: the app's address of the screen a notification written in the console opens
+    const links = new Map(
+      rows.length === 0 ? [] : (await this.all(sql<Row>`SELECT article_id, link FROM notice WHERE link <> '' AND article_id IN (${sql.join(rows.map((r) => r.id))})`)).map((l) => [l.article_id, l.link]),
+    );
+    return rows.map((r) => ({ ...this.post(r), date: r.published_at, content: r.content, ...(links.has(r.id) ? { url: links.get(r.id) } : {}) }));
   }
 
   /** The branch's settings, or the church-wide ones when it has none or is unknown. */

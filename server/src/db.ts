@@ -9,6 +9,7 @@ import pg from 'pg';
 import { emailKey, normalEmail } from './email.ts';
 import { redactSecrets, redactUrl } from './redact.ts';
 import { seed } from './seed.ts';
+import { NOTICE_IDENTITY_TABLES, NOTICE_SCHEMA, NOTICE_TABLES } from './staff/noticeSchema.ts';
 import { STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -318,6 +319,7 @@ export const MIGRATIONS: Step[] = [
   );
   CREATE INDEX IF NOT EXISTS member_reset_by_member ON member_reset (member_id);
   `,
+  NOTICE_SCHEMA,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */
@@ -377,11 +379,11 @@ export function forPostgres(ddl: string): string {
 /** Every table that holds data worth keeping, parents before the tables that refer to them. */
 export const DATA_TABLES = [
   'meta', 'cabang', 'category', 'article', 'article_category', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra',
-  'member', 'member_token', 'member_reset', 'throttle', 'push_token', 'push_notice', 'push_outbox', ...STAFF_TABLES,
+  'member', 'member_token', 'member_reset', 'throttle', 'push_token', 'push_notice', 'push_outbox', ...STAFF_TABLES, ...NOTICE_TABLES,
 ];
 
 // tables whose ids PostgreSQL counts itself; after rows with given ids its counters move past them
-export const IDENTITY_TABLES = ['cabang', 'category', 'article', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra', 'member', 'push_outbox', ...STAFF_IDENTITY_TABLES];
+export const IDENTITY_TABLES = ['cabang', 'category', 'article', 'app_settings', 'event', 'gallery', 'splash', 'link', 'nimbra', 'member', 'push_outbox', ...STAFF_IDENTITY_TABLES, ...NOTICE_IDENTITY_TABLES];
 
 export async function resetIdentities(trx: Sql): Promise<void> {
   for (const table of IDENTITY_TABLES) {

@@ -73,7 +73,8 @@ const message = (d: Delivery): ExpoPushMessage => ({
   title: d.notification.title,
   body: plainText(d.notification.excerpt),
   sound: 'default',
-  data: { kind: 'notification', id: d.notification.id },
+  // `url`: the app's address of the screen the notification opens
+  data: { kind: 'notification', id: d.notification.id, ...(d.notification.link ? { url: d.notification.link } : {}) },
 });
 
 export class PushWorker {
@@ -160,6 +161,7 @@ export class PushWorker {
           if (ticket.status === 'ok') {
             this.log.count?.('sent');
             await this.store.sent(d.id, ticket.id, this.clock() + this.o.receiptDelayMs);
+            await this.store.tally(d.notification.id, 'reached');
           } else await this.failed(d, ticket.details?.error, ticket.message);
         }
       }),
@@ -193,8 +195,14 @@ export class PushWorker {
   /** A ticket or receipt with an error: a phone gone loses its token, a rate limit waits, the rest is dropped. */
   private async failed(d: Delivery, code: string | undefined, text: string | undefined): Promise<void> {
     this.log.count?.('failed', code ?? 'error');
-    if (code === 'DeviceNotRegistered') return this.store.dropToken(d.token);
     if (code === 'MessageRateExceeded') return this.retry(d);
+    // a receipt's error takes back the phone its ticket counted as reached
+    if (d.ticket !== null) await this.store.tally(d.notification.id, 'reached', -1);
+    await this.store.tally(d.notification.id, 'failed');
+    if (code === 'DeviceNotRegistered') {
+      await this.store.tally(d.notification.id, 'removed');
+      return this.store.dropToken(d.token);
+    }
     this.log.warn(`Push service refused notification ${d.notification.id}: ${code ?? 'error'} ${text ?? ''}`.trim());
     return this.store.done(d.id);
   }
@@ -220,6 +228,8 @@ export class PushWorker {
     if (this.clock() - d.queuedAt < this.o.giveUpAfterMs) return false;
     this.log.count?.('failed', 'given_up');
     this.givenUpPhones.set(d.notification.id, (this.givenUpPhones.get(d.notification.id) ?? 0) + 1);
+    // one whose receipt never came was taken by the service: it stays counted as reached
+    if (d.ticket === null) await this.store.tally(d.notification.id, 'failed');
     await this.store.done(d.id);
     return true;
   }

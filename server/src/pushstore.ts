@@ -13,8 +13,11 @@ export interface Delivery {
   attempts: number;
   /** ms, when it entered the outbox */
   queuedAt: number;
-  notification: { id: number; title: string; excerpt: string };
+  notification: { id: number; title: string; excerpt: string; /** the app's address it opens, '' for none */ link: string };
 }
+
+/** What a notification's history counts of its phones. */
+export type Tally = 'reached' | 'failed' | 'removed';
 
 export interface PushStore {
   /**
@@ -35,6 +38,8 @@ export interface PushStore {
   /** A token the service no longer takes; its deliveries go with it. */
   dropToken(token: string): Promise<void>;
   tokenCount(): Promise<number>;
+  /** Counts one phone of a notification as reached, failed or removed (`by` -1 takes one back). */
+  tally(articleId: number, what: Tally, by?: number): Promise<void>;
 }
 
 interface DeliveryRow {
@@ -46,6 +51,7 @@ interface DeliveryRow {
   article_id: number;
   title: string;
   excerpt: string;
+  link: string | null;
 }
 
 export class DbPushStore implements PushStore {
@@ -76,12 +82,18 @@ export class DbPushStore implements PushStore {
     // one write transaction, the notices locked: two instances never queue a notification twice
     await this.store.write(async (trx) => {
       if (this.store.dialect === 'postgres') await sql`LOCK TABLE push_notice IN EXCLUSIVE MODE`.execute(trx);
-      const { rows } = await sql<{ id: number }>`SELECT a.id FROM article a WHERE a.kind = 'notification'
+      // drafts stay out until they are published
+      const { rows } = await sql<{ id: number }>`SELECT a.id FROM article a WHERE a.kind = 'notification' AND a.status = 'published' AND a.deleted_at IS NULL
         AND NOT EXISTS (SELECT 1 FROM push_notice n WHERE n.article_id = a.id) ORDER BY a.id`.execute(trx);
       for (const { id } of rows) {
         await sql`INSERT INTO push_notice (article_id, queued_at) VALUES (${id}, ${now})`.execute(trx);
-        await sql`INSERT INTO push_outbox (article_id, token, due_at, queued_at) SELECT CAST(${id} AS INTEGER), token, CAST(${now} AS BIGINT), CAST(${now} AS BIGINT) FROM push_token WHERE after_article < ${id}
+        // a notification written for chosen branches goes to the phones of those branches' members
+        const { numAffectedRows } = await sql`INSERT INTO push_outbox (article_id, token, due_at, queued_at)
+          SELECT CAST(${id} AS INTEGER), t.token, CAST(${now} AS BIGINT), CAST(${now} AS BIGINT) FROM push_token t WHERE t.after_article < ${id}
+            AND NOT EXISTS (SELECT 1 FROM notice n WHERE n.article_id = ${id} AND n.all_members = 0 AND NOT EXISTS (
+              SELECT 1 FROM notice_cabang nc JOIN member m ON m.cabang_id = nc.cabang_id WHERE nc.notice_id = n.id AND m.id = t.member_id))
           ON CONFLICT DO NOTHING`.execute(trx);
+        await sql`UPDATE push_notice SET phones = ${Number(numAffectedRows ?? 0)} WHERE article_id = ${id}`.execute(trx);
       }
     });
   }
@@ -94,7 +106,8 @@ export class DbPushStore implements PushStore {
       const deliveries: Delivery[] = [];
       for (const { id } of due) {
         await sql`UPDATE push_outbox SET due_at = ${now + leaseMs} WHERE id = ${id}`.execute(trx);
-        const { rows } = await sql<DeliveryRow>`SELECT o.id, o.token, o.ticket, o.attempts, o.queued_at, a.id AS article_id, a.title, a.excerpt
+        const { rows } = await sql<DeliveryRow>`SELECT o.id, o.token, o.ticket, o.attempts, o.queued_at, a.id AS article_id, a.title, a.excerpt,
+            (SELECT max(n.link) FROM notice n WHERE n.article_id = a.id) AS link
           FROM push_outbox o JOIN article a ON a.id = o.article_id WHERE o.id = ${id}`.execute(trx);
         if (rows[0]) deliveries.push(toDelivery(rows[0]));
       }
@@ -122,6 +135,11 @@ export class DbPushStore implements PushStore {
     return Number((await sql<{ n: number }>`SELECT count(*) AS n FROM push_outbox`.execute(this.db)).rows[0]!.n);
   }
 
+  async tally(articleId: number, what: Tally, by = 1): Promise<void> {
+    const column = { reached: sql`reached`, failed: sql`failed`, removed: sql`removed` }[what];
+    await sql`UPDATE push_notice SET ${column} = ${column} + ${by} WHERE article_id = ${articleId}`.execute(this.db);
+  }
+
   async tokenCount(): Promise<number> {
     return Number((await sql<{ n: number }>`SELECT count(DISTINCT token) AS n FROM push_token`.execute(this.db)).rows[0]!.n);
   }
@@ -133,5 +151,5 @@ const toDelivery = (r: DeliveryRow): Delivery => ({
   ticket: r.ticket,
   attempts: r.attempts,
   queuedAt: r.queued_at,
-  notification: { id: r.article_id, title: r.title, excerpt: r.excerpt },
+  notification: { id: r.article_id, title: r.title, excerpt: r.excerpt, link: r.link ?? '' },
 });

@@ -154,9 +154,11 @@ test('a file of the previous server: addresses keyed the older way are keyed ane
   insert.run(3, 'Ilker', '\u0130lker@contoh.id', 'i\u0307lker@contoh.id', hash);
   insert.run(4, 'Lama', 'lama@contoh.id', ' blocked 4 rina@contoh.id', hash);
   old.exec("INSERT INTO member_token (token_hash, member_id, created_at, expires_at) VALUES ('h1', 1, '2026-01-01', '2099-01-01'), ('h2', 2, '2026-01-01', '2099-01-01'), ('h3', 3, '2026-01-01', '2099-01-01')");
-  // the moment of each push token came later still
+  // the moment of each push token came later still, and the console's notifications after it
+  old.exec(`DROP TABLE notice_cabang; DROP TABLE notice; ALTER TABLE staff DROP COLUMN may_send;
+    ${['phones', 'reached', 'failed', 'removed'].map((c) => `ALTER TABLE push_notice DROP COLUMN ${c};`).join(' ')}`);
   old.exec('ALTER TABLE push_token DROP COLUMN after_article');
-  old.pragma(`user_version = ${SCHEMA_VERSION - 3}`);
+  old.pragma(`user_version = ${SCHEMA_VERSION - 4}`);
   old.close();
 
   const warned: string[] = [];

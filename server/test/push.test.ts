@@ -315,10 +315,13 @@ describe('notifications there before a phone was registered', { timeout: 60_000 
     } finally {
       await quiet.close();
     }
-    // as the server before this schema left it: tokens without the moment they came
+    // as the server before this schema left it: tokens without the moment they came (and without
+    // the console's notifications, a later step)
     const old = new Database(file);
+    old.exec(`DROP TABLE notice_cabang; DROP TABLE notice; ALTER TABLE staff DROP COLUMN may_send;
+      ${['phones', 'reached', 'failed', 'removed'].map((c) => `ALTER TABLE push_notice DROP COLUMN ${c};`).join(' ')}`);
     old.exec('ALTER TABLE push_token DROP COLUMN after_article');
-    old.pragma(`user_version = ${SCHEMA_VERSION - 2}`);
+    old.pragma(`user_version = ${SCHEMA_VERSION - 3}`);
     old.close();
 
     let where = file;

@@ -117,7 +117,7 @@ export function Root({ store, loaded }: { store: AppStore; loaded?: Promise<unkn
     shownStore = store;
   }, [store]);
   // Added just before the root is first shown, removed when it closes.
-  useLayoutEffect(() => addPushListeners(), []);
+  useLayoutEffect(() => addPushListeners(store, loaded), [store, loaded]);
   const onShown = useMemo(() => () => (rootStack.current = stackHandle), []);
   // The page's intro frame is the intro's to take over; any other first screen ends it.
   const onReady = useMemo(

@@ -28,6 +28,13 @@ const ACTIONS: Record<string, string> = {
   'post.delete': 'Menghapus pos',
   'post.restore': 'Memulihkan pos',
   'media.upload': 'Mengunggah gambar',
+  'notice.create': 'Menulis notifikasi',
+  'notice.update': 'Mengubah notifikasi',
+  'notice.delete': 'Menghapus notifikasi',
+  'notice.send': 'Mengirim notifikasi (ditahan sebentar)',
+  'notice.schedule': 'Menjadwalkan notifikasi',
+  'notice.cancel': 'Membatalkan pengiriman notifikasi',
+  'notice.sent': 'Notifikasi berangkat',
 };
 
 export function AuditPage() {

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { ApiError, type Meta, type Post, STATUS_LABEL, type Upload, api, formatWhen } from '../api.ts';
 import { Field } from '../Field.tsx';
 import { PictureField } from '../PictureField.tsx';
+import { PostPushChoice } from '../PostPushChoice.tsx';
 import { Preview } from '../Preview.tsx';
 import { RichEditor } from '../RichEditor.tsx';
 import { go } from '../route.ts';
@@ -51,6 +52,7 @@ export function PostEditPage({ id, meta }: { id: number | 'baru'; meta: Meta }) 
   const [conflict, setConflict] = useState<Post | null>(null);
   const [editorKey, setEditorKey] = useState(0);
   const [schedule, setSchedule] = useState('');
+  const [notify, setNotify] = useState(false);
   const [busy, setBusy] = useState(false);
   const form = useForm<Values>({ resolver: zodResolver(schema), defaultValues: toValues(null, meta) });
   const { register, handleSubmit, formState, control, setValue, reset } = form;
@@ -133,13 +135,14 @@ export function PostEditPage({ id, meta }: { id: number | 'baru'; meta: Meta }) 
       setError(e instanceof ApiError ? e.message : 'Perubahan tidak berhasil.');
     }
   };
-  const onPublish = act(() => change('publish', {}, 'Tersimpan dan terbit. Jemaat melihatnya di aplikasi dalam beberapa detik.'));
+  const pushed = notify ? ' Notifikasinya menunggu beberapa menit sebelum dikirim; batalkan di halaman Notifikasi bila perlu.' : '';
+  const onPublish = act(() => change('publish', { notify }, `Tersimpan dan terbit. Jemaat melihatnya di aplikasi dalam beberapa detik.${pushed}`));
   const onSchedule = act(async () => {
     if (!schedule) {
       setError('Isi tanggal dan jam terbit dahulu.');
       return;
     }
-    await change('publish', { at: fromWib(schedule) }, `Terjadwal: terbit ${formatWhen(fromWib(schedule))}.`);
+    await change('publish', { at: fromWib(schedule), notify }, `Terjadwal: terbit ${formatWhen(fromWib(schedule))}.${pushed}`);
   });
 
   const onUnpublish = async () => {
@@ -269,6 +272,7 @@ export function PostEditPage({ id, meta }: { id: number | 'baru'; meta: Meta }) 
           <Field label="Ringkasan" id="ringkasan" hint="Kosongkan agar ringkasan dibuat dari awal isi." error={formState.errors.excerpt?.message}>
             <textarea id="ringkasan" rows={3} aria-describedby="ringkasan-hint" {...register('excerpt')} />
           </Field>
+          {post?.status !== 'published' && <PostPushChoice checked={notify} onChange={setNotify} />}
           <div className="actions">
             <button type="submit" disabled={busy}>
               {post?.status === 'published' ? 'Simpan perubahan' : 'Simpan draf'}

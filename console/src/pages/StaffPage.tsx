@@ -11,12 +11,13 @@ const schema = z
     name: z.string().trim().max(100, 'Nama paling panjang 100 karakter'),
     role: z.enum(['admin', 'editor']),
     churchWide: z.boolean(),
+    maySend: z.boolean(),
     cabang: z.array(z.string()),
   })
   .refine((v) => v.role === 'admin' || v.cabang.length > 0 || v.churchWide, { path: ['cabang'], message: 'Pilih setidaknya satu cabang untuk editor' });
 type Values = z.infer<typeof schema>;
 
-const EMPTY: Values = { email: '', name: '', role: 'editor', churchWide: false, cabang: [] };
+const EMPTY: Values = { email: '', name: '', role: 'editor', churchWide: false, maySend: false, cabang: [] };
 
 export function StaffPage({ meta, self }: { meta: Meta; self: Staff }) {
   const [accounts, setAccounts] = useState<Staff[]>([]);
@@ -32,7 +33,7 @@ export function StaffPage({ meta, self }: { meta: Meta; self: Staff }) {
     void load();
   }, []);
 
-  const body = (v: Values) => ({ email: v.email.trim(), name: v.name.trim(), role: v.role, churchWide: v.churchWide, cabang: v.cabang.map(Number) });
+  const body = (v: Values) => ({ email: v.email.trim(), name: v.name.trim(), role: v.role, churchWide: v.churchWide, maySend: v.maySend, cabang: v.cabang.map(Number) });
 
   const submit = handleSubmit(async (values) => {
     setError('');
@@ -57,7 +58,7 @@ export function StaffPage({ meta, self }: { meta: Meta; self: Staff }) {
   const edit = (a: Staff) => {
     setEditing(a);
     setLink(null);
-    reset({ email: a.email, name: a.name, role: a.role, churchWide: a.churchWide, cabang: a.cabang.map(String) });
+    reset({ email: a.email, name: a.name, role: a.role, churchWide: a.churchWide, maySend: a.maySend, cabang: a.cabang.map(String) });
     document.getElementById('staf-email')?.focus();
   };
   const newLink = async (a: Staff) => {
@@ -126,7 +127,10 @@ export function StaffPage({ meta, self }: { meta: Meta; self: Staff }) {
                 {!a.active && ' (belum membuat kata sandi)'}
               </td>
               <td>{a.name}</td>
-              <td>{a.role === 'admin' ? 'Administrator' : 'Editor'}</td>
+              <td>
+                {a.role === 'admin' ? 'Administrator' : 'Editor'}
+                {a.role !== 'admin' && a.maySend && ', boleh mengirim notifikasi'}
+              </td>
               <td>{a.role === 'admin' ? 'Semua' : [...(a.churchWide ? ['Seluruh gereja'] : []), ...a.cabang.map(name)].join(', ')}</td>
               <td className="row">
                 <button type="button" className="secondary" onClick={() => edit(a)}>
@@ -176,6 +180,9 @@ export function StaffPage({ meta, self }: { meta: Meta; self: Staff }) {
             </fieldset>
             <label className="check">
               <input type="checkbox" {...register('churchWide')} /> Boleh menulis isi untuk seluruh gereja
+            </label>
+            <label className="check">
+              <input type="checkbox" {...register('maySend')} /> Boleh mengirim notifikasi kepada anggota cabangnya
             </label>
           </>
         )}

@@ -14,6 +14,8 @@ export interface StaffUser {
   cabang: number[];
   /** whether the invitation was taken (a password set) */
   active: boolean;
+  /** an editor who may send notifications to the members of the branches they write for */
+  maySend: boolean;
 }
 
 /** Whether `staff` may read and change an item of branch `cabangId` (null: church-wide). */
@@ -23,3 +25,18 @@ export function mayWrite(staff: StaffUser, cabangId: number | null): boolean {
 }
 
 export const mayAdminister = (staff: StaffUser): boolean => staff.role === 'admin';
+
+/**
+ * Whether `staff` may send a notification to the members of `cabang` (empty: every member).
+ * Administrators send to anyone; an editor only with the right to send, and only to the members
+ * of branches they write for (every member: only with church-wide items too).
+ */
+export function maySendTo(staff: StaffUser, cabang: number[]): boolean {
+  if (staff.role === 'admin') return true;
+  return staff.maySend && mayWriteFor(staff, cabang);
+}
+
+/** Whether `staff` may write a notification for the members of `cabang` (empty: every member). */
+export function mayWriteFor(staff: StaffUser, cabang: number[]): boolean {
+  return cabang.length === 0 ? mayWrite(staff, null) : cabang.every((id) => mayWrite(staff, id));
+}

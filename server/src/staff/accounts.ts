@@ -22,6 +22,8 @@ export interface AccountInput {
   role: Role;
   churchWide: boolean;
   cabang: number[];
+  /** an editor's right to send notifications; administrators have it anyway */
+  maySend?: boolean;
 }
 
 // seen_at is written at most this often, so reading pages does not write on every request
@@ -41,12 +43,12 @@ export class StaffAccounts {
   }
 
   async list(): Promise<StaffUser[]> {
-    const { rows } = await sql<Record<string, any>>`SELECT id, email, name, role, church_wide, password_hash IS NOT NULL AS active FROM staff ORDER BY email_key`.execute(this.db);
+    const { rows } = await sql<Record<string, any>>`SELECT id, email, name, role, church_wide, may_send, password_hash IS NOT NULL AS active FROM staff ORDER BY email_key`.execute(this.db);
     return Promise.all(rows.map((r) => this.withBranches(r)));
   }
 
   async get(id: number): Promise<StaffUser | undefined> {
-    const { rows } = await sql<Record<string, any>>`SELECT id, email, name, role, church_wide, password_hash IS NOT NULL AS active FROM staff WHERE id = ${id}`.execute(this.db);
+    const { rows } = await sql<Record<string, any>>`SELECT id, email, name, role, church_wide, may_send, password_hash IS NOT NULL AS active FROM staff WHERE id = ${id}`.execute(this.db);
     return rows[0] && this.withBranches(rows[0]);
   }
 
@@ -60,6 +62,7 @@ export class StaffAccounts {
       churchWide: Boolean(r.church_wide),
       cabang: rows.map((b) => b.cabang_id),
       active: Boolean(r.active),
+      maySend: r.role === 'admin' || Boolean(r.may_send),
     };
   }
 
@@ -67,13 +70,13 @@ export class StaffAccounts {
   async create(input: AccountInput, now: number): Promise<{ account: StaffUser; token: string } | undefined> {
     try {
       return await this.store.write(async (trx) => {
-        const { rows } = await sql<{ id: number }>`INSERT INTO staff (email, email_key, name, role, church_wide, created_at)
-          VALUES (${normalEmail(input.email)}, ${emailKey(input.email)}, ${input.name}, ${input.role}, ${input.churchWide ? 1 : 0}, ${new Date(now).toISOString()})
+        const { rows } = await sql<{ id: number }>`INSERT INTO staff (email, email_key, name, role, church_wide, may_send, created_at)
+          VALUES (${normalEmail(input.email)}, ${emailKey(input.email)}, ${input.name}, ${input.role}, ${input.churchWide ? 1 : 0}, ${input.maySend ? 1 : 0}, ${new Date(now).toISOString()})
           RETURNING id`.execute(trx);
         const id = rows[0]!.id;
         await this.setBranches(trx, id, input.role === 'admin' ? [] : input.cabang);
         const token = await this.inviteIn(trx, id, now);
-        const account = (await this.withBranches({ id, email: normalEmail(input.email), name: input.name, role: input.role, church_wide: input.churchWide, active: false }, trx));
+        const account = (await this.withBranches({ id, email: normalEmail(input.email), name: input.name, role: input.role, church_wide: input.churchWide, may_send: input.maySend, active: false }, trx));
         return { account, token };
       });
     } catch (error) {
@@ -84,7 +87,7 @@ export class StaffAccounts {
 
   async update(id: number, input: Omit<AccountInput, 'email'>): Promise<void> {
     await this.store.write(async (trx) => {
-      await sql`UPDATE staff SET name = ${input.name}, role = ${input.role}, church_wide = ${input.churchWide ? 1 : 0} WHERE id = ${id}`.execute(trx);
+      await sql`UPDATE staff SET name = ${input.name}, role = ${input.role}, church_wide = ${input.churchWide ? 1 : 0}, may_send = ${input.maySend ? 1 : 0} WHERE id = ${id}`.execute(trx);
       await this.setBranches(trx, id, input.role === 'admin' ? [] : input.cabang);
     });
   }

@@ -8,6 +8,8 @@ import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../throttle.t
 import { StaffAccounts } from './accounts.ts';
 import { pruneAudit } from './audit.ts';
 import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, MEDIA_AWAY, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
+import { noticeRoutes, publishWithPush } from './noticeRoutes.ts';
+import { NoticeDesk } from './notices.ts';
 import { PostEditor } from './posts.ts';
 import { MediaStoreUnavailable, S3MediaStore } from './s3media.ts';
 import { staffRoutes } from './routes.ts';
@@ -62,6 +64,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
   if (bucket) app.addHook('onClose', async () => bucket.close());
   const media = options.media ?? bucket ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
   const auditDays = options.auditDays ?? 365;
+  const notices = new NoticeDesk(store, options.holdMs ?? 5 * 60_000, () => answers.forget());
 
   staffRoutes(app, {
     store,
@@ -73,6 +76,8 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     wait: context.wait,
     now: clock,
     publicUrl,
+    extend: [noticeRoutes(notices, clock)],
+    publishWithPush: publishWithPush(notices, posts, clock),
   });
 
   // uploaded pictures: named by their content, so an address never changes what it shows
@@ -126,6 +131,8 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
   const runDue = async (): Promise<number[]> => {
     const now = clock();
     const published = await posts.publishDue(now);
+    // after the posts, so a post's notice due with it finds it published
+    await notices.sendDue(now);
     await posts.purge(now);
     await accounts.pruneSessions(now);
     await pruneAudit(store.db, now - auditDays * DAY_MS);

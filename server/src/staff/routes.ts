@@ -13,7 +13,7 @@ import type { StaffAccounts } from './accounts.ts';
 import { audit, auditPage } from './audit.ts';
 import { MEDIA_AWAY, type MediaStore, PictureError, type PictureLimits, storePicture } from './media.ts';
 import { MediaStoreUnavailable } from './s3media.ts';
-import type { Outcome, PostEditor, PostInput } from './posts.ts';
+import type { Outcome, PostEditor, PostInput, PostRecord } from './posts.ts';
 
 export const SESSION_COOKIE = 'vk_konsol';
 export const CSRF_HEADER = 'x-konsol';
@@ -28,6 +28,10 @@ export interface StaffRouteOptions {
   wait: (ms: number) => Promise<void>;
   now: () => number;
   publicUrl: string;
+  /** more routes under /staff/, behind the same session and cross-site checks */
+  extend?: ((scope: FastifyInstance) => void)[];
+  /** publishing with `notify`: the post's push, around the publishing */
+  publishWithPush?: (staff: StaffUser, id: number, at: number | undefined, publish: () => Promise<Outcome<PostRecord>>) => Promise<Outcome<PostRecord>>;
 }
 
 declare module 'fastify' {
@@ -57,6 +61,7 @@ const accountBody = {
     name: text(100),
     role: { type: 'string', enum: ['admin', 'editor'] },
     churchWide: { type: 'boolean' },
+    maySend: { type: 'boolean' },
     cabang: ids,
   },
 } as const;
@@ -203,13 +208,13 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
 
       const inviteUrl = (token: string) => `${o.publicUrl}/console/#undangan=${token}`;
 
-      scope.post<{ Body: { email?: string; name?: string; role: 'admin' | 'editor'; churchWide?: boolean; cabang?: number[] } }>(
+      scope.post<{ Body: { email?: string; name?: string; role: 'admin' | 'editor'; churchWide?: boolean; maySend?: boolean; cabang?: number[] } }>(
         '/accounts',
         { preHandler: admin, schema: { body: accountBody } },
         async (req, reply) => {
           const email = normalEmail(req.body.email ?? '');
           if (!EMAIL.test(email)) return reply.code(400).send({ message: 'Format email tidak valid' });
-          const input = { email, name: (req.body.name ?? '').trim(), role: req.body.role, churchWide: req.body.churchWide ?? false, cabang: req.body.cabang ?? [] };
+          const input = { email, name: (req.body.name ?? '').trim(), role: req.body.role, churchWide: req.body.churchWide ?? false, maySend: req.body.maySend ?? false, cabang: req.body.cabang ?? [] };
           let made;
           try {
             made = await accounts.create(input, now());
@@ -223,7 +228,7 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
         },
       );
 
-      scope.put<{ Params: { id: string }; Body: { name?: string; role: 'admin' | 'editor'; churchWide?: boolean; cabang?: number[] } }>(
+      scope.put<{ Params: { id: string }; Body: { name?: string; role: 'admin' | 'editor'; churchWide?: boolean; maySend?: boolean; cabang?: number[] } }>(
         '/accounts/:id',
         { preHandler: admin, schema: { params: idParams, body: accountBody } },
         async (req, reply) => {
@@ -233,7 +238,7 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
             return reply.code(400).send({ message: 'Harus ada setidaknya satu administrator' });
           }
           try {
-            await accounts.update(target.id, { name: (req.body.name ?? target.name).trim(), role: req.body.role, churchWide: req.body.churchWide ?? false, cabang: req.body.cabang ?? [] });
+            await accounts.update(target.id, { name: (req.body.name ?? target.name).trim(), role: req.body.role, churchWide: req.body.churchWide ?? false, maySend: req.body.maySend ?? false, cabang: req.body.cabang ?? [] });
           } catch (error) {
             if (isForeignKeyViolation(error)) return reply.code(400).send({ message: 'Cabang tidak dikenal' });
             throw error;
@@ -300,10 +305,11 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
         if (req.body.title.trim() === '') return reply.code(400).send({ message: 'Judul wajib diisi' });
         return guarded(reply, () => posts.update(req.staff!, Number(req.params.id), req.body.revision!, postInput(req.body), now()));
       });
-      scope.post<{ Params: { id: string }; Body: { at?: string } | undefined }>('/posts/:id/publish', { schema: { params: idParams, body: { type: 'object', properties: { at: text(40) } } } }, async (req, reply) => {
+      scope.post<{ Params: { id: string }; Body: { at?: string; notify?: boolean } | undefined }>('/posts/:id/publish', { schema: { params: idParams, body: { type: 'object', properties: { at: text(40), notify: { type: 'boolean' } } } } }, async (req, reply) => {
         const at = req.body?.at ? Date.parse(req.body.at) : undefined;
         if (at !== undefined && Number.isNaN(at)) return reply.code(400).send({ message: 'Waktu terbit tidak valid' });
-        return send(reply, await posts.publish(req.staff!, Number(req.params.id), at, now()));
+        const publish = () => posts.publish(req.staff!, Number(req.params.id), at, now());
+        return send(reply, req.body?.notify && o.publishWithPush ? await o.publishWithPush(req.staff!, Number(req.params.id), at, publish) : await publish());
       });
       scope.post<{ Params: { id: string } }>('/posts/:id/unpublish', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.unpublish(req.staff!, Number(req.params.id), now())));
       scope.delete<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.remove(req.staff!, Number(req.params.id), now())));
@@ -324,6 +330,8 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
           throw error;
         }
       });
+
+      for (const add of o.extend ?? []) add(scope);
     },
     { prefix: '/staff' },
   );

@@ -19,6 +19,8 @@ export interface StaffSettings {
   s3?: S3MediaSettings;
   /** how often scheduled work is looked for */
   scheduleMs: number;
+  /** how long a notification is held after "send", to be cancelled */
+  holdMs: number;
 }
 
 const MINUTE = 60_000;
@@ -31,6 +33,7 @@ export function readStaffSettings(env: NodeJS.ProcessEnv): StaffSettings {
     auditDays: whole(env, 'STAFF_AUDIT_DAYS', 365, 1, 3650),
     mediaDir: env.MEDIA_STORE_DIR ? resolve(env.MEDIA_STORE_DIR) : DEFAULT_MEDIA_STORE_DIR,
     scheduleMs: whole(env, 'STAFF_SCHEDULE_SECONDS', 5, 1, 3600) * 1000,
+    holdMs: whole(env, 'STAFF_PUSH_HOLD_MINUTES', 5, 0, 24 * 60) * MINUTE,
     s3: readS3(env),
   };
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { memberOperations } from '@/api/member';
 import type { LoginForm as LoginBody } from '@/api/member';
+import { offerNotifications } from '@/app/pushPermission';
 import type { ScreenProps } from '@/app/screenProps';
 import { Palette } from '@/components/Palette';
 import { Toolbar } from '@/components/Toolbar';
@@ -19,7 +20,10 @@ export function LoginScreen({ navigator, route }: ScreenProps) {
   // The button stays enabled: every tap sends; an accepted login leads on from the form.
   const onLogin = () => {
     login(form).then(
-      () => leadOn(navigator, route, { name: 'cabangSelect' }),
+      () => {
+        leadOn(navigator, route, { name: 'cabangSelect' });
+        void offerNotifications();
+      },
       () => {
         // Refused: the dialog has been shown; the fields keep what was typed.
       },

@@ -110,4 +110,15 @@ describe('notification detail', () => {
     expect(html).toContain("height: 180px; background: url('') no-repeat");
     expect(html).toMatch(/<div style="padding: 10px">\s*<div style="color: #999"><\/div>\s*<\/div>/);
   });
+
+  it.each([
+    ['one of the app\'s addresses opens that screen', '/event', 'eventPage'],
+    ['an address of no screen opens the detail', '/tidak-ada', 'notificationDetail'],
+  ])('a notice that names %s', async (_case, url, opened) => {
+    answers['1'] = [{ ...notice(11), url }];
+    const { stack } = await renderApp({ routes: [{ name: 'home' }, { name: 'notification' }] });
+    await settled();
+    fireEvent.press(screen.getByRole('button', { name: 'Pengumuman 11' }));
+    await waitFor(() => expect(routeNames(stack)).toEqual(['home', 'notification', opened]));
+  });
 });

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { menusOperations } from '@/api/menus';
+import { useStore } from 'react-redux';
+import { openAddress } from '@/app/openAddress';
 import type { ScreenProps } from '@/app/screenProps';
 import { PagedListScreen } from '@/components/PagedListScreen';
 import { relativeTime } from '@/platform/dates';
@@ -29,12 +31,15 @@ export function NotificationListScreen({ navigator }: ScreenProps) {
     navigator.reset({ name: hasBranch ? 'home' : 'cabangSelect' });
   }, [cabangName, navigator]);
 
+  const store = useStore<StateTree>();
   const onClickNotification = useCallback(
     (notification: ServerRecord) => {
       changeActiveNotification(notification);
+      // a notice that names a screen of the app (`url`) opens it, as its push does
+      if (openAddress(notification.url, store)) return;
       navigator.push({ name: 'notificationDetail' });
     },
-    [changeActiveNotification, navigator],
+    [changeActiveNotification, navigator, store],
   );
 
   return (
