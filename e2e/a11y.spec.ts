@@ -20,17 +20,16 @@ async function audit(app: App, screen: string, findings: Finding[]) {
   const result = await new AxeBuilder({ page: app.page }).disableRules(Object.keys(notApplicable)).analyze();
   for (const v of result.violations) {
     const nodes = v.nodes.filter((n) => !knownExceptions.some((e) => e.id === v.id && n.target.join(' ') === e.target));
-    if ((v.impact === 'serious' || v.impact === 'critical') && nodes.length > 0) {
-      findings.push({ screen, id: v.id, impact: v.impact, targets: nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.slice(0, 300)) });
+    if (nodes.length > 0) {
+      findings.push({ screen, id: v.id, impact: v.impact ?? 'unrated', targets: nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.slice(0, 300)) });
     }
   }
   // Every control shown is at least 44 by 44 (a control partly scrolled out of view is measured whole).
   const small = await app.page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="link"], a[href], input, select')]
-      // Links inside running text are exempt, as WCAG's target-size rule allows. Left out as a known exception:
-      // switches, the platform's own control, drawn smaller than 44 on the web.
+      // Links inside running text are exempt, as WCAG's target-size rule allows.
       .filter((el) => el.closest('[inert]') === null && el.getClientRects().length > 0)
-      .filter((el) => el.getAttribute('role') !== 'switch' && !(el.tagName === 'A' && el.closest('[data-testid="p"]')))
+      .filter((el) => !(el.tagName === 'A' && el.closest('[data-testid="p"]')))
       .filter((el) => !(el.getAttribute('role') === 'link' && getComputedStyle(el).display === 'inline'))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))

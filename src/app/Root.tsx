@@ -35,7 +35,9 @@ function NotFound() {
   const focused = useIsFocused();
   return (
     <Hideable hidden={!focused} style={styles.screen}>
-      <NotFoundRoute navigator={stackHandle} route={{ name: NOT_FOUND }} />
+      <View role="main" style={styles.screen}>
+        <NotFoundRoute navigator={stackHandle} route={{ name: NOT_FOUND }} />
+      </View>
     </Hideable>
   );
 }
@@ -83,7 +85,10 @@ function screenFor(name: string, Screen: React.ComponentType<ScreenProps>) {
     const focused = useIsFocused();
     return (
       <Hideable hidden={!focused} style={styles.screen}>
-        <Screen navigator={stackHandle} route={r} />
+        {/* The screen on top is the page's main region (those beneath are hidden). */}
+        <View role="main" style={styles.screen}>
+          <Screen navigator={stackHandle} route={r} />
+        </View>
       </Hideable>
     );
   }

@@ -27,6 +27,7 @@ const glyphs: Record<string, Glyph> = {
   'md-clock': 'time',
   'md-pin': 'location',
   'md-list': 'list',
+  'md-close': 'close',
 };
 
 export { ControlNames };

@@ -48,7 +48,7 @@ export function BranchInfoScreen({ navigator }: ScreenProps) {
         navIconName="md-arrow-back"
         onIconClicked={() => navigator.pop()}
       />
-      <ArticleView html={html} />
+      <ArticleView html={html} name={asText(branch.name)} />
       <FloatingButton color={Palette.orange} icon="md-compass" iconSize={24} onPress={onDirection} testID="directions" />
     </View>
   );

@@ -96,6 +96,7 @@ export function IntroScreen({ navigator }: ScreenProps) {
           <Carousel
             key={splashes.length}
             testID="intro-carousel"
+            regionName="Gambar pembuka"
             data={splashes}
             width={size.width}
             height={size.height}

@@ -32,16 +32,17 @@ export function PageScreen({ navigator, activePage, activeCabang, fontSize, fetc
 
   const html = ArticleTemplate({ fontSize, image: asImage(page.image), content: asText(page.content) });
 
+  const title = `${asText(page.title)} - ${asText(asRecord(activeCabang).name)}`;
   return (
     <View style={styles.container}>
       <Toolbar
-        title={`${asText(page.title)} - ${asText(asRecord(activeCabang).name)}`}
+        title={title}
         style={ToolbarStyles.toolbar}
         titleColor="#fff"
         navIconName="md-arrow-back"
         onIconClicked={() => navigator.pop()}
       />
-      <ArticleView html={html} loading={pending && !hasContent(page)} />
+      <ArticleView html={html} loading={pending && !hasContent(page)} name={title} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { LabelledSwitch } from '@/components/LabelledSwitch';
 import { useStore } from 'react-redux';
 import { nimbraOperations } from '@/api/nimbra';
 import { postsOperations } from '@/api/posts';
@@ -180,14 +181,13 @@ export function NimbraScreen({ navigator }: ScreenProps) {
           </Pressable>
         )}
       />
-      <View style={styles.switchRow}>
-        <Switch
-          value={!!isAll}
-          onValueChange={onChangeAll}
-          accessibilityLabel="Tampilkan Nimbra Semua Cabang"
-        />
-        <Text style={styles.switchText}>Tampilkan Nimbra Semua Cabang</Text>
-      </View>
+      <LabelledSwitch
+        value={!!isAll}
+        onValueChange={onChangeAll}
+        label="Tampilkan Nimbra Semua Cabang"
+        style={styles.switchRow}
+        labelStyle={styles.switchText}
+      />
     </View>
   );
 
@@ -288,7 +288,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   switchRow: {
-    minHeight: 40,
     paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
