@@ -9,10 +9,11 @@ import { Palette } from '@/components/Palette';
 import { AlertHost } from '@/platform/alert';
 import { removeStartFrame } from '@/platform/startFrame';
 import { GestureRoot } from './GestureRoot';
-import { createLinking, documentTitle } from './linking';
+import { createLinking } from './linking';
 import { createNavigationStack, navigationRef, NOT_FOUND, type Route, type RouteParams } from './navigation';
 import { addPushListeners } from './pushHandling';
 import { rootStack } from './rootStack';
+import { tabTitle } from './tabTitles';
 import { NotFoundRoute, routeNames, routeTable } from './routes';
 import type { ScreenProps } from './screenProps';
 import type { AppStore } from './store';
@@ -42,7 +43,7 @@ function NotFound() {
   );
 }
 
-const titles = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitle(route?.name) };
+const titles = { formatter: (_options: unknown, route: { name: string; key?: string } | undefined) => tabTitle(route) };
 
 // A page opened at an address other than the start shows its screen once the stored tree is in
 // (the record it names may be stored). The phones wait the same way in the linking's initial URL.

@@ -7,7 +7,7 @@ import { nimbraOperations } from '@/api/nimbra';
 import { postsOperations } from '@/api/posts';
 import type { ScreenProps } from '@/app/screenProps';
 import { Carousel } from '@/components/Carousel';
-import { FloatingButton } from '@/components/FloatingButton';
+import { FLOATING_BUTTON_ROOM, FloatingButton } from '@/components/FloatingButton';
 import { Palette } from '@/components/Palette';
 import { TileGrid, type TileItem } from '@/components/TileGrid';
 import { Toolbar } from '@/components/Toolbar';
@@ -243,6 +243,7 @@ export function NimbraScreen({ navigator }: ScreenProps) {
           refresh={isRefreshing}
           onRefresh={onRefresh}
           onEndReached={_loadMore}
+          endRoom={FLOATING_BUTTON_ROOM}
         />
       ) : (
         // Mounted anew at each switch to the map, so it opens on the initial region every time.
