@@ -103,7 +103,7 @@ function Tile({ item }: { item: TileItem }) {
         {item.image ? <Image accessibilityLabel="" source={{ uri: item.image }} style={styles.picture} contentFit="cover" /> : null}
         <View style={styles.shade} />
         {/* A long name is cut with an ellipsis inside the box; the tile's label still holds all of it. */}
-        <Text style={[styles.name, narrow && styles.narrowName]} numberOfLines={captionLines(fontScale)} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+        <Text testID="tile-name" style={[styles.name, narrow && styles.narrowName]} numberOfLines={captionLines(fontScale)} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
           {item.name}
         </Text>
       </View>
