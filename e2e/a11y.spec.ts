@@ -41,10 +41,18 @@ async function audit(app: App, screen: string, findings: Finding[]) {
     const visible = (el: Element) => el.closest('[inert],[aria-hidden="true"]') === null && el.getClientRects().length > 0;
     const mains = [...document.querySelectorAll('main, [role="main"]')].filter(visible);
     const headings = [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].filter(visible);
-    const title = [...document.querySelectorAll('[data-testid="toolbar"]')].filter(visible).pop()?.textContent ?? '';
-    return { mains: mains.length, headings: headings.map((h) => h.textContent), inMain: headings.every((h) => mains.some((m) => m.contains(h))), title };
+    const toolbar = [...document.querySelectorAll('[data-testid="toolbar"]')].filter(visible).pop();
+    // The bar's text, but its icons' glyphs.
+    const title = toolbar ? [...toolbar.querySelectorAll('div[dir="auto"], h1')].filter((t) => !t.closest('[aria-hidden="true"]')).map((t) => t.textContent).join('') : '';
+    return {
+      mains: mains.length,
+      headings: headings.map((h) => h.textContent),
+      inMain: headings.every((h) => mains.some((m) => m.contains(h))),
+      inToolbar: headings.every((h) => !!toolbar?.contains(h)),
+      title,
+    };
   });
-  const heading = structure.headings.length === 1 && structure.inMain && (structure.title === '' || structure.headings[0] === structure.title);
+  const heading = structure.headings.length === 1 && structure.inMain && (structure.title === '' || (structure.inToolbar && structure.headings[0] === structure.title));
   // With the drawer open the screen beside it, its title too, is out of reach: the drawer is what is read.
   if (structure.mains !== 1 || (!heading && screen !== 'drawer')) findings.push({ screen, id: 'one main, one h1', impact: 'moderate', targets: [JSON.stringify(structure)] });
   await app.screenshot(`a11y-${test.info().project.name}-${screen.replace(/\W+/g, '-')}`);
@@ -408,9 +416,10 @@ function reflowFaults(page: Page): Promise<string[]> {
     const visible = (el: Element) => el.closest('[inert],[aria-hidden="true"]') === null && el.getClientRects().length > 0;
     const root = document.documentElement;
     if (root.scrollWidth > innerWidth + 1) out.push(`page ${root.scrollWidth} wide in ${innerWidth}`);
-    // Nothing scrolls sideways but the carousels, which turn page by page.
+    // Nothing scrolls sideways but the carousels, which turn page by page, and the posts' strip of category
+    // tabs, a row of controls each reached by Tab and by a swipe along it.
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (!visible(el) || el.querySelector('[data-carousel-page]')) continue;
+      if (!visible(el) || el.closest('[role="tablist"]') || el.querySelector('[data-carousel-page], [role="tablist"]')) continue;
       const { overflowX } = getComputedStyle(el);
       if ((overflowX === 'auto' || overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
         out.push(`scrolls sideways: ${el.getAttribute('data-testid') ?? el.tagName} ${el.scrollWidth} in ${el.clientWidth}`);
@@ -651,11 +660,14 @@ test.describe('zoom, focus and names', () => {
     const grid = shown(page.getByTestId('nimbra-grid'));
     await expect(grid.getByTestId('tile-name').first()).toBeVisible();
     const button = (await shown(page.getByTestId('nimbra-toggle')).boundingBox())!;
+    // Scrolled to its end by the wheel (further pages come on the way there), the last caption lies above the button.
+    const gridBox = (await grid.boundingBox())!;
+    await page.mouse.move(gridBox.x + gridBox.width / 2, gridBox.y + gridBox.height / 2);
     await expect
       .poll(async () => {
-        await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        const last = (await grid.getByTestId('tile-name').last().boundingBox())!;
-        return last.y + last.height;
+        await page.mouse.wheel(0, 3000);
+        const box = (await grid.getByTestId('tile-name').last().boundingBox())!;
+        return box.y + box.height;
       })
       .toBeLessThanOrEqual(button.y);
 
@@ -673,9 +685,9 @@ test.describe('zoom, focus and names', () => {
           const doc = html.ownerDocument;
           doc.scrollingElement!.scrollTop = doc.scrollingElement!.scrollHeight;
           // The last line of text in the article.
-          const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+          const walker = doc.createTreeWalker(doc.body, 4 /* text */);
           let last: Node | null = null;
-          while (walker.nextNode()) last = walker.currentNode;
+          while (walker.nextNode()) if (walker.currentNode.textContent!.trim()) last = walker.currentNode;
           const range = doc.createRange();
           range.selectNodeContents(last!);
           return range.getBoundingClientRect().bottom;

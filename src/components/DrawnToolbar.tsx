@@ -5,7 +5,7 @@ import { controlNameOf, Icon } from './Icon';
 import type { ToolbarProps } from './ToolbarTypes';
 import { ToolbarStyles } from './ToolbarStyles';
 
-/** Below this width (a phone zoomed to 200 %) the title may take two lines, a little smaller. */
+/** Below this width (a phone zoomed to 200 %) the title may take up to three lines, a little smaller. */
 export const NARROW_BAR_WIDTH = 300;
 
 /** The bar the app draws itself where the phone has no toolbar widget: always in the shared bar style. */
@@ -17,7 +17,7 @@ export function DrawnBar({ title, actionRoom, children }: { title?: string; acti
       {/* The bar keeps its height: its lines are capped so that they are never cut. The title is the screen's heading. */}
       <Text
         style={[ToolbarStyles.toolbarText, styles.title, narrow && styles.narrowTitle]}
-        numberOfLines={narrow ? 2 : 1}
+        numberOfLines={narrow ? 3 : 1}
         ellipsizeMode="tail"
         maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
         role={title ? 'heading' : undefined}
@@ -75,11 +75,11 @@ const styles = StyleSheet.create({
   narrowBar: {
     paddingHorizontal: 4,
   },
-  // Two lines of it fit the bar's 60 with the title's 8 from the top.
+  // Three lines of it fit the bar's 60.
   narrowTitle: {
-    fontSize: 15,
-    lineHeight: 19,
-    marginTop: 4,
+    fontSize: 14,
+    lineHeight: 17,
+    marginTop: 0,
   },
   // The action lies over the bar's right end: a long title ends before it.
   actionRoom: {

@@ -83,7 +83,7 @@ export function ZoomableImage({ uri, width, height, testID = 'zoomable-image', l
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, doubleTap)}>
       <View style={[styles.box, { width, height }]} testID={testID} collapsable={false}>
         <Animated.View style={[{ width, height }, moved]} testID={`${testID}-content`}>
-          {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="contain" contentPosition="center" alt={label} /> : null}
+          {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="contain" contentPosition="center" accessibilityLabel={label} /> : null}
         </Animated.View>
       </View>
     </GestureDetector>

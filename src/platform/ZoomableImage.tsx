@@ -117,7 +117,7 @@ export function ZoomableImage({ uri, width, height, testID = 'zoomable-image', l
         style={[{ width, height }, { transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }] }]}
         testID={`${testID}-content`}
       >
-        {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="contain" contentPosition="center" alt={label} /> : null}
+        {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="contain" contentPosition="center" accessibilityLabel={label} /> : null}
       </View>
     </View>
   );

@@ -91,6 +91,10 @@ export function IntroScreen({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.container}>
+      {/* The screen has no title bar: its heading, for readers, is the app's name. */}
+      <Text role="heading" aria-level={1} style={styles.unseen}>
+        Velunda Korimba
+      </Text>
       {loaded ? (
         <FadeIn>
           <Carousel
@@ -151,6 +155,14 @@ function FadeIn({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  // Read, not seen.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   container: {
     flex: 1,
     backgroundColor: INTRO_LAYOUT.ground,
