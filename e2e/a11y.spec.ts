@@ -323,6 +323,9 @@ test.describe('accessibility', () => {
     const { page } = app;
     const findings: Finding[] = [];
     await app.open();
+    // The app's own intro, once the page's first frame (plain HTML drawn before the scripts) has gone.
+    await expect(shown(page.getByTestId('intro-splash')).first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('#start-frame')).toHaveCount(0);
     await audit(app, 'intro', findings);
     await page.getByText('Masuk Aplikasi').click();
     await expect(page.getByText('Pilih Cabang')).toBeVisible();

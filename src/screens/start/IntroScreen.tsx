@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 // The platform's own picture, not the image library: the intro comes with the web's first script.
-import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { ScreenProps } from '@/app/screenProps';
 import { storedTreeLoaded } from '@/app/storedTree';
@@ -91,10 +91,12 @@ export function IntroScreen({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.container}>
-      {/* The screen has no title bar: its heading, for readers, is the app's name. */}
-      <Text role="heading" aria-level={1} style={styles.unseen}>
-        Velunda Korimba
-      </Text>
+      {/* Web: the screen has no title bar; the page's heading, for readers, is the app's name. */}
+      {Platform.OS === 'web' ? (
+        <Text role="heading" aria-level={1} style={styles.unseen}>
+          Velunda Korimba
+        </Text>
+      ) : null}
       {loaded ? (
         <FadeIn>
           <Carousel
