@@ -432,7 +432,19 @@ function reflowFaults(page: Page): Promise<string[]> {
     const title = [...document.querySelectorAll<HTMLElement>('[data-testid="toolbar"] h1')].filter(visible).pop();
     if (title && (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)) out.push(`title cut: ${title.textContent}`);
     for (const name of document.querySelectorAll<HTMLElement>('[data-testid="tile-name"]')) {
-      if (visible(name) && name.scrollWidth > name.clientWidth + 1) out.push(`caption past its tile: ${name.textContent}`);
+      if (!visible(name)) continue;
+      const n = name.getBoundingClientRect();
+      const tile = name.parentElement!.getBoundingClientRect();
+      if (name.scrollWidth > name.clientWidth + 1 || n.left < tile.left - 0.5 || n.right > tile.right + 0.5) out.push(`caption past its tile: ${name.textContent}`);
+      // Nor does a word of it break across lines: the widest word fits the caption's width.
+      const probe = document.createElement('span');
+      probe.style.font = getComputedStyle(name).font;
+      probe.style.position = 'absolute';
+      probe.style.whiteSpace = 'pre';
+      name.parentElement!.appendChild(probe);
+      const widest = Math.max(...(name.textContent ?? '').split(/\s+/).map((word) => ((probe.textContent = word), probe.getBoundingClientRect().width)));
+      probe.remove();
+      if (widest > name.clientWidth + 0.5) out.push(`caption breaks a word: ${name.textContent} (${Math.round(widest)} in ${name.clientWidth})`);
     }
     for (const picture of document.querySelectorAll<HTMLElement>('[data-testid="cabang-card"]')) {
       const image = picture.firstElementChild?.getBoundingClientRect();
@@ -493,7 +505,7 @@ test.describe('zoom, focus and names', () => {
         await check(`${path} detail`);
       }
     }
-    expect(faults).toEqual([]);
+    expect.soft(faults).toEqual([]);
 
     // The about article and the branch's service schedule (a table) reflow, at 200 % and at 320 CSS pixels.
     for (const width of [page.viewportSize()!.width, 320]) {
