@@ -504,7 +504,18 @@ test.describe('zoom, focus and names', () => {
         await expect(shown(page.getByRole('button', { name: 'Kembali', exact: true })).first()).toBeVisible();
         await check(`${path} detail`);
       }
+      if (path === '/nimbra') {
+        await shown(page.getByTestId('nimbra-grid').getByRole('button')).first().click();
+        await expect(shown(page.getByRole('button', { name: 'Kembali', exact: true })).first()).toBeVisible();
+        await check('/nimbra detail');
+      }
     }
+    const branch = ((await (await fetch(`${app.server}/cabang`)).json()) as { slug: string; menus: { id: number; title: string }[] }[]).find((c) => c.slug === 'arvena')!;
+    await openAt(app, origin, `/halaman/${branch.menus[0].id}`, `${branch.menus[0].title} - Arvena`);
+    await check('/halaman detail');
+    await page.goto(`${origin}/event/999999`);
+    await expect(shown(page.getByText('Not Found', { exact: true }))).toBeVisible({ timeout: 20_000 });
+    await check('not found');
     expect.soft(faults).toEqual([]);
 
     // The about article and the branch's service schedule (a table) reflow, at 200 % and at 320 CSS pixels.
