@@ -20,23 +20,41 @@ async function audit(app: App, screen: string, findings: Finding[]) {
   const result = await new AxeBuilder({ page: app.page }).disableRules(Object.keys(notApplicable)).analyze();
   for (const v of result.violations) {
     const nodes = v.nodes.filter((n) => !knownExceptions.some((e) => e.id === v.id && n.target.join(' ') === e.target));
-    if ((v.impact === 'serious' || v.impact === 'critical') && nodes.length > 0) {
-      findings.push({ screen, id: v.id, impact: v.impact, targets: nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.slice(0, 300)) });
+    if (nodes.length > 0) {
+      findings.push({ screen, id: v.id, impact: v.impact ?? 'unrated', targets: nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.slice(0, 300)) });
     }
   }
   // Every control shown is at least 44 by 44 (a control partly scrolled out of view is measured whole).
   const small = await app.page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="link"], a[href], input, select')]
-      // Links inside running text are exempt, as WCAG's target-size rule allows. Left out as a known exception:
-      // switches, the platform's own control, drawn smaller than 44 on the web.
+      // Links inside running text are exempt, as WCAG's target-size rule allows.
       .filter((el) => el.closest('[inert]') === null && el.getClientRects().length > 0)
-      .filter((el) => el.getAttribute('role') !== 'switch' && !(el.tagName === 'A' && el.closest('[data-testid="p"]')))
+      .filter((el) => !(el.tagName === 'A' && el.closest('[data-testid="p"]')))
       .filter((el) => !(el.getAttribute('role') === 'link' && getComputedStyle(el).display === 'inline'))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
       .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)} ${Math.round(box.width)}x${Math.round(box.height)}`),
   );
   if (small.length) findings.push({ screen, id: 'target-size 44', impact: 'serious', targets: small });
+  // The screen on top is the one main region, and its title (or, without one, its text) its one first-level heading.
+  const structure = await app.page.evaluate(() => {
+    const visible = (el: Element) => el.closest('[inert],[aria-hidden="true"]') === null && el.getClientRects().length > 0;
+    const mains = [...document.querySelectorAll('main, [role="main"]')].filter(visible);
+    const headings = [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].filter(visible);
+    const toolbar = [...document.querySelectorAll('[data-testid="toolbar"]')].filter(visible).pop();
+    // The bar's text, but its icons' glyphs.
+    const title = toolbar ? [...toolbar.querySelectorAll('div[dir="auto"], h1')].filter((t) => !t.closest('[aria-hidden="true"]')).map((t) => t.textContent).join('') : '';
+    return {
+      mains: mains.length,
+      headings: headings.map((h) => h.textContent),
+      inMain: headings.every((h) => mains.some((m) => m.contains(h))),
+      inToolbar: headings.every((h) => !!toolbar?.contains(h)),
+      title,
+    };
+  });
+  const heading = structure.headings.length === 1 && structure.inMain && (structure.title === '' || (structure.inToolbar && structure.headings[0] === structure.title));
+  // With the drawer open the screen beside it, its title too, is out of reach: the drawer is what is read.
+  if (structure.mains !== 1 || (!heading && screen !== 'drawer')) findings.push({ screen, id: 'one main, one h1', impact: 'moderate', targets: [JSON.stringify(structure)] });
   await app.screenshot(`a11y-${test.info().project.name}-${screen.replace(/\W+/g, '-')}`);
 }
 
@@ -300,11 +318,14 @@ test.describe('accessibility', () => {
     }
   });
 
-  test('no serious or critical axe-core violation on any screen', async ({ app }) => {
-    test.setTimeout(240_000);
+  test('no axe-core violation of any impact on any screen, the open drawer, the zoomed picture, the map and a dialog', async ({ app }) => {
+    test.setTimeout(300_000);
     const { page } = app;
     const findings: Finding[] = [];
     await app.open();
+    // The app's own intro, once the page's first frame (plain HTML drawn before the scripts) has gone.
+    await expect(shown(page.getByTestId('intro-splash')).first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('#start-frame')).toHaveCount(0);
     await audit(app, 'intro', findings);
     await page.getByText('Masuk Aplikasi').click();
     await expect(page.getByText('Pilih Cabang')).toBeVisible();
@@ -345,7 +366,382 @@ test.describe('accessibility', () => {
         await audit(app, `${path} detail`, findings);
       }
     }
+
+    // The community groups on the map, a marker's popup open, and a group's own screen.
+    await openAt(app, origin, '/nimbra', 'Nimbra');
+    await shown(page.getByRole('button', { name: 'Lihat peta' })).click();
+    const marker = shown(page.locator('.leaflet-marker-icon')).last();
+    await marker.click({ force: true });
+    await expect(shown(page.locator('.leaflet-popup'))).toBeVisible();
+    await audit(app, '/nimbra map', findings);
+    await shown(page.getByRole('button', { name: 'Lihat daftar' })).click();
+    await shown(page.getByTestId('nimbra-grid').getByRole('button')).first().click();
+    await expect(shown(page.getByRole('button', { name: 'Kembali', exact: true })).first()).toBeVisible();
+    await audit(app, '/nimbra detail', findings);
+
+    // A gallery picture zoomed.
+    await openAt(app, origin, '/galeri', 'Gallery');
+    await shown(page.getByTestId('gallery-tiles').getByRole('button')).first().click();
+    await expect(page.getByTestId('gallery-zoom')).toBeVisible();
+    await audit(app, 'zoomed picture', findings);
+
+    // A page of the branch, and an address that leads nowhere.
+    const branch = ((await (await fetch(`${app.server}/cabang`)).json()) as { slug: string; menus: { id: number; title: string }[] }[]).find((c) => c.slug === 'arvena')!;
+    await openAt(app, origin, `/halaman/${branch.menus[0].id}`, `${branch.menus[0].title} - Arvena`);
+    await audit(app, '/halaman detail', findings);
+    await page.goto(`${origin}/event/999999`);
+    await expect(shown(page.getByText('Not Found', { exact: true }))).toBeVisible({ timeout: 20_000 });
+    await audit(app, 'not found', findings);
+
+    // The dialog of a refused login.
+    await openAt(app, origin, '/masuk', 'Login');
+    await shown(page.getByPlaceholder('Email', { exact: true })).fill(`tidak.ada.${Date.now()}@contoh.id`);
+    await shown(page.getByPlaceholder('Password', { exact: true })).fill('salah-sekali');
+    await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
+    await expect(page.getByTestId('alert-dialog')).toBeVisible();
+    await audit(app, 'dialog', findings);
+
     if (findings.length) console.log(findings.map((f) => `${f.screen} ${f.id} (${f.impact}) x${f.targets.length}: ${f.targets[0]}`).join('\n'));
     expect(findings).toEqual([]);
+  });
+});
+
+/** 200 % zoom as the browser makes it: the window half as wide and half as high in CSS pixels. */
+async function zoomTo200(page: Page) {
+  const { width, height } = page.viewportSize()!;
+  await page.setViewportSize({ width: Math.round(width / 2), height: Math.round(height / 2) });
+}
+
+/** What does not reflow at the window's present width, on the screen on top. */
+function reflowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const visible = (el: Element) => el.closest('[inert],[aria-hidden="true"]') === null && el.getClientRects().length > 0;
+    const root = document.documentElement;
+    if (root.scrollWidth > innerWidth + 1) out.push(`page ${root.scrollWidth} wide in ${innerWidth}`);
+    // Nothing scrolls sideways but the carousels, which turn page by page, and the posts' strip of category
+    // tabs, a row of controls each reached by Tab and by a swipe along it.
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!visible(el) || el.closest('[role="tablist"]') || el.querySelector('[data-carousel-page], [role="tablist"]')) continue;
+      const { overflowX } = getComputedStyle(el);
+      if ((overflowX === 'auto' || overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
+        out.push(`scrolls sideways: ${el.getAttribute('data-testid') ?? el.tagName} ${el.scrollWidth} in ${el.clientWidth}`);
+      }
+    }
+    // The toolbar's title shown whole, on one line or two.
+    const title = [...document.querySelectorAll<HTMLElement>('[data-testid="toolbar"] h1')].filter(visible).pop();
+    if (title && (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)) out.push(`title cut: ${title.textContent}`);
+    for (const name of document.querySelectorAll<HTMLElement>('[data-testid="tile-name"]')) {
+      if (!visible(name)) continue;
+      const n = name.getBoundingClientRect();
+      const tile = name.parentElement!.getBoundingClientRect();
+      if (name.scrollWidth > name.clientWidth + 1 || n.left < tile.left - 0.5 || n.right > tile.right + 0.5) out.push(`caption past its tile: ${name.textContent}`);
+      // Nor does a word of it break across lines: the widest word fits the caption's width.
+      const probe = document.createElement('span');
+      probe.style.font = getComputedStyle(name).font;
+      probe.style.position = 'absolute';
+      probe.style.whiteSpace = 'pre';
+      name.parentElement!.appendChild(probe);
+      const widest = Math.max(...(name.textContent ?? '').split(/\s+/).map((word) => ((probe.textContent = word), probe.getBoundingClientRect().width)));
+      probe.remove();
+      if (widest > name.clientWidth + 0.5) out.push(`caption breaks a word: ${name.textContent} (${Math.round(widest)} in ${name.clientWidth})`);
+    }
+    for (const picture of document.querySelectorAll<HTMLElement>('[data-testid="cabang-card"]')) {
+      const image = picture.firstElementChild?.getBoundingClientRect();
+      if (visible(picture) && (!image || image.height < 60)) out.push(`branch card picture ${Math.round(image?.height ?? 0)} high`);
+    }
+    return out;
+  });
+}
+
+/** How wide the article's document is in its frame, against the frame's width. */
+async function articleWidths(page: Page) {
+  const frame = shown(page.locator('iframe[data-testid="article"]')).contentFrame();
+  await expect(frame.locator('body')).not.toBeEmpty();
+  return frame.locator('html').evaluate((html) => ({ content: html.scrollWidth, frame: html.clientWidth }));
+}
+
+test.describe('zoom, focus and names', () => {
+  test('at 200 % zoom every screen reflows: titles whole, captions inside their tiles, the branch card with its picture, nothing sideways', async ({ app }) => {
+    test.setTimeout(240_000);
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    const origin = new URL(page.url()).origin;
+    await zoomTo200(page);
+    const faults: string[] = [];
+    const check = async (screen: string) => {
+      for (const f of await reflowFaults(page)) faults.push(`${screen}: ${f}`);
+      await app.screenshot(`a11y-${test.info().project.name}-reflow-${screen.replace(/\W+/g, '-')}`);
+    };
+    await openAt(app, origin, '/pilih-cabang', 'Pilih Cabang');
+    await expect(shown(page.getByTestId('cabang-card')).first()).toBeVisible();
+    await check('branch selection');
+    const screens: [string, string][] = [
+      ['/home', 'Korimba Arvena'],
+      ['/info-cabang', 'Arvena'],
+      ['/info-terbaru', 'Info Terbaru'],
+      ['/event', 'Event'],
+      ['/renungan', 'Renungan Harian'],
+      ['/khotbah', 'Ringkasan Khotbah'],
+      ['/nimbra', 'Nimbra'],
+      ['/galeri', 'Gallery'],
+      ['/video', 'Video'],
+      ['/warta-mingguan', 'Weekly News'],
+      ['/notifikasi', 'Notifikasi'],
+      ['/tentang', 'About Velunda Korimba'],
+      ['/pengaturan', 'Pengaturan'],
+      ['/daftar', 'Daftar Anggota Jemaat'],
+      ['/masuk', 'Login'],
+    ];
+    for (const [path, title] of screens) {
+      await openAt(app, origin, path, title);
+      if (['/home', '/galeri', '/nimbra'].includes(path)) await expect(shown(page.getByTestId('tile-name')).first()).toBeVisible();
+      await check(path);
+      const card = shown(page.getByTestId('content-card')).first();
+      if (['/info-terbaru', '/event', '/renungan', '/khotbah', '/notifikasi'].includes(path) && (await card.count()) > 0) {
+        await card.click();
+        await expect(shown(page.getByRole('button', { name: 'Kembali', exact: true })).first()).toBeVisible();
+        await check(`${path} detail`);
+      }
+      if (path === '/nimbra') {
+        await shown(page.getByTestId('nimbra-grid').getByRole('button')).first().click();
+        await expect(shown(page.getByRole('button', { name: 'Kembali', exact: true })).first()).toBeVisible();
+        await check('/nimbra detail');
+      }
+    }
+    const branch = ((await (await fetch(`${app.server}/cabang`)).json()) as { slug: string; menus: { id: number; title: string }[] }[]).find((c) => c.slug === 'arvena')!;
+    await openAt(app, origin, `/halaman/${branch.menus[0].id}`, `${branch.menus[0].title} - Arvena`);
+    await check('/halaman detail');
+    await page.goto(`${origin}/event/999999`);
+    await expect(shown(page.getByText('Not Found', { exact: true }))).toBeVisible({ timeout: 20_000 });
+    await check('not found');
+    expect.soft(faults).toEqual([]);
+
+    // The about article and the branch's service schedule (a table) reflow, at 200 % and at 320 CSS pixels.
+    for (const width of [page.viewportSize()!.width, 320]) {
+      await page.setViewportSize({ width, height: page.viewportSize()!.height });
+      for (const [path, title] of [['/tentang', 'About Velunda Korimba'], ['/info-cabang', 'Arvena']]) {
+        await openAt(app, origin, path, title);
+        if (path === '/info-cabang') await expect(shown(page.locator('iframe[data-testid="article"]')).contentFrame().locator('table')).toBeVisible();
+        const widths = await articleWidths(page);
+        expect(widths.content, `${path} at ${width}`).toBeLessThanOrEqual(widths.frame);
+      }
+    }
+  });
+
+  test('at 200 % zoom the open drawer has a close control in reach; it and Escape give the focus back to "Buka menu"', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    await zoomTo200(page);
+    const { width, height } = page.viewportSize()!;
+    const menu = shown(page.getByRole('button', { name: 'Buka menu' }));
+    const drawer = page.getByTestId('home-drawer');
+    const entry = shown(drawer.getByRole('button', { name: 'Pengaturan' }));
+    await menu.click();
+    await expect(entry).toBeVisible();
+    await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+    const close = shown(drawer.getByRole('button', { name: 'Tutup menu' }));
+    const box = (await close.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height).toBe(true);
+    await app.screenshot(`a11y-${test.info().project.name}-zoom200-drawer-close`);
+    await close.tap();
+    await expect(entry).toHaveCount(0);
+    await expect(menu).toBeFocused();
+
+    await menu.press('Enter');
+    await expect(entry).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid="home-drawer"]'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(entry).toHaveCount(0);
+    await expect(menu).toBeFocused();
+  });
+
+  test('a zoomed gallery picture is a view named by its title that holds the focus; Escape or "Tutup" give it back to its tile', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    const origin = new URL(page.url()).origin;
+    await openAt(app, origin, '/galeri', 'Gallery');
+    const tile = shown(page.getByTestId('gallery-tiles').getByRole('button')).nth(1);
+    const name = (await tile.getAttribute('aria-label'))!;
+    expect(name).not.toBe('');
+    const zoom = page.getByTestId('gallery-zoom');
+    const focusInside = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="gallery-zoom"]'));
+
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await expect(zoom.getByRole('dialog', { name, exact: true })).toBeVisible();
+    await expect(zoom.getByRole('img', { name, exact: true })).toBeAttached();
+    await expect.poll(focusInside).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await focusInside()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(zoom).toHaveCount(0);
+    await expect(tile).toBeFocused();
+
+    await tile.tap();
+    await expect(zoom).toBeVisible();
+    await expect.poll(focusInside).toBe(true);
+    await zoom.getByRole('button', { name: 'Tutup' }).tap();
+    await expect(zoom).toHaveCount(0);
+    await expect(tile).toBeFocused();
+  });
+
+  test('switches are at least 44 high, and their labels toggle them, as Space does', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    const origin = new URL(page.url()).origin;
+    for (const [path, title, label] of [
+      ['/pengaturan', 'Pengaturan', 'Notifikasi'],
+      ['/khotbah', 'Ringkasan Khotbah', 'Tampilkan Ringkasan Khotbah Semua Cabang'],
+      ['/nimbra', 'Nimbra', 'Tampilkan Nimbra Semua Cabang'],
+    ]) {
+      await openAt(app, origin, path, title);
+      const control = shown(page.getByRole('switch', { name: label, exact: true }));
+      expect((await control.boundingBox())!.height, path).toBeGreaterThanOrEqual(44);
+      await expect(control).not.toBeChecked();
+      await shown(page.getByText(label, { exact: true })).click();
+      await expect(control).toBeChecked();
+      await control.focus();
+      await page.keyboard.press('Space');
+      await expect(control).not.toBeChecked();
+    }
+  });
+
+  test('a dialog is named, its OK is 44 high and takes the focus; Escape closes it and gives the focus back', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    // The intro's pictures are a region the keyboard reaches.
+    await expect(shown(page.getByTestId('intro-splash')).first()).toBeVisible({ timeout: 20_000 });
+    const pictures = page.getByRole('region', { name: 'Gambar pembuka' });
+    await pictures.focus();
+    await expect(pictures).toBeFocused();
+    await app.enterHome('Arvena');
+    const origin = new URL(page.url()).origin;
+    await openAt(app, origin, '/masuk', 'Login');
+    await shown(page.getByPlaceholder('Email', { exact: true })).fill(`tidak.ada.${Date.now()}@contoh.id`);
+    await shown(page.getByPlaceholder('Password', { exact: true })).fill('salah-sekali');
+    const login = shown(page.getByRole('button', { name: 'Login', exact: true }));
+    await login.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Pemberitahuan' });
+    await expect(dialog).toBeVisible();
+    const ok = dialog.getByRole('button', { name: 'OK' });
+    await expect(ok).toBeFocused();
+    expect((await ok.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Tab');
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(login).toBeFocused();
+  });
+
+  test('the map controls, markers and the map/list toggle have Indonesian names of their own and 44 targets; article frames are named by their item', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    const origin = new URL(page.url()).origin;
+    await openAt(app, origin, '/nimbra', 'Nimbra');
+    const toggle = shown(page.getByTestId('nimbra-toggle'));
+    await expect(toggle).toHaveAttribute('aria-label', 'Lihat peta');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-label', 'Lihat daftar');
+    const map = shown(page.getByTestId('nimbra-map'));
+    const marker = map.locator('.leaflet-marker-icon').last();
+    await expect(marker).toBeVisible();
+    await marker.click({ force: true });
+    const targets = [
+      map.getByRole('button', { name: 'Perbesar peta', exact: true }),
+      map.getByRole('button', { name: 'Perkecil peta', exact: true }),
+      map.getByRole('button', { name: 'Tutup keterangan', exact: true }),
+      marker,
+    ];
+    for (const target of targets) {
+      const box = (await target.boundingBox())!;
+      expect(Math.min(box.width, box.height), `${target}`).toBeGreaterThanOrEqual(44);
+    }
+    await expect(map.getByRole('button', { name: /zoom|close/i })).toHaveCount(0);
+    await app.screenshot(`a11y-${test.info().project.name}-map-controls`);
+
+    await openAt(app, origin, '/info-terbaru', 'Info Terbaru');
+    const card = shown(page.getByTestId('content-card')).first();
+    const title = (await card.getByTestId('card-title').textContent())!;
+    await card.click();
+    await expect(shown(page.locator(`iframe[data-testid="article"]`))).toHaveAttribute('title', title);
+  });
+
+  test('floating buttons leave the end of the community tiles and of the branch information clear', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    const origin = new URL(page.url()).origin;
+    await openAt(app, origin, '/nimbra', 'Nimbra');
+    const grid = shown(page.getByTestId('nimbra-grid'));
+    await expect(grid.getByTestId('tile-name').first()).toBeVisible();
+    const button = (await shown(page.getByTestId('nimbra-toggle')).boundingBox())!;
+    // Scrolled to its end by the wheel (further pages come on the way there), the last caption lies above the button.
+    const gridBox = (await grid.boundingBox())!;
+    await page.mouse.move(gridBox.x + gridBox.width / 2, gridBox.y + gridBox.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 3000);
+        const box = (await grid.getByTestId('tile-name').last().boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBeLessThanOrEqual(button.y);
+
+    // At the largest article font the last line of the branch information scrolls clear of the compass.
+    await openAt(app, origin, '/pengaturan', 'Pengaturan');
+    await shown(page.getByRole('combobox', { name: 'Ukuran Font' })).selectOption({ label: 'Besar' });
+    await openAt(app, origin, '/info-cabang', 'Arvena');
+    const frameBox = (await shown(page.locator('iframe[data-testid="article"]')).boundingBox())!;
+    const compass = (await shown(page.getByTestId('directions')).boundingBox())!;
+    const frame = shown(page.locator('iframe[data-testid="article"]')).contentFrame();
+    await expect(frame.locator('table')).toBeVisible();
+    await expect
+      .poll(() =>
+        frame.locator('html').evaluate((html) => {
+          const doc = html.ownerDocument;
+          doc.scrollingElement!.scrollTop = doc.scrollingElement!.scrollHeight;
+          // The last line of text in the article.
+          const walker = doc.createTreeWalker(doc.body, 4 /* text */);
+          let last: Node | null = null;
+          while (walker.nextNode()) if (walker.currentNode.textContent!.trim()) last = walker.currentNode;
+          const range = doc.createRange();
+          range.selectNodeContents(last!);
+          return range.getBoundingClientRect().bottom;
+        }),
+      )
+      .toBeLessThanOrEqual(compass.y - frameBox.y);
+  });
+
+  test("a detail's tab names its item; an unknown item's tab says Not Found, as its screen does", async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.enterHome('Arvena');
+    const origin = new URL(page.url()).origin;
+    for (const [path, title, kind] of [
+      ['/event', 'Event', 'Event'],
+      ['/info-terbaru', 'Info Terbaru', 'Info'],
+    ]) {
+      await openAt(app, origin, path, title);
+      const card = shown(page.getByTestId('content-card')).first();
+      const item = (await card.getByTestId('card-title').textContent())!.trim();
+      await card.click();
+      await expect(page).toHaveTitle(`${item} - ${kind} - Velunda Korimba`);
+      // The same at the detail's own address, opened anew.
+      await page.reload();
+      await expect(page).toHaveTitle(`${item} - ${kind} - Velunda Korimba`, { timeout: 20_000 });
+    }
+    await page.goto(`${origin}/event/999999`);
+    await expect(shown(page.getByText('Not Found', { exact: true }))).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveTitle('Not Found - Velunda Korimba');
   });
 });

@@ -44,7 +44,7 @@ async function bodyPictures(page: Page, server: string) {
   await page.route((url) => url.origin === BUNDLE_API && !url.pathname.startsWith('/media/'), handler);
 }
 
-const article = (page: Page) => shown(page.locator('iframe[title="article"]')).contentFrame();
+const article = (page: Page) => shown(page.locator('iframe[data-testid="article"]')).contentFrame();
 
 /**
  * The natural sizes of the header band's picture and of the body's picture, as the frame draws them.
@@ -179,6 +179,6 @@ test.describe('articles on the web', () => {
     expect(page.context().pages()).toHaveLength(pages);
     expect(await doc.locator('html').evaluate(() => document.title)).not.toBe('ran');
     expect(await page.title()).not.toBe('ran');
-    await expect(shown(page.locator('iframe[title="article"]'))).toHaveAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
+    await expect(shown(page.locator('iframe[data-testid="article"]'))).toHaveAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
   });
 });

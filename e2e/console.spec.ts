@@ -126,7 +126,7 @@ test.describe('staff console', () => {
     await expect(toolbarTitle(page, 'Info Terbaru')).toBeVisible();
     await cardTitled(shown(page.getByTestId('posts-tab-0')), 'Natal Bersama Arvena').click();
     await expect(toolbarTitle(page, 'Natal Bersama Arvena')).toBeVisible();
-    const article = shown(page.locator('iframe[title="article"]')).contentFrame();
+    const article = shown(page.locator('iframe[data-testid="article"]')).contentFrame();
     await expect(article.locator('body')).toContainText('Mari merayakan Natal bersama seluruh jemaat.');
     // the article holds the uploaded picture, and the member's page draws that address. (A picture
     // that Playwright's routing sends to the worker's server never draws inside a sandboxed frame,

@@ -111,7 +111,7 @@ test.describe('posts, events and gallery', () => {
     await cardTitled(shown(page.getByTestId('posts-tab-1')), title).click();
     await expect(toolbarTitle(page, title)).toBeVisible();
     expect(requests).toContain(`/posts/${post.id}`);
-    const body = shown(page.locator('iframe[title="article"]')).contentFrame().locator('body');
+    const body = shown(page.locator('iframe[data-testid="article"]')).contentFrame().locator('body');
     const words = String(full.content ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').trim().split(/\s+/).slice(0, 4);
     await expect(body).toContainText(new RegExp(words.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+')));
     await expect(body).toHaveCSS('font-size', '13px');

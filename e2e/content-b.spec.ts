@@ -22,7 +22,7 @@ function recordRequests(page: Page): string[] {
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const toolbarTitle = (page: Page, title: string) => shown(page.getByTestId('toolbar').getByText(title, { exact: true }));
 const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
-const article = (page: Page) => shown(page.locator('iframe[title="article"]')).contentFrame();
+const article = (page: Page) => shown(page.locator('iframe[data-testid="article"]')).contentFrame();
 
 /** A picture of the screen on top, once the slide-in has ended (the screen under it is then hidden). */
 async function screenshotTop(app: App, name: string) {

@@ -153,7 +153,7 @@ async function expectNothingRan(app: App, w: Watch) {
   expect(now.databases).toEqual(w.before.databases);
   // Content markup never becomes the app's own: no handler attributes, no frames besides the article's.
   expect(await page.locator('[onerror], [onload], object, embed').count()).toBe(0);
-  expect(await page.locator('iframe:not([title="article"])').count()).toBe(0);
+  expect(await page.locator('iframe:not([data-testid="article"])').count()).toBe(0);
   expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 }
 
@@ -221,7 +221,7 @@ test.describe('hostile content from the server', () => {
     await expect(toolbarTitle(page, renungan.title)).toBeVisible();
     await slidIn(page);
 
-    const frame = shown(page.locator('iframe[title="article"]'));
+    const frame = shown(page.locator('iframe[data-testid="article"]'));
     // no scripts, no origin of its own; a link may open a tab of its own address
     await expect(frame).toHaveAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
     const doc = frame.contentFrame();
@@ -378,7 +378,7 @@ test.describe('hostile content from the server', () => {
     await tile(page, 'Jadwal Ibadah').click();
     await expect(toolbarTitle(page, 'Arvena')).toBeVisible();
     await slidIn(page);
-    const doc = shown(page.locator('iframe[title="article"]')).contentFrame();
+    const doc = shown(page.locator('iframe[data-testid="article"]')).contentFrame();
     await expect(doc.getByText('Jl. Arvena 1')).toBeVisible();
     for (const name of ['Tautan skrip', 'Kirim formulir']) {
       await doc.getByText(name, { exact: true }).click();

@@ -24,7 +24,7 @@ async function openPost(app: App, post: Item) {
   await openTile(app.page, 'Info Terbaru');
   const card = shown(app.page.getByTestId('posts-tab-0').getByTestId('content-card')).filter({ hasText: post.title });
   await card.first().click();
-  await at(app.page, `/info-terbaru/${post.id}`, post.title, 'Info');
+  await at(app.page, `/info-terbaru/${post.id}`, post.title, `${post.title} - Info`);
 }
 
 /** A new browser context holding the stored tree of `app`'s page, with the content server routed as in the fixture. */
@@ -55,7 +55,7 @@ test.describe('addresses', () => {
     await page.goForward();
     await at(page, '/info-terbaru', 'Info Terbaru', 'Info Terbaru');
     await page.goForward();
-    await at(page, `/info-terbaru/${post.id}`, post.title, 'Info');
+    await at(page, `/info-terbaru/${post.id}`, post.title, `${post.title} - Info`);
 
     // The toolbar's back icon and the browser's Back walk the same stack.
     await toolbarBack(page).click();
@@ -76,15 +76,15 @@ test.describe('addresses', () => {
 
     await openPost(app, post);
     await page.reload();
-    await at(page, `/info-terbaru/${post.id}`, post.title, 'Info');
+    await at(page, `/info-terbaru/${post.id}`, post.title, `${post.title} - Info`);
     await toolbarBack(page).click();
     await at(page, '/home', 'Korimba Arvena', 'Beranda');
 
     await openTile(page, 'Event');
     await shown(page.getByTestId('content-card')).first().click();
-    await at(page, `/event/${event.id}`, event.title, 'Event');
+    await at(page, `/event/${event.id}`, event.title, `${event.title} - Event`);
     await page.reload();
-    await at(page, `/event/${event.id}`, event.title, 'Event');
+    await at(page, `/event/${event.id}`, event.title, `${event.title} - Event`);
     // A reload keeps the screen, not the stack beneath it: its back icon leads home.
     await toolbarBack(page).click();
     await at(page, '/home', 'Korimba Arvena', 'Beranda');
@@ -112,9 +112,9 @@ test.describe('addresses', () => {
     try {
       const other = await context.newPage();
       await other.goto(`${new URL(page.url()).origin}/event/${event.id}`);
-      await at(other, `/event/${event.id}`, event.title, 'Event');
+      await at(other, `/event/${event.id}`, event.title, `${event.title} - Event`);
       await other.goto(`${new URL(page.url()).origin}/info-terbaru/${post.id}`);
-      await at(other, `/info-terbaru/${post.id}`, post.title, 'Info');
+      await at(other, `/info-terbaru/${post.id}`, post.title, `${post.title} - Info`);
       // Beneath the item lies the stored branch's home.
       await toolbarBack(other).click();
       await at(other, '/home', 'Korimba Corvial', 'Beranda');

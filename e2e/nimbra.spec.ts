@@ -86,7 +86,7 @@ test.describe('community groups', () => {
     await expect(toggle(page)).toHaveAttribute('aria-label', 'Lihat peta');
     await expect(toggle(page)).toBeInViewport();
     await toggle(page).click();
-    await expect(toggle(page)).toHaveAttribute('aria-label', 'Daftar');
+    await expect(toggle(page)).toHaveAttribute('aria-label', 'Lihat daftar');
     await expect(toggle(page)).toBeInViewport();
     const loaded = [...own, ...more];
     const expected = loaded.filter(placed);

@@ -227,7 +227,7 @@ test.describe('one window high in a phone browser', () => {
     const toggle = page.getByTestId('nimbra-toggle');
     await swipeToAndTap(page, cdp, toggle, middle);
     await expect(shown(page.getByTestId('nimbra-map'))).toBeVisible();
-    await expect(toggle).toHaveAttribute('aria-label', 'Daftar');
+    await expect(toggle).toHaveAttribute('aria-label', 'Lihat daftar');
     await oneWindowHigh(page);
     await app.screenshot(`${test.info().project.name}-nimbra-map`);
     await swipeToAndTap(page, cdp, toggle, middle);

@@ -13,7 +13,7 @@ async function serverJson<T>(server: string, path: string): Promise<T> {
 }
 
 const toolbarBack = (page: Page) => shown(page.getByRole('button', { name: 'Kembali', exact: true }));
-const article = (page: Page) => shown(page.locator('iframe[title="article"]')).contentFrame();
+const article = (page: Page) => shown(page.locator('iframe[data-testid="article"]')).contentFrame();
 const plainWords = (html: unknown, n = 4) =>
   String(html ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').trim().split(/\s+/).slice(0, n).join(' ');
 

@@ -9,7 +9,10 @@ export function NotFoundScreen({ navigator }: { navigator: NavigationStack }) {
     <View style={styles.screen}>
       <Toolbar title="" titleColor="#fff" style={ToolbarStyles.toolbar} navIconName="md-arrow-back" onIconClicked={() => navigator.pop()} />
       <View style={styles.notFound}>
-        <Text>Not Found</Text>
+        {/* The bar has no title here: this text is the screen's heading. */}
+        <Text role="heading" aria-level={1}>
+          Not Found
+        </Text>
       </View>
     </View>
   );

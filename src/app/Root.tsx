@@ -9,10 +9,11 @@ import { Palette } from '@/components/Palette';
 import { AlertHost } from '@/platform/alert';
 import { removeStartFrame } from '@/platform/startFrame';
 import { GestureRoot } from './GestureRoot';
-import { createLinking, documentTitle } from './linking';
+import { createLinking } from './linking';
 import { createNavigationStack, navigationRef, NOT_FOUND, type Route, type RouteParams } from './navigation';
 import { addPushListeners } from './pushHandling';
 import { rootStack } from './rootStack';
+import { tabTitle } from './tabTitles';
 import { NotFoundRoute, routeNames, routeTable } from './routes';
 import type { ScreenProps } from './screenProps';
 import type { AppStore } from './store';
@@ -35,12 +36,14 @@ function NotFound() {
   const focused = useIsFocused();
   return (
     <Hideable hidden={!focused} style={styles.screen}>
-      <NotFoundRoute navigator={stackHandle} route={{ name: NOT_FOUND }} />
+      <View role="main" style={styles.screen}>
+        <NotFoundRoute navigator={stackHandle} route={{ name: NOT_FOUND }} />
+      </View>
     </Hideable>
   );
 }
 
-const titles = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitle(route?.name) };
+const titles = { formatter: (_options: unknown, route: { name: string; key?: string } | undefined) => tabTitle(route) };
 
 // A page opened at an address other than the start shows its screen once the stored tree is in
 // (the record it names may be stored). The phones wait the same way in the linking's initial URL.
@@ -83,7 +86,10 @@ function screenFor(name: string, Screen: React.ComponentType<ScreenProps>) {
     const focused = useIsFocused();
     return (
       <Hideable hidden={!focused} style={styles.screen}>
-        <Screen navigator={stackHandle} route={r} />
+        {/* The screen on top is the page's main region (those beneath are hidden). */}
+        <View role="main" style={styles.screen}>
+          <Screen navigator={stackHandle} route={r} />
+        </View>
       </Hideable>
     );
   }

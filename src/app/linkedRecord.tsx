@@ -10,6 +10,7 @@ import { sameId } from '@/state/reducers';
 import type { Action, AppDispatch, ServerRecord, StateTree } from '@/state/types';
 import { NotFoundScreen } from './NotFoundScreen';
 import type { ScreenProps } from './screenProps';
+import { useTabTitle } from './tabTitles';
 
 type Source = {
   /** The record the screen shows, for screens that show an active record. */
@@ -97,6 +98,8 @@ export function linkedRecord(name: LinkedRoute, Screen: ComponentType<ScreenProp
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
+    useTabTitle(props.route.key, itemTitle(found, props.route.data, source, store.getState()));
+
     if (found.status === 'missing') return <NotFoundScreen navigator={props.navigator} />;
     if (found.status !== 'ready') {
       return (
@@ -109,6 +112,15 @@ export function linkedRecord(name: LinkedRoute, Screen: ComponentType<ScreenProp
   }
   Linked.displayName = `Linked(${name})`;
   return Linked;
+}
+
+/** The title of the record a detail shows: null when there is none, undefined while it is looked for. */
+function itemTitle(found: Found, data: unknown, source: Source, tree: StateTree): string | null | undefined {
+  if (found.status === 'missing') return null;
+  if (found.status !== 'ready') return undefined;
+  const record = found.data ?? (isRecord(data) ? data : source.active?.(tree));
+  const title = record?.title;
+  return typeof title === 'string' ? title.trim() : typeof title === 'number' ? String(title) : '';
 }
 
 const styles = StyleSheet.create({

@@ -97,6 +97,9 @@ describe('addresses of the routes', () => {
     expect(documentTitle('settingsPage')).toBe('Pengaturan - Velunda Korimba');
     expect(documentTitle('intro')).toBe('Velunda Korimba');
     expect(documentTitle(NOT_FOUND)).toBe('Not Found - Velunda Korimba');
+    // A detail names its item first; a detail without a title is named by its kind alone.
+    expect(documentTitle('eventDetail', 'Malam Pujian Gabungan')).toBe('Malam Pujian Gabungan - Event - Velunda Korimba');
+    expect(documentTitle('eventDetail', '')).toBe('Event - Velunda Korimba');
   });
 
   it.each([

@@ -72,9 +72,11 @@ export const routeTitles: Record<string, string> = {
   [NOT_FOUND]: 'Not Found',
 };
 
-export function documentTitle(routeName: string | undefined): string {
+export function documentTitle(routeName: string | undefined, item?: string): string {
   const title = routeTitles[routeName ?? ''] ?? routeTitles[NOT_FOUND];
-  return routeName === 'intro' ? title : `${title} - Velunda Korimba`;
+  if (routeName === 'intro') return title;
+  // A detail names its item first, then what kind of screen it is.
+  return item ? `${item} - ${title} - Velunda Korimba` : `${title} - Velunda Korimba`;
 }
 
 // Detail routes opened with an active record carry no data: their id is the active record's.

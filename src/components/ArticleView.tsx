@@ -17,10 +17,23 @@ const HEADER_HEIGHT = 180;
  * (`loading`) the document shows what the opener had (the header picture) and the indicator stands
  * where the body will come.
  */
-export function ArticleView({ html, loading, noHeader, testID = 'article' }: { html: string; loading?: boolean; noHeader?: boolean; testID?: string }) {
+export function ArticleView({
+  html,
+  loading,
+  noHeader,
+  testID = 'article',
+  name,
+}: {
+  html: string;
+  loading?: boolean;
+  noHeader?: boolean;
+  testID?: string;
+  /** The item the article shows: the frame's name. */
+  name?: string;
+}) {
   return (
     <View style={styles.ground}>
-      <WebView html={html} testID={testID} />
+      <WebView html={html} testID={testID} name={name} />
       {loading ? (
         <View style={[styles.loading, { top: noHeader ? 0 : HEADER_HEIGHT }]} pointerEvents="none">
           <LoadingSpinner testID="article-loading" />
@@ -59,7 +72,7 @@ export function ArticleScreen({
         actions={actions}
         onActionSelected={onActionSelected}
       />
-      <ArticleView html={html} loading={loading} noHeader={noHeader} />
+      <ArticleView html={html} loading={loading} noHeader={noHeader} name={asText(title)} />
       {notice}
     </View>
   );

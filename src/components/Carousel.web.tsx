@@ -49,6 +49,7 @@ export function Carousel<T>({
   testID,
   pagesName,
   indicatorStyle,
+  regionName,
 }: CarouselProps<T>) {
   const scroller = useRef<ScrollView>(null);
   const area = useRef<View>(null);
@@ -279,6 +280,7 @@ export function Carousel<T>({
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
         {...mouseDrag}
+        {...(regionName ? ({ tabIndex: 0, role: 'region', 'aria-label': regionName } as object) : {})}
       >
         {data.map((item, index) => (
           <View key={keyOf ? keyOf(item, index) : index} style={{ width, height }}>

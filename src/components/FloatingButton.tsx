@@ -11,6 +11,9 @@ export type FloatingButtonProps = {
   accessibilityLabel?: string;
 };
 
+/** The room a list or article leaves below its end so that its last line scrolls clear of the button. */
+export const FLOATING_BUTTON_ROOM = 96;
+
 /** A round action button floating over the bottom-right corner of the screen. */
 export function FloatingButton({ color = Palette.orange, icon, iconSize = 24, onPress, testID, accessibilityLabel }: FloatingButtonProps) {
   return (

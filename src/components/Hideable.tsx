@@ -41,7 +41,8 @@ export function Hideable({ hidden, takeFocus, style, testID, dataSet, children }
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
-      if (node.contains(document.activeElement)) before?.focus();
+      // Later: the part that had the focus may itself come out of hiding in the same commit.
+      if (node.contains(document.activeElement)) queueMicrotask(() => before?.focus());
     };
   }, [hidden, takeFocus]);
   return (

@@ -19,13 +19,15 @@ export type TileGridProps = {
   noRefreshControl?: boolean;
   onEndReached?: () => void;
   testID?: string;
+  /** Room below the last row (for a floating button over the grid). */
+  endRoom?: number;
 };
 
 /**
  * Picture tiles in two columns in one scroll area, all laid out at once. Calls `onEndReached` on every
  * scroll event that comes down within 50 of the end of the content.
  */
-export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, onEndReached, testID }: TileGridProps) {
+export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, onEndReached, testID, endRoom }: TileGridProps) {
   // The scroll fields live as long as the grid is shown; new items do not reset them.
   const tracker = useRef(createScrollTracker()).current;
 
@@ -48,6 +50,7 @@ export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, 
     <ScrollView
       testID={testID}
       style={styles.scroll}
+      contentContainerStyle={endRoom ? { paddingBottom: endRoom } : undefined}
       onScroll={onScroll}
       scrollEventThrottle={16}
       refreshControl={
@@ -88,15 +91,19 @@ export function captionLines(fontScale: number): number {
   return Math.max(1, Math.floor((TILE_HEIGHT - 2 * NAME_MARGIN) / (NAME_LINE_HEIGHT * scale)));
 }
 
+// Below this window width (a phone zoomed to 200 %) a tile is too narrow for its caption's usual size.
+const NARROW_WIDTH = 300;
+
 function Tile({ item }: { item: TileItem }) {
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
+  const narrow = width < NARROW_WIDTH;
   return (
     <Pressable onPress={() => item.onPress?.()} accessibilityRole="button" accessibilityLabel={item.name}>
       <View style={styles.tile}>
         {item.image ? <Image accessibilityLabel="" source={{ uri: item.image }} style={styles.picture} contentFit="cover" /> : null}
         <View style={styles.shade} />
         {/* A long name is cut with an ellipsis inside the box; the tile's label still holds all of it. */}
-        <Text style={styles.name} numberOfLines={captionLines(fontScale)} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+        <Text testID="tile-name" style={[styles.name, narrow && styles.narrowName]} numberOfLines={captionLines(fontScale)} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
           {item.name}
         </Text>
       </View>
@@ -144,5 +151,11 @@ const styles = StyleSheet.create({
     lineHeight: NAME_LINE_HEIGHT,
     textAlign: 'center',
     margin: NAME_MARGIN,
+  },
+  // Smaller and closer to the edges: a word as long as "Ringkasan" still fits the tile.
+  narrowName: {
+    fontSize: 14,
+    lineHeight: 18,
+    marginHorizontal: 4,
   },
 });

@@ -34,7 +34,7 @@ export function Toolbar({
         </Pressable>
       ) : null}
       {/* The bar keeps its height: its one line is capped so that it is never cut. */}
-      <Text style={[styles.title, { color: titleColor }]} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+      <Text style={[styles.title, { color: titleColor }]} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE} role={title ? 'heading' : undefined}>
         {title}
       </Text>
       {(actions ?? []).map((action, position) => (

@@ -26,6 +26,11 @@ export type CarouselProps<T> = {
    * when it turns by itself, the pause button.
    */
   indicatorStyle?: StyleProp<ViewStyle>;
+  /**
+   * Web: for pages that hold nothing to press (pictures only), the name of the scroller, which then takes
+   * the keyboard focus itself as a region (the arrow keys turn it from there).
+   */
+  regionName?: string;
 };
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ export const ControlNames = {
   closeMenu: 'Tutup menu',
   refresh: 'Muat ulang',
   showMap: 'Lihat peta',
-  showList: 'Daftar',
+  showList: 'Lihat daftar',
   directions: 'Petunjuk arah',
   close: 'Tutup',
   previous: 'Sebelumnya',

@@ -7,7 +7,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { mapTilesUrl } from '@/config';
 import { leafletStyle } from './leafletStyle.generated';
-import { DEFAULT_PIN, MAP_BACKGROUND, PIN_ANCHOR, PIN_SIZE, PIN_STYLE, POPUP_ANCHOR, TILE_CREDIT } from './mapPin';
+import { DEFAULT_PIN, MAP_BACKGROUND, PIN_ANCHOR, PIN_STYLE, POPUP_ANCHOR, TILE_CREDIT } from './mapPin';
 
 export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
 
@@ -37,20 +37,35 @@ function addLeafletStyle(): void {
   if (document.getElementById('leaflet-style')) return;
   const style = document.createElement('style');
   style.id = 'leaflet-style';
-  style.textContent = leafletStyle;
+  style.textContent = leafletStyle + TARGETS_STYLE;
   document.head.appendChild(style);
 }
+
+/** The names of the map's own controls, which Leaflet gives in English. */
+export const MAP_CONTROL_NAMES = { zoomIn: 'Perbesar peta', zoomOut: 'Perkecil peta', closePopup: 'Tutup keterangan' } as const;
+
+// Every control of the map at least 44 by 44, as the app's own are (Leaflet draws 30 and 24).
+const TARGET = 44;
+const TARGETS_STYLE = `
+.leaflet-bar a, .leaflet-touch .leaflet-bar a { width: ${TARGET}px; height: ${TARGET}px; line-height: ${TARGET}px; font-size: 24px; }
+.leaflet-container a.leaflet-popup-close-button { width: ${TARGET}px; height: ${TARGET}px; font: 24px/${TARGET}px Tahoma, Verdana, sans-serif; }
+.leaflet-popup-content { margin-right: ${TARGET + 4}px; }
+`;
 
 function pinIcon(marker: MapMarker): L.DivIcon {
   // Built as elements, not as an HTML string: nothing of the record can become markup.
   const pin = document.createElement('div');
   if (marker.testID) pin.setAttribute('data-testid', marker.testID);
   Object.assign(pin.style, PIN_STYLE, { background: marker.pinColor ?? DEFAULT_PIN });
+  // The pin is drawn at its own size at the top of a target as large as a finger needs.
+  const target = document.createElement('div');
+  Object.assign(target.style, { width: `${TARGET}px`, height: `${TARGET}px`, display: 'flex', justifyContent: 'center' });
+  target.appendChild(pin);
   return L.divIcon({
     className: 'map-pin',
-    html: pin,
-    iconSize: [PIN_SIZE, PIN_SIZE],
-    iconAnchor: PIN_ANCHOR,
+    html: target,
+    iconSize: [TARGET, TARGET],
+    iconAnchor: [TARGET / 2, PIN_ANCHOR[1]],
     popupAnchor: POPUP_ANCHOR,
   });
 }
@@ -87,7 +102,14 @@ export function MapView({ initialRegion, markers, style, testID, tiles = mapTile
     const node = host.current;
     if (!node) return;
     addLeafletStyle();
-    const m = L.map(node, { attributionControl: false, zoomSnap: 0.25 });
+    const m = L.map(node, { attributionControl: false, zoomControl: false, zoomSnap: 0.25 });
+    L.control.zoom({ zoomInTitle: MAP_CONTROL_NAMES.zoomIn, zoomOutTitle: MAP_CONTROL_NAMES.zoomOut }).addTo(m);
+    // Leaflet names the close button of a marker's popup itself, in English.
+    m.on('popupopen', (event: L.PopupEvent) => {
+      const close = event.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+      close?.setAttribute('aria-label', MAP_CONTROL_NAMES.closePopup);
+      close?.setAttribute('title', MAP_CONTROL_NAMES.closePopup);
+    });
     m.fitBounds(boundsOf(region.current));
     if (tileTemplate.current) {
       L.tileLayer(tileTemplate.current, { maxZoom: 19 }).addTo(m);

@@ -3,7 +3,13 @@ import { WebView as NativeWebView } from 'react-native-webview';
 import { openUrl } from './linking';
 import { log } from './log';
 
-export type WebViewProps = { html: string; testID?: string; style?: StyleProp<ViewStyle> };
+export type WebViewProps = {
+  html: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** What the document is (the item it shows), for screen readers. */
+  name?: string;
+};
 
 // The document itself loads as about:blank (iOS asks for it; Android does not ask about a document
 // given as text), and so does a link to a part of it ("#bagian").
@@ -35,10 +41,11 @@ export function onShouldStartLoadWithRequest({ url, isTopFrame }: LoadRequest): 
  * (which would open an intent: link in another app): the decision is the handler's alone. One window,
  * so that a link to a new window goes through the handler too.
  */
-export function WebView({ html, testID, style }: WebViewProps) {
+export function WebView({ html, testID, style, name }: WebViewProps) {
   return (
     <NativeWebView
       testID={testID}
+      accessibilityLabel={name}
       style={[styles.view, style]}
       source={{ html }}
       originWhitelist={['*']}

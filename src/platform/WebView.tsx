@@ -2,7 +2,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { articleDocument, articleLinks } from './articleFrame';
 
-export type WebViewProps = { html: string; testID?: string; style?: StyleProp<ViewStyle> };
+export type WebViewProps = {
+  html: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** What the document is (the item it shows), for screen readers. */
+  name?: string;
+};
 
 // No scripts and no origin of its own (an srcdoc frame would otherwise share the app's storage and the
 // access token); a link may open a new tab, which is a page of its own address, outside the sandbox.
@@ -29,7 +35,7 @@ function useFrameDocument(html: string): string | undefined {
 }
 
 /** Web: the document in a sandboxed iframe. */
-export function WebView({ html, testID, style }: WebViewProps) {
+export function WebView({ html, testID, style, name }: WebViewProps) {
   const doc = useFrameDocument(html);
   // A frame whose srcdoc changes while its first document still loads may keep showing the first one:
   // each new document gets a new frame.
@@ -37,7 +43,7 @@ export function WebView({ html, testID, style }: WebViewProps) {
   return (
     <View style={[styles.box, style]}>
       {doc === undefined ? null : (
-        <iframe key={frameKey} srcDoc={doc} sandbox={SANDBOX} data-testid={testID} title={testID ?? 'article'} style={frameStyle} />
+        <iframe key={frameKey} srcDoc={doc} sandbox={SANDBOX} data-testid={testID} title={name || 'Artikel'} style={frameStyle} />
       )}
     </View>
   );

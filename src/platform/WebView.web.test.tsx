@@ -1,3 +1,4 @@
+import { FRAME_HEAD } from './articleFrame';
 import { WebView } from './WebView';
 import { domRoot } from '@/test/domRoot';
 
@@ -15,7 +16,7 @@ describe('WebView on web', () => {
     expect(frame.hasAttribute('sandbox')).toBe(true);
     // popups only: a tapped link opens a tab of its own address, outside the sandbox
     expect(frame.getAttribute('sandbox')!.split(' ').sort()).toEqual(['allow-popups', 'allow-popups-to-escape-sandbox']);
-    expect(frame.getAttribute('srcdoc')).toBe(`<base target="_blank">${html}`);
+    expect(frame.getAttribute('srcdoc')).toBe(`${FRAME_HEAD}${html}`);
     expect(frame.hasAttribute('src')).toBe(false);
     expect(frame.style.borderStyle).toBe('none');
   });
@@ -23,6 +24,6 @@ describe('WebView on web', () => {
   it('follows a new document', () => {
     dom.render(<WebView html="<p>a</p>" testID="article" />);
     dom.render(<WebView html="<p>b</p>" testID="article" />);
-    expect(dom.host.querySelector('iframe')!.getAttribute('srcdoc')).toBe('<base target="_blank"><p>b</p>');
+    expect(dom.host.querySelector('iframe')!.getAttribute('srcdoc')).toBe(`${FRAME_HEAD}<p>b</p>`);
   });
 });

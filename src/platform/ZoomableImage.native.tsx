@@ -3,7 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-export type ZoomableImageProps = { uri?: string | null; width: number; height: number; testID?: string };
+export type ZoomableImageProps = {
+  uri?: string | null;
+  width: number;
+  height: number;
+  testID?: string;
+  /** What the picture shows, for screen readers. */
+  label?: string;
+};
 
 /** From the fitted size up to ten times it. */
 export const MIN_SCALE = 1;
@@ -22,7 +29,7 @@ const clampShift = (shift: number, scale: number, size: number) => {
 };
 
 /** A picture shown whole and centred in a box of the given size, zoomed by pinching from 1x to 10x. */
-export function ZoomableImage({ uri, width, height, testID = 'zoomable-image' }: ZoomableImageProps) {
+export function ZoomableImage({ uri, width, height, testID = 'zoomable-image', label }: ZoomableImageProps) {
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -76,7 +83,7 @@ export function ZoomableImage({ uri, width, height, testID = 'zoomable-image' }:
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, doubleTap)}>
       <View style={[styles.box, { width, height }]} testID={testID} collapsable={false}>
         <Animated.View style={[{ width, height }, moved]} testID={`${testID}-content`}>
-          {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="contain" contentPosition="center" /> : null}
+          {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="contain" contentPosition="center" accessibilityLabel={label} /> : null}
         </Animated.View>
       </View>
     </GestureDetector>

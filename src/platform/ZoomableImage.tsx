@@ -2,7 +2,14 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export type ZoomableImageProps = { uri?: string | null; width: number; height: number; testID?: string };
+export type ZoomableImageProps = {
+  uri?: string | null;
+  width: number;
+  height: number;
+  testID?: string;
+  /** What the picture shows, for screen readers. */
+  label?: string;
+};
 
 /** From the fitted size up to ten times it. */
 export const MIN_SCALE = 1;
@@ -24,7 +31,7 @@ const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => M
  * Browser form: the picture shown whole and centred, zoomed from 1x to 10x by the mouse wheel or a
  * two-finger pinch, moved by dragging while zoomed, and back to its fitted size on a double click.
  */
-export function ZoomableImage({ uri, width, height, testID = 'zoomable-image' }: ZoomableImageProps) {
+export function ZoomableImage({ uri, width, height, testID = 'zoomable-image', label }: ZoomableImageProps) {
   const box = useRef<View>(null);
   const [view, setView] = useState<View3>({ scale: 1, x: 0, y: 0 });
   const current = useRef(view);
@@ -110,7 +117,7 @@ export function ZoomableImage({ uri, width, height, testID = 'zoomable-image' }:
         style={[{ width, height }, { transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }] }]}
         testID={`${testID}-content`}
       >
-        {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="contain" contentPosition="center" /> : null}
+        {uri ? <Image source={{ uri }} style={{ width, height }} contentFit="contain" contentPosition="center" accessibilityLabel={label} /> : null}
       </View>
     </View>
   );

@@ -34,6 +34,23 @@ describe('alert dialog on web', () => {
     expect(dialog()).toBeNull();
   });
 
+  it('is a named dialog whose OK takes the focus; Escape closes it and the focus goes back', () => {
+    const before = document.createElement('button');
+    document.body.appendChild(before);
+    before.focus();
+    act(() => showAlert('Email atau password salah'));
+    expect(dialog()?.getAttribute('aria-label')).toBe('Pemberitahuan');
+    const described = document.getElementById(dialog()!.getAttribute('aria-describedby')!);
+    expect(described?.textContent).toBe('Email atau password salah');
+    expect(document.activeElement).toBe(dom.host.querySelector('[data-testid="alert-ok"]'));
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
+    expect(dialog()).toBeNull();
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
   it('shows markup in a message as text', () => {
     act(() => showAlert('<img src=x onerror="alert(1)">'));
     expect(dialog()?.querySelector('img')).toBeNull();

@@ -13,6 +13,13 @@ const LOOKUP_WAIT_MS = 1500;
 // Links open outside the app (a new tab), never in the frame. Explicit targets, script and other
 // non-web addresses in the server's HTML are set right below.
 const BASE = '<base target="_blank">';
+// The article reflows to the frame's width, however narrow (a phone zoomed in): long words break,
+// pictures and tables shrink to it, preformatted text wraps.
+const REFLOW =
+  '<style>html, body { overflow-wrap: break-word; } img, video, iframe, table { max-width: 100%; } img { height: auto; }' +
+  ' table { table-layout: fixed; width: 100% !important; } td, th { overflow-wrap: anywhere; } pre { white-space: pre-wrap; }</style>';
+/** What the frame's document starts with, before the article's own. */
+export const FRAME_HEAD = BASE + REFLOW;
 
 const urlInCss = /url\(\s*(?:"((?:\\.|[^"\\])*)"|'((?:\\.|[^'\\])*)'|([^)\s'"]*))\s*\)/g;
 
@@ -25,9 +32,9 @@ function absolute(address: string): string | undefined {
   }
 }
 
-/** The document with the frame's new-tab rule only. */
+/** The document with the frame's new-tab and reflow rules only. */
 export function plainArticle(html: string): string {
-  return BASE + html;
+  return FRAME_HEAD + html;
 }
 
 async function kept(cache: Cache, url: string): Promise<string | undefined> {

@@ -1,4 +1,4 @@
-import { articleDocument, articleLinks } from './articleFrame';
+import { articleDocument, articleLinks, FRAME_HEAD } from './articleFrame';
 
 // What a link of the server's HTML becomes in the frame's document (jsdom has no picture cache, so
 // only the links are at work here).
@@ -28,7 +28,7 @@ describe('article document on web', () => {
 
   it('keeps a document without anything to change as it is', async () => {
     const html = '<style>\n  body { margin: 0; }\n</style>\n<div style="padding: 10px">\n  <p>Isi<br/>Jl. Mawar 1</p>\n</div>';
-    expect(await articleDocument(html)).toBe(`<base target="_blank">${html}`);
-    expect(articleLinks(html)).toBe(`<base target="_blank">${html}`);
+    expect(await articleDocument(html)).toBe(`${FRAME_HEAD}${html}`);
+    expect(articleLinks(html)).toBe(`${FRAME_HEAD}${html}`);
   });
 });

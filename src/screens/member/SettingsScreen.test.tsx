@@ -67,6 +67,11 @@ describe('settings', () => {
     await act(async () => fireEvent(notificationSwitch(), 'valueChange', true));
     expect(notificationSwitch().props.value).toBe(true);
     expect(store.getState()).toBe(before);
+    // Its label flips it too.
+    await act(async () => fireEvent.press(screen.getByText('Notifikasi')));
+    expect(notificationSwitch().props.value).toBe(false);
+    await act(async () => fireEvent.press(screen.getByText('Notifikasi')));
+    expect(notificationSwitch().props.value).toBe(true);
 
     await act(async () => fireEvent.press(await screen.findByLabelText('Kembali')));
     await waitFor(() => expect(topRoute()).toBe('home'));

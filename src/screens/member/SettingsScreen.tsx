@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LabelledSwitch } from '@/components/LabelledSwitch';
 import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
 import { Toolbar } from '@/components/Toolbar';
@@ -31,15 +32,15 @@ export function SettingsScreen({ navigator }: ScreenProps) {
         onIconClicked={() => navigator.pop()}
       />
       <ScrollView style={styles.scroll}>
-        <View style={styles.row}>
-          <Text style={styles.label}>Notifikasi</Text>
-          <Switch
-            value={notification}
-            onValueChange={setNotification}
-            accessibilityLabel="Notifikasi"
-            testID="notification-switch"
-          />
-        </View>
+        <LabelledSwitch
+          value={notification}
+          onValueChange={setNotification}
+          label="Notifikasi"
+          labelFirst
+          style={styles.row}
+          labelStyle={styles.label}
+          testID="notification-switch"
+        />
         <View style={styles.row}>
           <Text style={styles.label}>Ukuran Font</Text>
           <Picker

@@ -42,12 +42,13 @@ describe('branch information', () => {
     const doc = html();
     expect(doc).toContain('font-size: 20px;');
     expect(doc).toContain(`background: url('${arvena.image}') no-repeat`);
-    expect(doc).toContain(`${arvena.content}\n  <br/>${arvena.address}\n</div>`);
+    // The address, then room for the floating button to leave the last line clear.
+    expect(doc).toContain(`${arvena.content}\n  <br/>${arvena.address}<div style="height: 96px"></div>\n</div>`);
   });
 
   it('ends the text with the bare line break for a branch without address, and follows the font size', async () => {
     const { store } = await openInfo({ ...arvena, address: undefined });
-    expect(html()).toContain(`${arvena.content}\n  <br/>\n</div>`);
+    expect(html()).toContain(`${arvena.content}\n  <br/><div style="height: 96px"></div>\n</div>`);
     expect(html()).toContain('font-size: 13px;');
     await act(async () => store.dispatch({ type: 'SET_FONT_SIZE', payload: { fontSize: 10 } }));
     expect(html()).toContain('font-size: 10px;');

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
 import { ArticleTemplate } from '@/components/ArticleTemplate';
 import { ArticleView } from '@/components/ArticleView';
-import { FloatingButton } from '@/components/FloatingButton';
+import { FLOATING_BUTTON_ROOM, FloatingButton } from '@/components/FloatingButton';
 import { Palette } from '@/components/Palette';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
@@ -36,7 +36,8 @@ export function BranchInfoScreen({ navigator }: ScreenProps) {
     fontSize,
     image: asImage(branch.image),
     content: asText(branch.content),
-    trailer: `<br/>${asText(branch.address)}`,
+    // The last line scrolls clear of the floating button.
+    trailer: `<br/>${asText(branch.address)}<div style="height: ${FLOATING_BUTTON_ROOM}px"></div>`,
   });
 
   return (
@@ -48,7 +49,7 @@ export function BranchInfoScreen({ navigator }: ScreenProps) {
         navIconName="md-arrow-back"
         onIconClicked={() => navigator.pop()}
       />
-      <ArticleView html={html} />
+      <ArticleView html={html} name={asText(branch.name)} />
       <FloatingButton color={Palette.orange} icon="md-compass" iconSize={24} onPress={onDirection} testID="directions" />
     </View>
   );

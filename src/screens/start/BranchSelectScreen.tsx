@@ -16,6 +16,7 @@ import { asImage, asList, asRecord, asText } from './text';
 
 /** The slides are the window's height less 80: as the window is now (resized, turned). */
 const SLIDE_HEIGHT_LESS = 80;
+const NARROW_WIDTH = 300;
 
 export function BranchSelectScreen({ navigator }: ScreenProps) {
   const { cabang } = useSlices((state) => ({ cabang: state.cabang.cabang }));
@@ -25,6 +26,8 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
   const next = (useContext(NavigationRouteContext)?.params as Record<string, unknown> | undefined)?.[NEXT_PARAM];
   const size = useWindowDimensions();
   const slideHeight = size.height - SLIDE_HEIGHT_LESS;
+  // A window zoomed in (200 % on a phone): the card takes more of the width and its picture keeps a share of it.
+  const narrow = size.width < NARROW_WIDTH;
   // What an earlier run stored shows at once; afterwards the list is taken anew at each fetch's end.
   const [cabangs, setCabangs] = useState<Cabang[]>(() => asList(cabang));
   // The last fetch failed: with no branches to show, say so instead of spinning on.
@@ -59,14 +62,16 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
     const image = asImage(fields.image);
     return (
       <View style={{ width: size.width, height: slideHeight }} key={asText(fields.id)}>
-        <View style={styles.card} testID="cabang-card">
+        <View style={[styles.card, narrow && styles.narrowCard]} testID="cabang-card">
           {image ? (
             <Image accessibilityLabel="" source={{ uri: image }} style={styles.image} contentFit="cover" testID="cabang-image" />
           ) : (
             <View style={styles.image} />
           )}
           <Text style={styles.name}>{asText(fields.name)}</Text>
-          <Text style={styles.address}>{asText(fields.address)}</Text>
+          <Text style={styles.address} numberOfLines={narrow ? 2 : undefined}>
+            {asText(fields.address)}
+          </Text>
           <Pressable style={styles.button} onPress={() => selectCabang(branch)} accessibilityRole="button">
             <Text style={styles.buttonText}>PILIH</Text>
           </Pressable>
@@ -146,8 +151,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 40,
     marginBottom: 80,
   },
+  narrowCard: {
+    marginHorizontal: 12,
+  },
   image: {
     flex: 1,
+    minHeight: 72,
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
     overflow: 'hidden',

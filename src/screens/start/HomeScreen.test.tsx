@@ -272,10 +272,14 @@ describe('home drawer', () => {
       ['Tentang Velunda Korimba', 'aboutPage'],
       ['Login', 'loginPage'],
     ];
+    // The close control first, then the entries.
     expect(within(drawer()).UNSAFE_getAllByType(Icon).map((icon) => [icon.props.name, icon.props.size, icon.props.color])).toEqual(
-      ['md-repeat', 'md-play', 'md-document', 'md-calendar', 'ios-people', 'md-image', 'md-information-circle', 'md-notifications', 'md-settings', 'md-help-circle', 'md-log-in'].map(
-        (name) => [name, 28, '#fff'],
-      ),
+      [
+        ['md-close', 26, '#fff'],
+        ...['md-repeat', 'md-play', 'md-document', 'md-calendar', 'ios-people', 'md-image', 'md-information-circle', 'md-notifications', 'md-settings', 'md-help-circle', 'md-log-in'].map(
+          (name) => [name, 28, '#fff'],
+        ),
+      ],
     );
     for (const [label, route] of routes) {
       await act(async () => fireEvent.press(entry(label)));
@@ -284,6 +288,9 @@ describe('home drawer', () => {
       expect(drawerOpen()).toBe(true);
     }
     expect(within(drawer()).queryByText('Logout', { includeHiddenElements: true })).toBeNull();
+    // Its own close control (the dimmed strip beside it is gone when it fills a zoomed window) closes it.
+    await act(async () => fireEvent.press(within(drawer()).getByLabelText('Tutup menu', { includeHiddenElements: true })));
+    expect(drawerOpen()).toBe(false);
     await refreshSettled();
   });
 

@@ -171,20 +171,26 @@ export function HomeScreen({ navigator }: ScreenProps) {
   const renderDrawerContent = () => (
     // Closed, the drawer is only moved off-screen: out of the focus order and the readers' tree then.
     <Hideable hidden={!drawerOpen} takeFocus style={styles.drawer} testID="home-drawer">
-      <View style={styles.logoArea}>
-        <Image source={drawerLogo} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda Korimba" />
-      </View>
-      <View style={styles.entries}>
-        <ScrollView style={styles.entryScroll}>
-          {entries.map((entry) => (
-            <Pressable key={entry.icon} style={styles.entry} onPress={entry.onPress} accessibilityRole="button" accessibilityLabel={entry.label}>
-              <View style={styles.entryIcon}>
-                <Icon name={entry.icon} size={28} color="#fff" />
-              </View>
-              <Text style={styles.entryLabel}>{entry.label}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+      <View role="navigation" aria-label="Menu" style={styles.drawer}>
+        <View style={styles.logoArea}>
+          {/* Zoomed in, the drawer fills the window and leaves no dimmed strip to tap: this closes it. */}
+          <Pressable style={styles.closeDrawer} onPress={() => setDrawerOpen(false)} accessibilityRole="button" accessibilityLabel={ControlNames.closeMenu}>
+            <Icon name="md-close" size={26} color="#fff" />
+          </Pressable>
+          <Image source={drawerLogo} style={styles.logo} contentFit="contain" accessibilityLabel="Velunda Korimba" />
+        </View>
+        <View style={styles.entries}>
+          <ScrollView style={styles.entryScroll}>
+            {entries.map((entry) => (
+              <Pressable key={entry.icon} style={styles.entry} onPress={entry.onPress} accessibilityRole="button" accessibilityLabel={entry.label}>
+                <View style={styles.entryIcon}>
+                  <Icon name={entry.icon} size={28} color="#fff" />
+                </View>
+                <Text style={styles.entryLabel}>{entry.label}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
       </View>
     </Hideable>
   );
@@ -288,6 +294,16 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  closeDrawer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
   },
   logo: {
     width: 200,

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 // The platform's own picture, not the image library: the intro comes with the web's first script.
-import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { ScreenProps } from '@/app/screenProps';
 import { storedTreeLoaded } from '@/app/storedTree';
@@ -91,11 +91,18 @@ export function IntroScreen({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.container}>
+      {/* Web: the screen has no title bar; the page's heading, for readers, is the app's name. */}
+      {Platform.OS === 'web' ? (
+        <Text role="heading" aria-level={1} style={styles.unseen}>
+          Velunda Korimba
+        </Text>
+      ) : null}
       {loaded ? (
         <FadeIn>
           <Carousel
             key={splashes.length}
             testID="intro-carousel"
+            regionName="Gambar pembuka"
             data={splashes}
             width={size.width}
             height={size.height}
@@ -150,6 +157,14 @@ function FadeIn({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  // Read, not seen.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   container: {
     flex: 1,
     backgroundColor: INTRO_LAYOUT.ground,

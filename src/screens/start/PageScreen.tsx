@@ -35,10 +35,11 @@ export function PageScreen({ navigator, activePage, activeCabang, fontSize, fetc
   const html = ArticleTemplate({ fontSize, image: asImage(page.image), content: asText(page.content) });
   const { actions, onActionSelected, notice } = useShareAction(sharedItem('pageDetail', page));
 
+  const title = `${asText(page.title)} - ${asText(asRecord(activeCabang).name)}`;
   return (
     <View style={styles.container}>
       <Toolbar
-        title={`${asText(page.title)} - ${asText(asRecord(activeCabang).name)}`}
+        title={title}
         style={ToolbarStyles.toolbar}
         titleColor="#fff"
         navIconName="md-arrow-back"
@@ -46,7 +47,7 @@ export function PageScreen({ navigator, activePage, activeCabang, fontSize, fetc
         actions={actions}
         onActionSelected={onActionSelected}
       />
-      <ArticleView html={html} loading={pending && !hasContent(page)} />
+      <ArticleView html={html} loading={pending && !hasContent(page)} name={title} />
       {notice}
     </View>
   );

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { galleryOperations } from '@/api/gallery';
 import type { ScreenProps } from '@/app/screenProps';
+import { Hideable } from '@/components/Hideable';
 import { TileGrid, type TileItem } from '@/components/TileGrid';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
@@ -12,7 +13,7 @@ import { useOperations, useSlices } from '@/state/bind';
 import type { ServerRecord, StateTree } from '@/state/types';
 
 type Flags = { isRefreshing: boolean; finish: boolean };
-type Zoom = { zoom: boolean; activeImage?: string };
+type Zoom = { zoom: boolean; activeImage?: string; activeTitle?: string };
 
 const NO_ITEMS: ServerRecord[] = [];
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -25,7 +26,7 @@ export function GalleryScreen({ navigator }: ScreenProps) {
 
   // The first show loads page 1, so the indicator starts running.
   const [{ isRefreshing }, setFlags] = useState<Flags>({ isRefreshing: true, finish: false });
-  const [{ zoom, activeImage }, setZoom] = useState<Zoom>({ zoom: false });
+  const [{ zoom, activeImage, activeTitle }, setZoom] = useState<Zoom>({ zoom: false });
   // The handlers read these without being rebuilt.
   const finish = useRef(false);
   const zoomed = useRef(false);
@@ -65,15 +66,34 @@ export function GalleryScreen({ navigator }: ScreenProps) {
     });
   }, [update, run, store]);
 
+  // Web: the tile the picture was opened from, which gets the focus back when it closes.
+  const opener = useRef<HTMLElement | null>(null);
+
   const onClickGallery = useCallback((item: ServerRecord) => {
     zoomed.current = true;
-    setZoom({ zoom: true, activeImage: asText(item.image) });
+    if (Platform.OS === 'web') opener.current = document.activeElement as HTMLElement | null;
+    setZoom({ zoom: true, activeImage: asText(item.image), activeTitle: asText(item.title) });
   }, []);
 
   const closeZoom = useCallback(() => {
     zoomed.current = false;
     setZoom({ zoom: false, activeImage: undefined });
   }, []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    if (!zoom) {
+      // The grid has come out of hiding by now (its effect runs before this one).
+      opener.current?.focus();
+      opener.current = null;
+      return;
+    }
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeZoom();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [zoom, closeZoom]);
 
   const items = useMemo<TileItem[]>(
     () =>
@@ -95,21 +115,19 @@ export function GalleryScreen({ navigator }: ScreenProps) {
         onIconClicked={() => navigator.pop()}
       />
       {/* While the picture is open the grid takes no touches: no scrolling, no pull-to-refresh. */}
-      <View
-        style={[styles.grid, zoom && styles.frozen]}
-        testID="gallery-grid"
-        importantForAccessibility={zoom ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={zoom}
-      >
+      <Hideable hidden={zoom} style={[styles.grid, zoom && styles.frozen]} testID="gallery-grid">
         <TileGrid items={items} refresh={isRefreshing} onRefresh={onRefresh} onEndReached={_loadMore} testID="gallery-tiles" />
-      </View>
+      </Hideable>
       {zoom ? (
-        <View style={styles.overlay} testID="gallery-zoom">
-          <ZoomableImage uri={activeImage} width={windowSize.width} height={windowSize.height} />
-          <Pressable style={styles.close} onPress={closeZoom} accessibilityRole="button" accessibilityLabel="Tutup">
-            <Text style={styles.closeText}>Tutup</Text>
-          </Pressable>
-        </View>
+        // A modal view: the focus goes into it and stays there until it closes.
+        <Hideable hidden={false} takeFocus style={styles.overlay} testID="gallery-zoom">
+          <View role="dialog" aria-modal aria-label={activeTitle || 'Gambar'} style={styles.dialog}>
+            <ZoomableImage uri={activeImage} width={windowSize.width} height={windowSize.height} label={activeTitle || 'Gambar'} />
+            <Pressable style={styles.close} onPress={closeZoom} accessibilityRole="button" accessibilityLabel="Tutup">
+              <Text style={styles.closeText}>Tutup</Text>
+            </Pressable>
+          </View>
+        </Hideable>
       ) : null}
     </View>
   );
@@ -137,6 +155,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 10,
     elevation: 10,
+  },
+  dialog: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   // The picture is as high as the window, so "Tutup" sits over its lower edge.
   close: {

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { LabelledSwitch } from '@/components/LabelledSwitch';
 import { menusOperations } from '@/api/menus';
 import type { ScreenProps } from '@/app/screenProps';
 import { PagedListScreen } from '@/components/PagedListScreen';
@@ -26,18 +27,17 @@ export function KhotbahListScreen({ navigator }: ScreenProps) {
 
   // The fetch reads the switch from the store, so the new value is in place before page 1 is asked for.
   const header = ({ onRefresh }: PagedList<ServerRecord>) => (
-    <View style={styles.header}>
-      <Switch
-        value={isAllCabang}
-        onValueChange={(value: boolean) => {
-          setIsAllCabang(value);
-          onRefresh();
-        }}
-        testID="all-cabang-switch"
-        accessibilityLabel="Tampilkan Ringkasan Khotbah Semua Cabang"
-      />
-      <Text style={styles.headerText}>Tampilkan Ringkasan Khotbah Semua Cabang</Text>
-    </View>
+    <LabelledSwitch
+      value={isAllCabang}
+      onValueChange={(value: boolean) => {
+        setIsAllCabang(value);
+        onRefresh();
+      }}
+      testID="all-cabang-switch"
+      label="Tampilkan Ringkasan Khotbah Semua Cabang"
+      style={styles.header}
+      labelStyle={styles.headerText}
+    />
   );
 
   return (
@@ -60,7 +60,6 @@ export function KhotbahListScreen({ navigator }: ScreenProps) {
 
 const styles = StyleSheet.create({
   header: {
-    minHeight: 40,
     paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',

@@ -227,7 +227,7 @@ describe('community groups, list', () => {
 });
 
 const toMap = async () => act(async () => fireEvent.press(await screen.findByLabelText('Lihat peta')));
-const toList = async () => act(async () => fireEvent.press(await screen.findByLabelText('Daftar')));
+const toList = async () => act(async () => fireEvent.press(await screen.findByLabelText('Lihat daftar')));
 // The Android build's Google Maps key; without one the keyless map is drawn.
 const withMapsKey = () => jest.replaceProperty(config, 'googleMapsApiKey', 'AIza-test-key');
 

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { LabelledSwitch } from '@/components/LabelledSwitch';
 import { useStore } from 'react-redux';
 import { nimbraOperations } from '@/api/nimbra';
 import { postsOperations } from '@/api/posts';
 import type { ScreenProps } from '@/app/screenProps';
 import { Carousel } from '@/components/Carousel';
-import { FloatingButton } from '@/components/FloatingButton';
+import { FLOATING_BUTTON_ROOM, FloatingButton } from '@/components/FloatingButton';
 import { Palette } from '@/components/Palette';
 import { TileGrid, type TileItem } from '@/components/TileGrid';
 import { Toolbar } from '@/components/Toolbar';
@@ -180,14 +181,13 @@ export function NimbraScreen({ navigator }: ScreenProps) {
           </Pressable>
         )}
       />
-      <View style={styles.switchRow}>
-        <Switch
-          value={!!isAll}
-          onValueChange={onChangeAll}
-          accessibilityLabel="Tampilkan Nimbra Semua Cabang"
-        />
-        <Text style={styles.switchText}>Tampilkan Nimbra Semua Cabang</Text>
-      </View>
+      <LabelledSwitch
+        value={!!isAll}
+        onValueChange={onChangeAll}
+        label="Tampilkan Nimbra Semua Cabang"
+        style={styles.switchRow}
+        labelStyle={styles.switchText}
+      />
     </View>
   );
 
@@ -243,6 +243,7 @@ export function NimbraScreen({ navigator }: ScreenProps) {
           refresh={isRefreshing}
           onRefresh={onRefresh}
           onEndReached={_loadMore}
+          endRoom={FLOATING_BUTTON_ROOM}
         />
       ) : (
         // Mounted anew at each switch to the map, so it opens on the initial region every time.
@@ -288,7 +289,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   switchRow: {
-    minHeight: 40,
     paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
