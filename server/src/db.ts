@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import { emailKey, normalEmail } from './email.ts';
 import { redactSecrets, redactUrl } from './redact.ts';
+import { searchSchema } from './search/index.ts';
 import { seed } from './seed.ts';
 import { STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
 
@@ -307,6 +308,8 @@ export const MIGRATIONS: Step[] = [
   ALTER TABLE push_token ADD COLUMN after_article INTEGER NOT NULL DEFAULT 0;
   UPDATE push_token SET after_article = (SELECT coalesce(max(id), 0) FROM article);
   `,
+  // the full-text index of what the app shows, kept current by triggers (src/search/)
+  searchSchema,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */
