@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
+import { MIGRATIONS, openStore } from '../src/db.ts';
 import { makeApp, tempDir, sqliteOnly } from './helpers.ts';
 import { call, listen } from './sockets.ts';
 
@@ -156,7 +156,8 @@ test('a file of the previous server: addresses keyed the older way are keyed ane
   old.exec("INSERT INTO member_token (token_hash, member_id, created_at, expires_at) VALUES ('h1', 1, '2026-01-01', '2099-01-01'), ('h2', 2, '2026-01-01', '2099-01-01'), ('h3', 3, '2026-01-01', '2099-01-01')");
   // the moment of each push token came later still
   old.exec('ALTER TABLE push_token DROP COLUMN after_article');
-  old.pragma(`user_version = ${SCHEMA_VERSION - 2}`);
+  // the second run of the normalisation
+  old.pragma(`user_version = ${MIGRATIONS.lastIndexOf(MIGRATIONS[2]!)}`);
   old.close();
 
   const warned: string[] = [];
