@@ -34,6 +34,7 @@ export const routePaths: Record<string, string> = {
   settingsPage: 'pengaturan',
   registerPage: 'daftar',
   loginPage: 'masuk',
+  searchPage: 'cari',
 };
 
 const NOT_FOUND_PATH = '/tidak-ditemukan';
@@ -64,6 +65,7 @@ export const routeTitles: Record<string, string> = {
   settingsPage: 'Pengaturan',
   registerPage: 'Daftar Anggota Jemaat',
   loginPage: 'Login',
+  searchPage: 'Cari',
   [NOT_FOUND]: 'Not Found',
 };
 

@@ -18,6 +18,7 @@ import { RenunganListScreen } from '@/screens/content/renungan/RenunganListScree
 import { LoginScreen } from '@/screens/member/LoginScreen';
 import { RegisterScreen } from '@/screens/member/RegisterScreen';
 import { SettingsScreen } from '@/screens/member/SettingsScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
 import { BranchInfoScreen } from '@/screens/start/BranchInfoScreen';
 import { BranchSelectScreen } from '@/screens/start/BranchSelectScreen';
 import { PageContainer } from '@/screens/start/PageScreen';
@@ -57,6 +58,7 @@ export const laterScreens = {
   settingsPage: SettingsScreen,
   registerPage: RegisterScreen,
   loginPage: LoginScreen,
+  searchPage: SearchScreen,
 } satisfies Record<string, RouteScreen>;
 
 export type LaterRouteName = keyof typeof laterScreens;

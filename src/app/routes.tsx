@@ -78,6 +78,7 @@ const laterNames: Record<LaterRouteName, true> = {
   settingsPage: true,
   registerPage: true,
   loginPage: true,
+  searchPage: true,
 };
 
 /** The screen of an address no route has (it comes with the other screens: only a wrong link shows it). */

@@ -6,9 +6,11 @@ import type { ToolbarProps } from './ToolbarTypes';
 import { ToolbarStyles } from './ToolbarStyles';
 
 /** The bar the app draws itself where the phone has no toolbar widget: always in the shared bar style. */
-export function DrawnBar({ title, actionRoom, children }: { title?: string; actionRoom?: boolean; children?: ReactNode }) {
+export function DrawnBar({ title, actionRoom = 0, children }: { title?: string; actionRoom?: number; children?: ReactNode }) {
+  // the actions lie over the bar's right end: a long title ends before them
+  const room = actionRoom * ACTION_WIDTH;
   return (
-    <View style={[ToolbarStyles.toolbar, styles.bar, actionRoom && styles.actionRoom]} testID="toolbar">
+    <View style={[ToolbarStyles.toolbar, styles.bar, room > 0 && { paddingRight: room }]} testID="toolbar">
       {children}
       {/* The bar keeps its height: its one line is capped so that it is never cut. */}
       <Text style={[ToolbarStyles.toolbarText, styles.title]} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
@@ -19,14 +21,14 @@ export function DrawnBar({ title, actionRoom, children }: { title?: string; acti
 }
 
 /**
- * The drawn toolbar: navigation icon, title and only the FIRST action, which always reports position 0.
- * `style` and `titleColor` are not read here.
+ * The drawn toolbar: navigation icon, title and the actions as icons at the right end, the first
+ * outermost, each reporting its own position. `style` and `titleColor` are not read here.
  */
 export function DrawnToolbar({ title, navIconName, navLabel, onIconClicked, actions, onActionSelected }: ToolbarProps) {
-  const first = actions?.[0];
+  const shown = actions ?? [];
   return (
     <View>
-      <DrawnBar title={title} actionRoom={!!first}>
+      <DrawnBar title={title} actionRoom={shown.length}>
         {navIconName ? (
           <Pressable
             style={styles.touch}
@@ -38,19 +40,22 @@ export function DrawnToolbar({ title, navIconName, navLabel, onIconClicked, acti
           </Pressable>
         ) : null}
       </DrawnBar>
-      {first ? (
+      {shown.map((action, position) => (
         <Pressable
-          style={[styles.touch, styles.action]}
-          onPress={() => onActionSelected?.(0)}
+          key={position}
+          style={[styles.touch, styles.action, { right: position * ACTION_WIDTH }]}
+          onPress={() => onActionSelected?.(position)}
           accessibilityRole="button"
-          accessibilityLabel={controlNameOf(first.iconName) ?? first.title}
+          accessibilityLabel={controlNameOf(action.iconName) ?? action.title}
         >
-          <Icon name={first.iconName} size={first.iconSize} color={first.iconColor} />
+          <Icon name={action.iconName} size={action.iconSize} color={action.iconColor} />
         </Pressable>
-      ) : null}
+      ))}
     </View>
   );
 }
+
+const ACTION_WIDTH = 50;
 
 const styles = StyleSheet.create({
   bar: {
@@ -61,10 +66,6 @@ const styles = StyleSheet.create({
   title: {
     flexShrink: 1,
   },
-  // The action lies over the bar's right end: a long title ends before it.
-  actionRoom: {
-    paddingRight: 50,
-  },
   touch: {
     width: 50,
     height: 50,
@@ -74,6 +75,5 @@ const styles = StyleSheet.create({
   action: {
     position: 'absolute',
     top: 0,
-    right: 0,
   },
 });

@@ -27,6 +27,8 @@ const glyphs: Record<string, Glyph> = {
   'md-clock': 'time',
   'md-pin': 'location',
   'md-list': 'list',
+  'md-search': 'search',
+  'md-close': 'close',
 };
 
 export { ControlNames };

@@ -1,0 +1,74 @@
+// Words as search sees them, the same as the content server's search does (server/src/search/text.ts):
+// case and marks on letters folded away, each word also in its Indonesian stem (Snowball's, the
+// algorithm of PostgreSQL's "indonesian" configuration), a word found by its beginning or its stem.
+import { stemmer } from '@orama/stemmers/indonesian';
+
+/** Lower case without marks: "Doá" → "doa". */
+export const fold = (text: string): string => text.toLowerCase().normalize('NFD').replace(/\p{M}+/gu, '').normalize('NFC');
+
+const WORD = /[\p{L}\p{N}]+/gu;
+const LETTERS = /^\p{L}+$/u;
+
+/** The stem of a folded word; numbers and words with digits stay as they are (PostgreSQL's parser makes them no "word"). */
+export const stem = (word: string): string => (LETTERS.test(word) ? stemmer(word) : word);
+
+/** The words of a text with their places (UTF-16 offsets into `text`), folded. */
+export function wordsOf(text: string): { word: string; start: number; end: number }[] {
+  const found: { word: string; start: number; end: number }[] = [];
+  for (const m of text.matchAll(WORD)) found.push({ word: fold(m[0]), start: m.index, end: m.index + m[0].length });
+  return found;
+}
+
+/** What a search asks for: its distinct folded words, each with its stem. */
+export type Terms = { word: string; stem: string }[];
+
+export const MAX_QUERY_LENGTH = 200;
+export const MAX_TERMS = 8;
+// longer is no word of the language; its beginning still finds it
+const MAX_WORD = 40;
+
+export function termsOf(query: string): Terms {
+  const terms: Terms = [];
+  for (const { word: whole } of wordsOf(query)) {
+    const word = whole.slice(0, MAX_WORD);
+    if (terms.some((t) => t.word === word)) continue;
+    terms.push({ word, stem: stem(word) });
+    if (terms.length === MAX_TERMS) break;
+  }
+  return terms;
+}
+
+/** Whether a word of a text is one the terms find: its beginning, or its stem, as the index matches them. */
+export function matchesTerm(word: string, term: { word: string; stem: string }): boolean {
+  const s = stem(word);
+  return word.startsWith(term.word) || s.startsWith(term.word) || word === term.stem || s === term.stem;
+}
+
+/** The places of the words of `text` that any term finds. */
+export function places(text: string, terms: Terms): [number, number][] {
+  return wordsOf(text)
+    .filter((w) => terms.some((t) => matchesTerm(w.word, t)))
+    .map((w) => [w.start, w.end]);
+}
+
+const SNIPPET_LENGTH = 160;
+const BEFORE_MATCH = 40;
+
+/**
+ * Up to 160 characters of `text` around its first found word (its start when none is found, as
+ * for a match in the title only), cut at word bounds, "…" where cut, with the places of the found words.
+ */
+export function snippet(text: string, terms: Terms): { snippet: string; matches: [number, number][] } {
+  const words = wordsOf(text);
+  const first = words.find((w) => terms.some((t) => matchesTerm(w.word, t)));
+  let start = first ? Math.max(0, first.start - BEFORE_MATCH) : 0;
+  if (start > 0) start = words.find((w) => w.start >= start)?.start ?? start;
+  let end = Math.min(text.length, start + SNIPPET_LENGTH);
+  if (end < text.length) {
+    const lastWhole = words.filter((w) => w.end <= end && w.start >= start).at(-1);
+    if (lastWhole && lastWhole.end > start) end = lastWhole.end;
+  }
+  const lead = start > 0 ? '…' : '';
+  const cut = lead + text.slice(start, end).trim() + (end < text.length ? '…' : '');
+  return { snippet: cut, matches: places(cut, terms) };
+}
