@@ -1,6 +1,6 @@
 import { initialState } from '@/state/initialState';
 import type { StateTree } from '@/state/types';
-import { type SearchHit, StoredSearch, mergeHits, serverHit } from './storedSearch';
+import { type SearchHit, StoredSearch, mergeHits, searchSources, serverHit } from './storedSearch';
 
 function treeWith(change: (t: StateTree) => void): StateTree {
   const t = initialState();
@@ -31,7 +31,7 @@ const keys = (hits: SearchHit[]) => hits.map((h) => h.key);
 
 describe('the stored search', () => {
   const search = new StoredSearch();
-  search.update(base);
+  search.update(searchSources(base));
 
   it.each([
     ['KHOT', ['khotbah:7']],
@@ -68,12 +68,12 @@ describe('the stored search', () => {
 
   it('follows the tree: a changed record is indexed anew, a record gone is forgotten', () => {
     const own = new StoredSearch();
-    own.update(base);
+    own.update(searchSources(base));
     const changed = { ...base, menus: { ...base.menus, khotbah: [{ id: 7, title: 'Khotbah tentang Syukur', content: '<p>Bersyukur.</p>' }] } };
-    own.update(changed);
+    own.update(searchSources(changed));
     expect(keys(own.search('pengampunan'))).toEqual([]);
     expect(keys(own.search('syukur'))).toEqual(['khotbah:7']);
-    own.update({ ...changed, event: { ...changed.event, event: [] } });
+    own.update(searchSources({ ...changed, event: { ...changed.event, event: [] } }));
     expect(keys(own.search('pemuda'))).toEqual([]);
     expect(own.size).toBe(7);
   });

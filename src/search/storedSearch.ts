@@ -37,18 +37,41 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const isRecord = (v: unknown): v is ServerRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The stored lists the app shows, kind by kind, newest first as they are kept. */
-function storedLists(tree: StateTree): [SearchKind, unknown[]][] {
-  return [
-    ['post', [...list(tree.posts?.posts), ...list(tree.posts?.pinned)]],
-    ['khotbah', list(tree.menus?.khotbah)],
-    ['renungan', list(tree.menus?.renungan)],
-    ['event', list(tree.event?.event)],
-    ['nimbra', list(tree.nimbra?.nimbra)],
-    ['notification', list(tree.menus?.notification)],
-    ['page', list(tree.cabang?.activeCabang?.menus)],
-  ];
-}
+/** The stored lists the app shows, as the tree holds them (newest first). */
+export type SearchSources = {
+  posts: unknown;
+  pinned: unknown;
+  khotbah: unknown;
+  renungan: unknown;
+  event: unknown;
+  nimbra: unknown;
+  notification: unknown;
+  pages: unknown;
+};
+
+export const searchSources = (tree: StateTree): SearchSources => ({
+  posts: tree.posts?.posts,
+  pinned: tree.posts?.pinned,
+  khotbah: tree.menus?.khotbah,
+  renungan: tree.menus?.renungan,
+  event: tree.event?.event,
+  nimbra: tree.nimbra?.nimbra,
+  notification: tree.menus?.notification,
+  pages: tree.cabang?.activeCabang?.menus,
+});
+
+const byKind = (s: SearchSources): [SearchKind, unknown[]][] => [
+  ['post', [...list(s.posts), ...list(s.pinned)]],
+  ['khotbah', list(s.khotbah)],
+  ['renungan', list(s.renungan)],
+  ['event', list(s.event)],
+  ['nimbra', list(s.nimbra)],
+  ['notification', list(s.notification)],
+  ['page', list(s.pages)],
+];
+
+const sameSources = (a: SearchSources | undefined, b: SearchSources): boolean =>
+  a !== undefined && (Object.keys(b) as (keyof SearchSources)[]).every((k) => a[k] === b[k]);
 
 type Doc = { key: string; kind: SearchKind; order: number; title: string; text: string; record: ServerRecord };
 
@@ -92,15 +115,15 @@ export class StoredSearch {
     searchOptions: { processTerm: (term) => term },
   });
   private readonly docs = new Map<string, Doc>();
-  private lastTree: StateTree | undefined;
+  private last: SearchSources | undefined;
 
-  /** Indexes what the tree holds that the index does not, and forgets what it no longer holds. */
-  update(tree: StateTree): void {
-    if (tree === this.lastTree) return;
-    this.lastTree = tree;
+  /** Indexes what the lists hold that the index does not, and forgets what they no longer hold. */
+  update(sources: SearchSources): void {
+    if (sameSources(this.last, sources)) return;
+    this.last = sources;
     const seen = new Set<string>();
     let order = 0;
-    for (const [kind, records] of storedLists(tree)) {
+    for (const [kind, records] of byKind(sources)) {
       for (const r of records) {
         if (!isRecord(r)) continue;
         const id = asText(r.id);

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import { changeActiveKhotbah, changeActiveNotification, changeActivePage, changeActiveRenungan } from '@/api/menus';
 import { changeActivePost } from '@/api/posts';
 import { fetchSearch } from '@/api/search';
@@ -10,9 +10,10 @@ import { BackToolbar } from '@/components/BackToolbar';
 import { Icon } from '@/components/Icon';
 import { Palette } from '@/components/Palette';
 import { clearSearches, rememberSearch, useSearchHistory } from '@/search/history';
-import { type Range, type SearchHit, StoredSearch, mergeHits, serverHit } from '@/search/storedSearch';
+import { type Range, type SearchHit, StoredSearch, mergeHits, searchSources, serverHit } from '@/search/storedSearch';
 import { MAX_QUERY_LENGTH, termsOf } from '@/search/text';
-import type { AppDispatch, StateTree } from '@/state/types';
+import { useSlices } from '@/state/bind';
+import type { AppDispatch } from '@/state/types';
 
 // One index of the stored lists for the app's life: opening the screen again finds it ready, and a
 // change of the lists re-indexes only the records that changed.
@@ -64,16 +65,16 @@ export function SearchScreen({ navigator }: ScreenProps) {
   const route = useRoute();
   const navigation = useNavigation();
   const dispatch = useDispatch<AppDispatch>();
-  const tree = useSelector((state: StateTree) => state);
+  const sources = useSlices(searchSources);
   const history = useSearchHistory();
   const [query, setQuery] = useState(() => paramOf(route.params));
   const [server, setServer] = useState<ServerAnswer>({ query: '', hits: [] });
 
   const hasWords = termsOf(query).length > 0;
   const storedHits = useMemo(() => {
-    stored.update(tree);
+    stored.update(sources);
     return stored.search(query);
-  }, [tree, query]);
+  }, [sources, query]);
 
   // The server's answer for the words as they now stand; an answer to earlier words is dropped.
   useEffect(() => {
