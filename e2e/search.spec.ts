@@ -62,7 +62,9 @@ test('search: stored results at once with the server down, the server results me
   await expect(toolbarTitle(page, serverOnly!.title)).toBeVisible();
 
   // back on the search, the words are where they were; the search is kept among the last ones
-  await shown(page.getByLabel('Kembali')).first().click();
+  await slidIn(page);
+  // the detail's back icon: the search's own lies beneath it
+  await shown(page.getByLabel('Kembali')).last().click();
   await expect(input(page)).toHaveValue('doa ');
   await page.goto(`${new URL(page.url()).origin}/cari?q=kasih`);
   await expect(input(page)).toHaveValue('kasih', { timeout: 20_000 });

@@ -150,11 +150,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const search = new Search(store, { publicUrl: options.publicUrl ?? 'http://localhost:4000' });
   app.addHook('onReady', async () => {
     worker?.start();
-    // what changed while no server ran is indexed before the first search; a database away now is
-    // caught up with at that search
-    await search.refresh().catch(() => undefined);
+    // what changed while no server ran is indexed in the background; a search meanwhile waits for
+    // it, and a database away now is caught up with at the first search
+    search.refresh().catch(() => undefined);
   });
   app.addHook('onClose', async () => {
+    await search.stop();
     await worker?.stop();
     if (memberStore !== store) await memberStore.close();
     await store.close();

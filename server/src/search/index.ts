@@ -162,6 +162,7 @@ export class Search {
   private readonly dialect: Dialect;
   private readonly media: (file: unknown) => string;
   private refreshing: Promise<void> | undefined;
+  private stopped = false;
   private stemmer: Promise<'indonesian' | 'server'> | undefined;
 
   constructor(private readonly store: Store, options: SearchOptions) {
@@ -178,7 +179,13 @@ export class Search {
   }
 
   private async refreshAll(): Promise<void> {
-    while ((await this.refreshBatch()) > 0);
+    while (!this.stopped && (await this.refreshBatch()) > 0);
+  }
+
+  /** Ends the indexing in flight after its current step (the rest stays noted for the next start). */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.refreshing?.catch(() => undefined);
   }
 
   private async refreshBatch(): Promise<number> {

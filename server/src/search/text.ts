@@ -10,8 +10,20 @@ export const fold = (text: string): string => text.toLowerCase().normalize('NFD'
 const WORD = /[\p{L}\p{N}]+/gu;
 const LETTERS = /^\p{L}+$/u;
 
+// the words of a language are few and come again and again: each is stemmed once
+const stems = new Map<string, string>();
+const STEMS_KEPT = 50_000;
+
 /** The stem of a folded word; numbers and words with digits stay as they are (PostgreSQL's parser makes them no "word"). */
-export const stem = (word: string): string => (LETTERS.test(word) ? stemmer(word) : word);
+export function stem(word: string): string {
+  let s = stems.get(word);
+  if (s === undefined) {
+    s = LETTERS.test(word) ? stemmer(word) : word;
+    if (stems.size >= STEMS_KEPT) stems.clear();
+    stems.set(word, s);
+  }
+  return s;
+}
 
 /** The words of a text with their places (UTF-16 offsets into `text`), folded. */
 export function wordsOf(text: string): { word: string; start: number; end: number }[] {
