@@ -62,9 +62,15 @@ async function grow(dbPath: string, databaseUrl: string | undefined): Promise<vo
 async function measure(store: string, dbPath: string, databaseUrl?: string) {
   await grow(dbPath, databaseUrl);
   const t0 = performance.now();
-  // the start indexes every record noted by the triggers
+  // the start indexes every record noted by the triggers, in the background: timed until none is left
   const app = await buildApp({ dbPath, databaseUrl, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  const watch = await openStore({ dbPath, databaseUrl, seed: false });
+  try {
+    while ((await watch.db.selectFrom('search_pending').select((e) => e.fn.countAll().as('n')).executeTakeFirst())?.n != 0) await new Promise((r) => setTimeout(r, 200));
+  } finally {
+    await watch.close();
+  }
   const indexMs = performance.now() - t0;
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
