@@ -67,7 +67,7 @@ async function measure(store: string, dbPath: string, databaseUrl?: string) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const watch = await openStore({ dbPath, databaseUrl, seed: false });
   try {
-    while ((await watch.db.selectFrom('search_pending').select((e) => e.fn.countAll().as('n')).executeTakeFirst())?.n != 0) await new Promise((r) => setTimeout(r, 200));
+    while (Number((await watch.db.selectFrom('search_pending').select((e) => e.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0) !== 0) await new Promise((r) => setTimeout(r, 200));
   } finally {
     await watch.close();
   }

@@ -1,7 +1,6 @@
-import MiniSearch from 'minisearch';
 import { cleanText } from '@/components/cleanText';
 import type { ServerRecord, StateTree } from '@/state/types';
-import { type Terms, fold, matchesTerm, places, snippet, stem, termsOf } from './text';
+import { type Terms, fold, places, snippet, stem, termsOf as parseTerms } from './text';
 
 /** What a search finds, as the content server names it. */
 export type SearchKind = 'post' | 'khotbah' | 'renungan' | 'event' | 'nimbra' | 'notification' | 'page';
@@ -73,7 +72,10 @@ const byKind = (s: SearchSources): [SearchKind, unknown[]][] => [
 const sameSources = (a: SearchSources | undefined, b: SearchSources): boolean =>
   a !== undefined && (Object.keys(b) as (keyof SearchSources)[]).every((k) => a[k] === b[k]);
 
-type Doc = { key: string; kind: SearchKind; order: number; title: string; text: string; record: ServerRecord };
+type Doc = { key: string; kind: SearchKind; title: string; text: string; record: ServerRecord };
+
+/** What a record gives the index, worked out once per record (the tree keeps a record's object until it changes). */
+type Entry = { doc: Doc; titleTerms: string[]; terms: string[] };
 
 function textOf(kind: SearchKind, r: ServerRecord): string {
   const parts =
@@ -91,38 +93,66 @@ function textOf(kind: SearchKind, r: ServerRecord): string {
 const WORD = /[\p{L}\p{N}]+/gu;
 
 // each word is kept as it is written (folded) and as its stem, so a query word finds either by its beginning
-const indexTerm = (term: string): string | string[] => {
-  const word = fold(term);
-  const s = stem(word);
-  return s === word ? word : [word, s];
-};
+function termsOf(text: string): string[] {
+  const out = new Set<string>();
+  for (const m of text.matchAll(WORD)) {
+    const word = fold(m[0]);
+    out.add(word);
+    out.add(stem(word));
+  }
+  return [...out];
+}
 
 /** How many stored results are kept per search: more than a screen holds, few enough to cut snippets for. */
 export const STORED_LIMIT = 60;
 
+/** Terms to the items that hold them (item numbers ascending), and the terms sorted, for their beginnings. */
+class Postings {
+  private readonly byTerm = new Map<string, number[]>();
+  private sorted: string[] = [];
+
+  add(term: string, item: number): void {
+    const list = this.byTerm.get(term);
+    if (list) list.push(item);
+    else this.byTerm.set(term, [item]);
+  }
+
+  seal(): void {
+    this.sorted = [...this.byTerm.keys()].sort();
+  }
+
+  /** Marks in `into` the items that hold a term beginning with `word`, or the term `exact`. */
+  mark(into: Uint8Array, word: string, exact: string): void {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.sorted[mid]! < word) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < this.sorted.length && this.sorted[i]!.startsWith(word); i++) for (const item of this.byTerm.get(this.sorted[i]!)!) into[item] = 1;
+    for (const item of this.byTerm.get(exact) ?? []) into[item] = 1;
+  }
+}
+
 /**
- * The stored lists' search index. Kept between searches and brought up to the tree by `update`,
- * which indexes only the records that changed (a list's new page, a refreshed page 1), so a
- * keystroke costs one lookup in the index, never a pass over the stored text.
+ * The stored lists' search index: every stored item's words and stems, in list order. A record is
+ * read once (while the tree keeps its object); the index is laid anew only when a list changes, so a
+ * keystroke costs a few lookups in sorted terms and a pass over one byte per item.
  */
 export class StoredSearch {
-  private readonly index = new MiniSearch<Doc>({
-    idField: 'key',
-    fields: ['title', 'text'],
-    tokenize: (text) => text.match(WORD) ?? [],
-    processTerm: indexTerm,
-    // the query's words come folded already
-    searchOptions: { processTerm: (term) => term },
-  });
-  private readonly docs = new Map<string, Doc>();
+  private readonly entries = new WeakMap<object, Entry>();
+  private items: Entry[] = [];
+  private all = new Postings();
+  private titles = new Postings();
   private last: SearchSources | undefined;
 
-  /** Indexes what the lists hold that the index does not, and forgets what they no longer hold. */
+  /** Brings the index up to the lists: their items in order, each once. */
   update(sources: SearchSources): void {
     if (sameSources(this.last, sources)) return;
     this.last = sources;
     const seen = new Set<string>();
-    let order = 0;
+    const items: Entry[] = [];
     for (const [kind, records] of byKind(sources)) {
       for (const r of records) {
         if (!isRecord(r)) continue;
@@ -130,55 +160,66 @@ export class StoredSearch {
         const key = `${kind}:${id}`;
         if (id === '' || seen.has(key)) continue;
         seen.add(key);
-        order++;
-        const known = this.docs.get(key);
-        if (known?.record === r) {
-          known.order = order;
-          continue;
+        let entry = this.entries.get(r);
+        if (!entry || entry.doc.kind !== kind) {
+          const title = asText(r.title).replace(/\s+/g, ' ').trim();
+          const text = textOf(kind, r);
+          const titleTerms = termsOf(title);
+          entry = { doc: { key, kind, title, text, record: r }, titleTerms, terms: [...new Set([...titleTerms, ...termsOf(text)])] };
+          this.entries.set(r, entry);
         }
-        const doc: Doc = { key, kind, order, title: asText(r.title).replace(/\s+/g, ' ').trim(), text: textOf(kind, r), record: r };
-        if (known) this.index.replace(doc);
-        else this.index.add(doc);
-        this.docs.set(key, doc);
+        items.push(entry);
       }
     }
-    for (const key of [...this.docs.keys()]) {
-      if (seen.has(key)) continue;
-      this.index.discard(key);
-      this.docs.delete(key);
-    }
+    const all = new Postings();
+    const titles = new Postings();
+    items.forEach((e, n) => {
+      for (const t of e.terms) all.add(t, n);
+      for (const t of e.titleTerms) titles.add(t, n);
+    });
+    all.seal();
+    titles.seal();
+    this.items = items;
+    this.all = all;
+    this.titles = titles;
   }
 
   /** The stored items that hold every word (by its beginning or its stem): every word in the title first, then in list order. */
   search(query: string): SearchHit[] {
-    const terms = termsOf(query);
-    if (terms.length === 0) return [];
-    const found = this.index.search({
-      combineWith: 'AND',
-      queries: terms.map((t) => ({ combineWith: 'OR', queries: [{ queries: [t.word], prefix: true }, t.stem] })),
-    });
-    const hits = found
-      .map((f) => this.docs.get(String(f.id)))
-      .filter((d): d is Doc => d !== undefined)
-      .map((d) => ({ doc: d, tier: inTitle(d.title, terms) ? 0 : 1 }))
-      .sort((a, b) => a.tier - b.tier || a.doc.order - b.doc.order)
-      .slice(0, STORED_LIMIT);
-    return hits.map(({ doc }) => {
+    const terms = parseTerms(query);
+    const n = this.items.length;
+    if (terms.length === 0 || n === 0) return [];
+    const inAll = this.matching(this.all, terms, n);
+    const inTitle = this.matching(this.titles, terms, n);
+    const first: Doc[] = [];
+    const rest: Doc[] = [];
+    for (let i = 0; i < n && first.length < STORED_LIMIT; i++) {
+      if (!inAll[i]) continue;
+      if (inTitle[i]) first.push(this.items[i]!.doc);
+      else if (rest.length < STORED_LIMIT) rest.push(this.items[i]!.doc);
+    }
+    return [...first, ...rest].slice(0, STORED_LIMIT).map((doc) => {
       const cut = snippet(doc.text, terms);
       return { kind: doc.kind, key: doc.key, title: doc.title, titleMatches: places(doc.title, terms), snippet: cut.snippet, matches: cut.matches, record: doc.record };
     });
   }
 
+  /** One byte per item: 1 where the item holds every term. */
+  private matching(postings: Postings, terms: Terms, n: number): Uint8Array {
+    const result = new Uint8Array(n).fill(1);
+    const one = new Uint8Array(n);
+    for (const t of terms) {
+      one.fill(0);
+      postings.mark(one, t.word, t.stem);
+      for (let i = 0; i < n; i++) result[i]! &= one[i]!;
+    }
+    return result;
+  }
+
   get size(): number {
-    return this.docs.size;
+    return this.items.length;
   }
 }
-
-// every word of the search found in the title
-const inTitle = (title: string, terms: Terms): boolean => {
-  const words = (title.match(WORD) ?? []).map(fold);
-  return terms.every((t) => words.some((w) => matchesTerm(w, t)));
-};
 
 const ranges = (v: unknown, length: number): Range[] =>
   list(v).filter(

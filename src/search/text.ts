@@ -66,19 +66,34 @@ export function places(text: string, terms: Terms): [number, number][] {
 const SNIPPET_LENGTH = 160;
 const BEFORE_MATCH = 40;
 
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+const inWord = (text: string, at: number): boolean => at >= 0 && at < text.length && WORD_CHAR.test(text[at]!);
+
 /**
  * Up to 160 characters of `text` around its first found word (its start when none is found, as
- * for a match in the title only), cut at word bounds, "…" where cut, with the places of the found words.
+ * for a match in the title only), cut at word bounds, "…" where cut, with the places of the found
+ * words. Reads the text only up to that word.
  */
 export function snippet(text: string, terms: Terms): { snippet: string; matches: [number, number][] } {
-  const words = wordsOf(text);
-  const first = words.find((w) => terms.some((t) => matchesTerm(w.word, t)));
-  let start = first ? Math.max(0, first.start - BEFORE_MATCH) : 0;
-  if (start > 0) start = words.find((w) => w.start >= start)?.start ?? start;
+  const words = new RegExp(WORD.source, 'gu');
+  let first = -1;
+  for (let m = words.exec(text); m; m = words.exec(text)) {
+    const word = fold(m[0]);
+    if (terms.some((t) => matchesTerm(word, t))) {
+      first = m.index;
+      break;
+    }
+  }
+  let start = first > 0 ? Math.max(0, first - BEFORE_MATCH) : 0;
+  // not in the middle of a word: from the next one
+  while (start > 0 && start < first && inWord(text, start - 1)) start++;
   let end = Math.min(text.length, start + SNIPPET_LENGTH);
   if (end < text.length) {
-    const lastWhole = words.filter((w) => w.end <= end && w.start >= start).at(-1);
-    if (lastWhole && lastWhole.end > start) end = lastWhole.end;
+    // after the last whole word
+    let cut = end;
+    if (inWord(text, cut)) while (cut > start && inWord(text, cut - 1)) cut--;
+    while (cut > start && !inWord(text, cut - 1)) cut--;
+    if (cut > start) end = cut;
   }
   const lead = start > 0 ? '…' : '';
   const cut = lead + text.slice(start, end).trim() + (end < text.length ? '…' : '');

@@ -154,6 +154,8 @@ export function docId(sortAt: string, kind: SearchKind, itemId: number): number 
 const branchToken = (cabangId: number | null): string => (cabangId === null ? 'umum' : `cabang${cabangId}`);
 const branchTokens = (cabangId: number | null): string => (cabangId === null ? '"umum"' : `"umum" OR "cabang${cabangId}"`);
 
+const ANALYZE_AFTER = 1000;
+
 // rows read again per round: a bulk import is indexed in steps, each its own short transaction
 const REFRESH_BATCH = 500;
 
@@ -195,7 +197,10 @@ export class Search {
   }
 
   private async refreshAll(): Promise<void> {
-    while (!this.stopped && (await this.refreshBatch()) > 0);
+    let done = 0;
+    for (let n = 1; !this.stopped && n > 0; done += n) n = await this.refreshBatch();
+    // after many new documents PostgreSQL's planner needs their figures to choose the index well
+    if (this.dialect === 'postgres' && done >= ANALYZE_AFTER && !this.stopped) await sql`ANALYZE search_doc`.execute(this.db);
   }
 
   /** Ends the indexing in flight after its current step (the rest stays noted for the next start). */
