@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
 import { insertRows, openStore, resetIdentities, type TableRow } from '../../server/src/db.ts';
-// @ts-expect-error plain JavaScript module of the server's tests
 import { findPostgresBin, startCluster } from '../../server/test/pgcluster.mjs';
 
 const args = process.argv.slice(2);
@@ -41,7 +40,7 @@ async function grow(dbPath: string, databaseUrl: string | undefined): Promise<vo
       const count = Math.round(RECORDS * share);
       const pool = kind === 'event' ? events : kind === 'nimbra' ? groups : articles.filter((a) => a.kind === kind);
       for (let i = 0; i < count; i++) {
-        const r = { ...pool[i % pool.length]!, id: id++ };
+        const r: Record<string, any> = { ...pool[i % pool.length]!, id: id++ };
         r.title = `${r.title} ${WORDS[i % WORDS.length]} ${i}`;
         if (kind === 'event') rows.push({ table: 'event', row: r });
         else if (kind === 'nimbra') rows.push({ table: 'nimbra', row: r });
