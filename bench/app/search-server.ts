@@ -2,7 +2,7 @@
 // copies of its posts, sermon summaries, devotionals, notifications, events and community groups
 // (fresh ids, varied titles), indexed by the server at its start, then asked over HTTP on loopback
 // one request after the other: p50, p95 and max per store.
-//   node --import tsx bench/app/search-server.ts [--records 100000] [--rounds 20] [--store sqlite|postgres|both]
+//   node --import tsx bench/app/search-server.ts [--records 100000] [--rounds 20] [--store sqlite|postgres|both] [--pg-url URL of an empty database]
 // prints one JSON document.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -116,7 +116,9 @@ async function main() {
     if (STORES.includes('sqlite')) results.push(await measure('sqlite', join(dir, 'search.sqlite')));
     if (STORES.includes('postgres')) {
       const bin = findPostgresBin();
-      if (!bin) results.push({ store: 'postgres', skipped: 'PostgreSQL not installed' });
+      const given = flag('pg-url', '');
+      if (given) results.push(await measure('postgres', '', given));
+      else if (!bin) results.push({ store: 'postgres', skipped: 'PostgreSQL not installed' });
       else {
         const cluster = await startCluster(bin);
         try {
