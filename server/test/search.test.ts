@@ -212,6 +212,7 @@ test('a database from before search gets its index at the upgrade, with the cont
     await old.run('DROP FUNCTION search_note CASCADE');
     await old.run('DROP FUNCTION search_note_all CASCADE');
     await old.run('DROP TABLE search_config');
+    await old.run('DROP TABLE search_vec');
     await old.run('UPDATE schema_version SET version = ?', version);
   }
   await old.run('DROP TABLE search_doc');

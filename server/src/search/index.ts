@@ -53,8 +53,6 @@ const sqliteSchema = (): string[] => [
 
 // with the cluster's Indonesian stemmer when it has one; else the stems come from the server, as for SQLite
 const postgresSchema = (indonesian: boolean): string[] => {
-  const vector = (words: string, stems: string) =>
-    indonesian ? `to_tsvector('simple'::regconfig, ${words}) || to_tsvector('indonesian'::regconfig, ${words})` : `to_tsvector('simple'::regconfig, ${words}) || to_tsvector('simple'::regconfig, ${stems})`;
   return [
     `CREATE TABLE IF NOT EXISTS search_pending (source TEXT COLLATE "C" NOT NULL, item_id INTEGER NOT NULL, PRIMARY KEY (source, item_id))`,
     `CREATE TABLE IF NOT EXISTS search_config (id INTEGER PRIMARY KEY CHECK (id = 1), stemmer TEXT NOT NULL)`,
@@ -72,12 +70,17 @@ const postgresSchema = (indonesian: boolean): string[] => {
       words TEXT NOT NULL,
       title_stems TEXT NOT NULL,
       stems TEXT NOT NULL,
-      title_tsv tsvector GENERATED ALWAYS AS (${vector('title_words', 'title_stems')}) STORED,
-      tsv tsvector GENERATED ALWAYS AS (${vector('words', 'stems')}) STORED,
       UNIQUE (source, item_id)
     )`,
-    `CREATE INDEX IF NOT EXISTS search_doc_words ON search_doc USING gin (tsv)`,
-    `CREATE INDEX IF NOT EXISTS search_doc_title_words ON search_doc USING gin (title_tsv)`,
+    // what a search reads for every match, in a narrow table of its own: the texts stay in search_doc
+    `CREATE TABLE IF NOT EXISTS search_vec (
+      id BIGINT PRIMARY KEY REFERENCES search_doc (id) ON DELETE CASCADE,
+      cabang_id INTEGER,
+      title_tsv tsvector NOT NULL,
+      tsv tsvector NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS search_vec_words ON search_vec USING gin (tsv)`,
+    `CREATE INDEX IF NOT EXISTS search_vec_title_words ON search_vec USING gin (title_tsv)`,
     `CREATE OR REPLACE FUNCTION search_note() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       IF TG_OP <> 'INSERT' THEN
@@ -200,7 +203,7 @@ export class Search {
     let done = 0;
     for (let n = 1; !this.stopped && n > 0; done += n) n = await this.refreshBatch();
     // after many new documents PostgreSQL's planner needs their figures to choose the index well
-    if (this.dialect === 'postgres' && done >= ANALYZE_AFTER && !this.stopped) await sql`ANALYZE search_doc`.execute(this.db);
+    if (this.dialect === 'postgres' && done >= ANALYZE_AFTER && !this.stopped) await sql`ANALYZE search_vec`.execute(this.db);
   }
 
   /** Ends the indexing in flight after its current step (the rest stays noted for the next start). */
@@ -258,6 +261,27 @@ export class Search {
     }
     await insertRows(trx, docs);
     if (fts.length > 0) await insertRows(trx, fts);
+    if (this.dialect === 'postgres') {
+      const vector = await this.vector();
+      await sql`INSERT INTO search_vec (id, cabang_id, title_tsv, tsv)
+        SELECT id, cabang_id, ${vector('title_words', 'title_stems')}, ${vector('words', 'stems')} FROM search_doc WHERE id IN (${sql.join(docs.map((d) => d.row.id))})`.execute(trx);
+    }
+  }
+
+  /** PostgreSQL's vector of a document's words: in both words and stems, the cluster's Indonesian ones or the server's. */
+  private async vector(): Promise<(words: string, stems: string) => RawBuilder<unknown>> {
+    const indonesian = (await this.stemmerOf()) === 'indonesian';
+    return (words, stems) =>
+      indonesian
+        ? sql`to_tsvector('simple'::regconfig, ${sql.ref(words)}) || to_tsvector('indonesian'::regconfig, ${sql.ref(words)})`
+        : sql`to_tsvector('simple'::regconfig, ${sql.ref(words)}) || to_tsvector('simple'::regconfig, ${sql.ref(stems)})`;
+  }
+
+  private stemmerOf(): Promise<'indonesian' | 'server'> {
+    this.stemmer ??= sql<{ stemmer: 'indonesian' | 'server' }>`SELECT stemmer FROM search_config WHERE id = 1`
+      .execute(this.db)
+      .then(({ rows }) => rows[0]?.stemmer ?? 'server');
+    return this.stemmer;
   }
 
   /**
@@ -319,24 +343,27 @@ export class Search {
 
   private async findPostgres(terms: Terms, branch: number | null | undefined, page: number): Promise<number[]> {
     const query = await this.tsQuery(terms);
-    const where = branch === undefined ? sql`true` : sql`(d.cabang_id IS NULL OR d.cabang_id = ${branch})`;
-    return this.pageOf(
-      page,
-      async () => Number((await sql<{ n: number }>`SELECT count(*) AS n FROM search_doc d WHERE d.title_tsv @@ (${query}) AND ${where}`.execute(this.db)).rows[0]?.n ?? 0),
-      async (inTitle, limit, offset) =>
-        (
-          await sql<{ id: number }>`SELECT d.id FROM search_doc d, (SELECT ${query} AS q) q
-            WHERE ${inTitle ? sql`d.title_tsv @@ q.q` : sql`d.tsv @@ q.q AND NOT (d.title_tsv @@ q.q)`} AND ${where}
-            ORDER BY d.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
-        ).rows.map((r) => Number(r.id)),
-    );
+    const where = branch === undefined ? sql`true` : sql`(v.cabang_id IS NULL OR v.cabang_id = ${branch})`;
+    return this.db.transaction().execute(async (trx) => {
+      // The planner cannot tell how many documents a word's beginning finds, and then walks the whole
+      // table in id order or reads it whole; the word indexes find the matches, sorted after.
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      await sql`SET LOCAL enable_indexscan = off`.execute(trx);
+      return this.pageOf(
+        page,
+        async () => Number((await sql<{ n: number }>`SELECT count(*) AS n FROM search_vec v WHERE v.title_tsv @@ (${query}) AND ${where}`.execute(trx)).rows[0]?.n ?? 0),
+        async (inTitle, limit, offset) =>
+          (
+            await sql<{ id: number }>`SELECT v.id FROM search_vec v, (SELECT ${query} AS q) q
+              WHERE ${inTitle ? sql`v.title_tsv @@ q.q` : sql`v.tsv @@ q.q AND NOT (v.title_tsv @@ q.q)`} AND ${where}
+              ORDER BY v.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(trx)
+          ).rows.map((r) => Number(r.id)),
+      );
+    });
   }
 
   private async tsQuery(terms: Terms): Promise<RawBuilder<unknown>> {
-    this.stemmer ??= sql<{ stemmer: 'indonesian' | 'server' }>`SELECT stemmer FROM search_config WHERE id = 1`
-      .execute(this.db)
-      .then(({ rows }) => rows[0]?.stemmer ?? 'server');
-    const indonesian = (await this.stemmer) === 'indonesian';
+    const indonesian = (await this.stemmerOf()) === 'indonesian';
     const parts = terms.map((t) =>
       indonesian
         ? sql`(to_tsquery('simple'::regconfig, ${`${t.word}:*`}) || to_tsquery('indonesian'::regconfig, ${t.word}))`
