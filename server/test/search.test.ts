@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { MIGRATIONS, SCHEMA_VERSION } from '../src/db.ts';
 import { searchSchema } from '../src/search/index.ts';
 import { type TestDb, getJson, makeApp, openTestDb, tempDir } from './helpers.ts';
+import { newPost, staffSession } from './staffkit.ts';
 
 // One small data set in place of the demo content, written with plain SQL beside the server (as
 // any tool may write): the triggers must bring every row into the index.
@@ -172,6 +173,21 @@ describe('kept current', () => {
     await db.run("UPDATE nimbra SET content = '<p>Bertemu tiap Jumat.</p>' WHERE id = 951");
     assert.deepEqual(await found('q=kamis'), []);
     assert.deepEqual(await found('q=jumat'), ['nimbra:951']);
+  });
+
+  test("the staff console's posts: found once published, gone when unpublished or deleted", async () => {
+    const admin = await staffSession(app, dbPath, 'kantor@gereja.test', 'admin');
+    const created = await admin.call('POST', '/staff/posts', newPost('Malam Kesaksian Zaitun', null));
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    const id = created.body.id;
+    assert.deepEqual(await found('q=zaitun'), [], 'a draft');
+    assert.equal((await admin.call('POST', `/staff/posts/${id}/publish`, {})).status, 200);
+    assert.deepEqual(await found('q=zaitun'), [`post:${id}`]);
+    assert.equal((await admin.call('POST', `/staff/posts/${id}/unpublish`)).status, 200);
+    assert.deepEqual(await found('q=zaitun'), []);
+    assert.equal((await admin.call('POST', `/staff/posts/${id}/publish`, {})).status, 200);
+    assert.equal((await admin.call('DELETE', `/staff/posts/${id}`)).status, 200);
+    assert.deepEqual(await found('q=zaitun'), []);
   });
 });
 
