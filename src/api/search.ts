@@ -1,4 +1,4 @@
-import type { ServerRecord, StateTree } from '@/state/types';
+import type { StateTree } from '@/state/types';
 import { listOperation } from './fetchOperation';
 
 const slugOf = (state: StateTree): string => {
@@ -18,5 +18,3 @@ export const fetchSearch = (query: string, page = 1) =>
     },
     receive: (): never[] => [],
   });
-
-export type SearchAnswer = ServerRecord[] | false;
