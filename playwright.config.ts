@@ -26,9 +26,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'chromium', testIgnore: '**/phone.spec.ts' },
+    { name: 'chromium', testIgnore: ['**/phone.spec.ts', '**/search.spec.ts'] },
     // Phone browsers (touch, mobile viewport): only their own journeys, to keep the run short.
-    { name: 'phone', testMatch: ['**/phone.spec.ts', '**/a11y.spec.ts', '**/card-text.spec.ts'], use: { ...devices['Galaxy S8'] } }, // 360×740 at scale 3
+    { name: 'phone', testMatch: ['**/phone.spec.ts', '**/a11y.spec.ts', '**/card-text.spec.ts', '**/search.spec.ts'], use: { ...devices['Galaxy S8'] } }, // 360×740 at scale 3
     {
       name: 'phone-large',
       testMatch: ['**/phone.spec.ts', '**/a11y.spec.ts', '**/card-text.spec.ts'],

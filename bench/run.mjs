@@ -5,7 +5,7 @@
 // server against a static server answering the same bytes), when present. Prints one table and
 // writes bench/results/bench.json. A figure never fails the run; only a part that cannot run does.
 //
-//   node bench/run.mjs [--runs 7] [--lighthouse-runs 3] [--only bundle,hermes,startup,persistence,lists,lighthouse,server] [--port-base 4900]
+//   node bench/run.mjs [--runs 7] [--lighthouse-runs 3] [--only bundle,hermes,startup,persistence,lists,lighthouse,search,server] [--port-base 4900]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
@@ -18,10 +18,10 @@ import { exportForLighthouse, runLighthouse, serveCompressed } from './app/light
 import { runLists } from './app/lists.mjs';
 import { runStartup } from './app/startup.mjs';
 import { runStorage } from './app/storage.mjs';
-import { readPool, yearTree } from './app/trees.mjs';
+import { readPool, treeOfSize, yearTree } from './app/trees.mjs';
 import { median, table } from './lib/stats.mjs';
 
-const PARTS = ['bundle', 'hermes', 'startup', 'persistence', 'lists', 'lighthouse', 'console', 'server'];
+const PARTS = ['bundle', 'hermes', 'startup', 'persistence', 'lists', 'lighthouse', 'console', 'search', 'server'];
 
 function parseArgs(argv) {
   const flags = { runs: 7, lighthouseRuns: 3, only: PARTS, portBase: 4900 };
@@ -45,7 +45,7 @@ const stats = (values) => {
   return v.length ? { median: median(v), min: Math.min(...v), max: Math.max(...v), n: v.length } : { median: NaN, min: NaN, max: NaN, n: 0 };
 };
 // the server bench takes its port and the next one
-const ports = { server: flags.portBase, appWeb: flags.portBase + 1, blankWeb: flags.portBase + 2, storage: flags.portBase + 3, serverBench: flags.portBase + 5, lighthouseServer: flags.portBase + 7, lighthouseWeb: flags.portBase + 8, consoleOne: flags.portBase + 9, consoleTwo: flags.portBase + 10 };
+const ports = { server: flags.portBase, appWeb: flags.portBase + 1, blankWeb: flags.portBase + 2, storage: flags.portBase + 3, serverBench: flags.portBase + 5, lighthouseServer: flags.portBase + 7, lighthouseWeb: flags.portBase + 8, consoleOne: flags.portBase + 9, consoleTwo: flags.portBase + 10, search: flags.portBase + 11 };
 
 function runServerBench() {
   return new Promise((resolve) => {
@@ -197,6 +197,38 @@ try {
   tmp.cleanup();
 }
 
+/** A bench script of its own (TypeScript through tsx) that prints one JSON document. */
+function runJson(args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: REPO_DIR, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let text = '';
+    let err = '';
+    child.stdout.on('data', (c) => (text += c));
+    child.stderr.on('data', (c) => (err = (err + c).slice(-4000)));
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(text)) : reject(new Error(`${args[0]} failed (${code}):\n${err}`))));
+  });
+}
+
+// Search: the app's over a 4 MB stored tree per keystroke, then the server's over 100,000 records on
+// each store, after the app's parts so nothing else runs beside it.
+await part('search', async () => {
+  const searchTmp = tempDir('tavoru-bench-search-');
+  const own = await startContentServer({ port: ports.search, dbPath: searchTmp.path('content.sqlite'), publicUrl: `http://127.0.0.1:${ports.search}` });
+  try {
+    const treeFile = searchTmp.path('tree-4mb.json');
+    writeFileSync(treeFile, JSON.stringify(await treeOfSize(await readPool(own.url), 4e6)));
+    await own.stop();
+    const app = await runJson([join(BENCH_DIR, 'app', 'search-keys.ts'), treeFile]);
+    log(`  app: ${app.keystrokes} keystrokes over ${(app.treeBytes / 1e6).toFixed(1)} MB (${app.documents} items): p95 ${app.p95Ms.toFixed(2)} ms, index built in ${Math.round(app.buildMs)} ms`);
+    const stores = await runJson([join(BENCH_DIR, 'app', 'search-server.ts'), '--records', '100000']);
+    for (const s of stores) log(`  server ${s.store}: ${s.skipped ?? `${s.requests} searches over ${s.records} records: p95 ${s.p95Ms.toFixed(1)} ms, indexed in ${(s.indexMs / 1000).toFixed(0)} s`}`);
+    report.search = { app, server: stores };
+  } finally {
+    await own.stop();
+    searchTmp.cleanup();
+  }
+});
+
 // the server's part runs alone, with nothing else of the bench's still going
 await part('server', async () => {
   const script = join(BENCH_DIR, 'server.mjs');
@@ -321,6 +353,19 @@ if (lh) {
       target(`lighthouse ${label}: performance, TBT, TTI`, `${score(perf)}, ${r1(x.tbtMs.median)} ms, ${r1(x.ttiMs.median)} ms`, '1.00, <= 50 ms, <= 2000 ms', perf >= 1 && x.tbtMs.median <= 50 && x.ttiMs.median <= 2000);
       target(`lighthouse ${label}: best practices, SEO`, `${score(x['best-practices'].median)}, ${score(x.seo.median)}`, '1.00, 1.00', x['best-practices'].median >= 1 && x.seo.median >= 1);
     }
+  }
+}
+const sr = report.search;
+if (sr) {
+  const a = sr.app;
+  row(`search, app: per keystroke over a ${(a.treeBytes / 1e6).toFixed(1)} MB stored tree (p95 of ${a.keystrokes}), ms`, one(a.p95Ms), undefined, '<= 16', a.p95Ms <= 16, r2);
+  row('search, app: index of the stored tree built, ms', one(a.buildMs));
+  target('search over the stored tree, per keystroke (p95)', `${r2(a.p95Ms)} ms`, '<= 16 ms', a.p95Ms <= 16);
+  for (const s of sr.server) {
+    if (s.skipped) continue;
+    row(`search, server ${s.store}: ${s.records} records (p95 of ${s.requests}), ms`, one(s.p95Ms), undefined, '<= 50', s.p95Ms <= 50);
+    row(`search, server ${s.store}: ${s.records} records indexed at start, s`, one(s.indexMs / 1000));
+    target(`search on the server, ${s.store}, ${s.records} records (p95)`, `${r1(s.p95Ms)} ms`, '<= 50 ms', s.p95Ms <= 50);
   }
 }
 if (report.server?.paths) {

@@ -18,6 +18,8 @@ import { MEDIA_DIR } from './paths.ts';
 import { type PushOptions, PushWorker } from './push.ts';
 import { DbPushStore } from './pushstore.ts';
 import { contentRoutes } from './routes/content.ts';
+import { searchRoutes } from './routes/search.ts';
+import { Search } from './search/index.ts';
 import { type StaffJobs, type StaffOptions, installStaff } from './staff/index.ts';
 import { healthRoutes } from './routes/health.ts';
 import { memberRoutes } from './routes/members.ts';
@@ -150,10 +152,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     warn: options.push.warn ?? ((line) => repeats.event('warn', line.replace(/\d+/g, '#'), {}, line)),
     count: (event, reason) => (event === 'sent' ? metrics.pushSent.inc() : metrics.pushFailed.inc({ reason: reason ?? 'error' })),
   });
+  const search = new Search(store, { publicUrl: options.publicUrl ?? 'http://localhost:4000' });
   app.addHook('onReady', async () => {
     worker?.start();
+    // what changed while no server ran is indexed in the background; a search meanwhile waits for
+    // it, and a database away now is caught up with at the first search
+    search.refresh().catch(() => undefined);
   });
   app.addHook('onClose', async () => {
+    await search.stop();
     await worker?.stop();
     if (memberStore !== store) await memberStore.close();
     await store.close();
@@ -202,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     healthRoutes(routes, () => store.ping(), stopping);
     const answers = new AnswerCache(store, { clock: () => now().getTime(), recheckMs: options.recheckMs, onRebuild: () => metrics.cacheRebuilds.inc() });
     contentRoutes(routes, new Content(store, options.publicUrl ?? 'http://localhost:4000'), answers);
+    searchRoutes(routes, search);
     installStaff(
       routes,
       { store, answers, publicUrl: options.publicUrl ?? 'http://localhost:4000', now, loginThrottle: options.loginThrottle, wait: options.slowDownWait ?? sleep, jobs: staffJobs },

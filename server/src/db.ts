@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import { emailKey, normalEmail } from './email.ts';
 import { redactSecrets, redactUrl } from './redact.ts';
+import { searchSchema } from './search/index.ts';
 import { seed } from './seed.ts';
 import { NOTICE_IDENTITY_TABLES, NOTICE_SCHEMA, NOTICE_TABLES } from './staff/noticeSchema.ts';
 import { STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
@@ -320,6 +321,8 @@ export const MIGRATIONS: Step[] = [
   CREATE INDEX IF NOT EXISTS member_reset_by_member ON member_reset (member_id);
   `,
   NOTICE_SCHEMA,
+  // the full-text index of what the app shows, kept current by triggers (src/search/)
+  searchSchema,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */

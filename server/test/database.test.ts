@@ -3,6 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
+import { STAFF_SCHEMA } from '../src/staff/schema.ts';
 import { databaseFor, getJson, makeApp, openTestDb, postJson, sqliteOnly, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
@@ -163,7 +164,7 @@ test('a file of the schema before keeps its members, their sessions and the cont
   old.exec('DROP TRIGGER push_token_released; DROP TABLE push_outbox; DROP TABLE push_token; DROP TABLE push_notice');
   old.exec(MIGRATIONS[3] as string);
   old.exec("INSERT INTO push_token (token, member_id, session_hash, created_at) SELECT 'ExpoPushToken[lama]', member_id, token_hash, created_at FROM member_token");
-  old.pragma(`user_version = ${SCHEMA_VERSION - 6}`);
+  old.pragma(`user_version = ${MIGRATIONS.indexOf(STAFF_SCHEMA)}`);
   old.close();
 
   const second = await makeApp(path);

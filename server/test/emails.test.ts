@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
+import { MIGRATIONS, openStore } from '../src/db.ts';
 import { makeApp, tempDir, sqliteOnly } from './helpers.ts';
 import { call, listen } from './sockets.ts';
 
@@ -158,7 +158,8 @@ test('a file of the previous server: addresses keyed the older way are keyed ane
   old.exec(`DROP TABLE notice_cabang; DROP TABLE notice; ALTER TABLE staff DROP COLUMN may_send;
     ${['phones', 'reached', 'failed', 'removed'].map((c) => `ALTER TABLE push_notice DROP COLUMN ${c};`).join(' ')}`);
   old.exec('ALTER TABLE push_token DROP COLUMN after_article');
-  old.pragma(`user_version = ${SCHEMA_VERSION - 4}`);
+  // the second run of the normalisation
+  old.pragma(`user_version = ${MIGRATIONS.lastIndexOf(MIGRATIONS[2]!)}`);
   old.close();
 
   const warned: string[] = [];

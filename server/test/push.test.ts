@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { addNotification } from '../src/content.ts';
-import { SCHEMA_VERSION, openStore } from '../src/db.ts';
+import { MIGRATIONS, openStore } from '../src/db.ts';
 import { moveToPostgres } from '../src/move.ts';
 import { makeApp, onPostgres, postJson, tempDir, databaseFor, openTestDb } from './helpers.ts';
 import { FakePushService } from './pushfake.ts';
@@ -321,7 +321,7 @@ describe('notifications there before a phone was registered', { timeout: 60_000 
     old.exec(`DROP TABLE notice_cabang; DROP TABLE notice; ALTER TABLE staff DROP COLUMN may_send;
       ${['phones', 'reached', 'failed', 'removed'].map((c) => `ALTER TABLE push_notice DROP COLUMN ${c};`).join(' ')}`);
     old.exec('ALTER TABLE push_token DROP COLUMN after_article');
-    old.pragma(`user_version = ${SCHEMA_VERSION - 3}`);
+    old.pragma(`user_version = ${MIGRATIONS.findIndex((step) => typeof step === 'string' && step.includes('after_article'))}`);
     old.close();
 
     let where = file;

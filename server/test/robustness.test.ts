@@ -15,7 +15,10 @@ after(async () => {
   tmp.cleanup();
 });
 
-/** Row counts of every table, to show that hostile requests changed nothing. */
+/**
+ * Row counts of every table, to show that hostile requests changed nothing. The search index's own
+ * tables are left out: they are made from the content, by the server at any moment.
+ */
 async function snapshot(): Promise<Record<string, number>> {
   const db = await openTestDb(dbPath);
   try {
@@ -25,7 +28,7 @@ async function snapshot(): Promise<Record<string, number>> {
         : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
     const counts: Record<string, number> = {};
-    for (const name of tables) counts[name] = await db.value<number>(`SELECT count(*) n FROM "${name}"`);
+    for (const name of tables.filter((t) => !t.startsWith('search_'))) counts[name] = await db.value<number>(`SELECT count(*) n FROM "${name}"`);
     return counts;
   } finally {
     await db.close();
@@ -54,6 +57,9 @@ describe('hostile input', () => {
       '/posts?page=1%20OR%201=1',
       '/gallery?page=1;DELETE%20FROM%20gallery',
       '/nimbra/%5F%5F%5F?page=1',
+      "/search?q=zzq'%20OR%201=1--",
+      '/search?q=zzq%22%20OR%20b%20%3A%20*&cabang=%27%20OR%20%271%27=%271',
+      '/search?q=zzq%3B%20DROP%20TABLE%20article%3B--&page=1%20OR%201=1',
     ];
     for (const url of probes) {
       const { status, body } = await getJson(app, url);

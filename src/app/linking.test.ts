@@ -29,6 +29,16 @@ describe('addresses of the routes', () => {
     expect((top(back)?.params as { id?: string } | undefined)?.id).toBe(id);
   });
 
+  it('keeps the words of a search in its address, and gives them back from it', () => {
+    const path = pathForState({ routes: [{ name: 'home' }, { name: 'searchPage', params: { q: 'doa pagi & kasih' } as never }] }, withBranch);
+    expect(path).toBe('/cari?q=doa%20pagi%20%26%20kasih');
+    const back = stateForPath(path, withBranch);
+    expect(back?.routes.map((r) => r.name)).toEqual(['home', 'searchPage']);
+    expect(top(back)?.params).toEqual({ q: 'doa pagi & kasih' });
+    // no words, no query in the address
+    expect(pathForState({ routes: [{ name: 'searchPage', params: { q: '' } as never }] }, withBranch)).toBe('/cari');
+  });
+
   it('takes the id of a route opened with an active record from that record', () => {
     const store = { getState: () => tree({ menus: { ...init.menus, activeKhotbah: { id: 7 } } }) };
     expect(pathForState({ routes: [{ name: 'home' }, { name: 'khotbahDetail' }] }, store)).toBe('/khotbah/7');

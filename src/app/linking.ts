@@ -37,6 +37,7 @@ export const routePaths: Record<string, string> = {
   loginPage: 'masuk',
   forgotPassword: 'lupa-password',
   resetPassword: 'atur-password',
+  searchPage: 'cari',
 };
 
 const NOT_FOUND_PATH = '/tidak-ditemukan';
@@ -69,6 +70,7 @@ export const routeTitles: Record<string, string> = {
   loginPage: 'Login',
   forgotPassword: 'Lupa Password',
   resetPassword: 'Atur Password Baru',
+  searchPage: 'Cari',
   [NOT_FOUND]: 'Not Found',
 };
 
@@ -175,6 +177,9 @@ export function pathForState(state: Parameters<typeof pathFromState>[0], store: 
   // Branch selection keeps the address it leads on to, so that a reload there still does.
   const next = (top.params as Record<string, unknown> | undefined)?.[NEXT_PARAM];
   if (top.name === 'cabangSelect' && typeof next === 'string') return pathFromState({ routes: [{ name: top.name, params: { [NEXT_PARAM]: next } }] }, config);
+  // The search keeps its words, so that a reload or a shared address shows the same search.
+  const words = (top.params as Record<string, unknown> | undefined)?.q;
+  if (top.name === 'searchPage' && typeof words === 'string' && words !== '') return pathFromState({ routes: [{ name: top.name, params: { q: words } }] }, config);
   // Only the id goes into the address: the records handed as data stay in the app.
   const id = routeId(top.name, top.params as RouteParams, tree);
   if (withId.has(top.name) && id === undefined) return NOT_FOUND_PATH;

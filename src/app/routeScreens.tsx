@@ -20,6 +20,7 @@ import { LoginScreen } from '@/screens/member/LoginScreen';
 import { RegisterScreen } from '@/screens/member/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/member/ResetPasswordScreen';
 import { SettingsScreen } from '@/screens/member/SettingsScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
 import { BranchInfoScreen } from '@/screens/start/BranchInfoScreen';
 import { BranchSelectScreen } from '@/screens/start/BranchSelectScreen';
 import { PageContainer } from '@/screens/start/PageScreen';
@@ -61,6 +62,7 @@ export const laterScreens = {
   loginPage: LoginScreen,
   forgotPassword: ForgotPasswordScreen,
   resetPassword: ResetPasswordScreen,
+  searchPage: SearchScreen,
 } satisfies Record<string, RouteScreen>;
 
 export type LaterRouteName = keyof typeof laterScreens;

@@ -80,6 +80,7 @@ const laterNames: Record<LaterRouteName, true> = {
   loginPage: true,
   forgotPassword: true,
   resetPassword: true,
+  searchPage: true,
 };
 
 /** The screen of an address no route has (it comes with the other screens: only a wrong link shows it). */

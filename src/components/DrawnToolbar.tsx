@@ -9,10 +9,12 @@ import { ToolbarStyles } from './ToolbarStyles';
 export const NARROW_BAR_WIDTH = 300;
 
 /** The bar the app draws itself where the phone has no toolbar widget: always in the shared bar style. */
-export function DrawnBar({ title, actionRoom, children }: { title?: string; actionRoom?: boolean; children?: ReactNode }) {
+export function DrawnBar({ title, actionRoom = 0, children }: { title?: string; actionRoom?: number; children?: ReactNode }) {
   const narrow = useWindowDimensions().width < NARROW_BAR_WIDTH;
+  // the actions lie over the bar's right end: a long title ends before them
+  const room = actionRoom * ACTION_WIDTH;
   return (
-    <View style={[ToolbarStyles.toolbar, styles.bar, narrow && styles.narrowBar, actionRoom && styles.actionRoom]} testID="toolbar">
+    <View style={[ToolbarStyles.toolbar, styles.bar, narrow && styles.narrowBar, room > 0 && { paddingRight: room }]} testID="toolbar">
       {children}
       {/* The bar keeps its height: its lines are capped so that they are never cut. The title is the screen's heading. */}
       <Text
@@ -30,14 +32,14 @@ export function DrawnBar({ title, actionRoom, children }: { title?: string; acti
 }
 
 /**
- * The drawn toolbar: navigation icon, title and only the FIRST action, which always reports position 0.
- * `style` and `titleColor` are not read here.
+ * The drawn toolbar: navigation icon, title and the actions as icons at the right end, the first
+ * outermost, each reporting its own position. `style` and `titleColor` are not read here.
  */
 export function DrawnToolbar({ title, navIconName, navLabel, onIconClicked, actions, onActionSelected }: ToolbarProps) {
-  const first = actions?.[0];
+  const shown = actions ?? [];
   return (
     <View>
-      <DrawnBar title={title} actionRoom={!!first}>
+      <DrawnBar title={title} actionRoom={shown.length}>
         {navIconName ? (
           <Pressable
             style={styles.touch}
@@ -49,19 +51,22 @@ export function DrawnToolbar({ title, navIconName, navLabel, onIconClicked, acti
           </Pressable>
         ) : null}
       </DrawnBar>
-      {first ? (
+      {shown.map((action, position) => (
         <Pressable
-          style={[styles.touch, styles.action]}
-          onPress={() => onActionSelected?.(0)}
+          key={position}
+          style={[styles.touch, styles.action, { right: position * ACTION_WIDTH }]}
+          onPress={() => onActionSelected?.(position)}
           accessibilityRole="button"
-          accessibilityLabel={controlNameOf(first.iconName) ?? first.title}
+          accessibilityLabel={controlNameOf(action.iconName) ?? action.title}
         >
-          <Icon name={first.iconName} size={first.iconSize} color={first.iconColor} />
+          <Icon name={action.iconName} size={action.iconSize} color={action.iconColor} />
         </Pressable>
-      ) : null}
+      ))}
     </View>
   );
 }
+
+const ACTION_WIDTH = 50;
 
 const styles = StyleSheet.create({
   bar: {
@@ -81,10 +86,6 @@ const styles = StyleSheet.create({
     lineHeight: 17,
     marginTop: 0,
   },
-  // The action lies over the bar's right end: a long title ends before it.
-  actionRoom: {
-    paddingRight: 50,
-  },
   touch: {
     width: 50,
     height: 50,
@@ -94,6 +95,5 @@ const styles = StyleSheet.create({
   action: {
     position: 'absolute',
     top: 0,
-    right: 0,
   },
 });

@@ -28,6 +28,7 @@ const glyphs: Record<string, Glyph> = {
   'md-pin': 'location',
   'md-list': 'list',
   'md-share': 'share-social',
+  'md-search': 'search',
   'md-close': 'close',
 };
 

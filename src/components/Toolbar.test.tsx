@@ -40,13 +40,15 @@ describe('Toolbar, Android form', () => {
 });
 
 describe('Toolbar, drawn form', () => {
-  it('shows only the first action and always reports 0', () => {
+  it('shows every action, the first at the right end, and reports the position of the one pressed', () => {
     const onActionSelected = jest.fn();
     render(<DrawnToolbar title="Beranda" actions={actions} onActionSelected={onActionSelected} navIconName="md-menu" />);
-    expect(screen.queryByRole('button', { name: 'Petunjuk arah' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Atur' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
-    expect(onActionSelected.mock.calls).toEqual([[0]]);
+    for (const name of ['Muat ulang', 'Petunjuk arah', 'Atur']) fireEvent.press(screen.getByRole('button', { name }));
+    expect(onActionSelected.mock.calls).toEqual([[0], [1], [2]]);
+    expect(screen.getByRole('button', { name: 'Muat ulang' })).toHaveStyle({ right: 0 });
+    expect(screen.getByRole('button', { name: 'Atur' })).toHaveStyle({ right: 100 });
+    // the title ends before the three
+    expect(screen.getByTestId('toolbar')).toHaveStyle({ paddingRight: 150 });
   });
 
   it('ignores style and titleColor and cuts the title to one line', () => {

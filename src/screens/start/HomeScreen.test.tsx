@@ -253,6 +253,15 @@ describe('home screen', () => {
   });
 });
 
+describe('home search', () => {
+  it('the Cari action of the toolbar opens the search on top of home', async () => {
+    const { stack } = await openHome();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cari' })));
+    expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home', 'searchPage']);
+    await refreshSettled();
+  });
+});
+
 describe('home drawer', () => {
   it('opens from the menu icon; its entries open their routes on top and leave it open', async () => {
     const { stack } = await openHome();
@@ -261,6 +270,7 @@ describe('home drawer', () => {
     expect(drawerOpen()).toBe(true);
     const routes: [string, string][] = [
       ['Ganti Cabang Arvena', 'cabangSelect'],
+      ['Cari', 'searchPage'],
       ['Weekly News', 'weeklyNewsPage'],
       ['Info Terbaru', 'postPage'],
       ['Event', 'eventPage'],
@@ -276,7 +286,7 @@ describe('home drawer', () => {
     expect(within(drawer()).UNSAFE_getAllByType(Icon).map((icon) => [icon.props.name, icon.props.size, icon.props.color])).toEqual(
       [
         ['md-close', 26, '#fff'],
-        ...['md-repeat', 'md-play', 'md-document', 'md-calendar', 'ios-people', 'md-image', 'md-information-circle', 'md-notifications', 'md-settings', 'md-help-circle', 'md-log-in'].map(
+        ...['md-repeat', 'md-search', 'md-play', 'md-document', 'md-calendar', 'ios-people', 'md-image', 'md-information-circle', 'md-notifications', 'md-settings', 'md-help-circle', 'md-log-in'].map(
           (name) => [name, 28, '#fff'],
         ),
       ],

@@ -83,6 +83,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
   const openSettingsPage = open('settingsPage');
   const openAboutPage = open('aboutPage');
   const openLoginPage = open('loginPage');
+  const openSearchPage = open('searchPage');
 
   const selectPost = (post: Post) => {
     operations.changeActivePost(post);
@@ -153,6 +154,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
 
   const entries: DrawerEntry[] = [
     { icon: 'md-repeat', label: `Ganti Cabang ${branchName}`, onPress: selectCabang },
+    { icon: 'md-search', label: 'Cari', onPress: openSearchPage },
     { icon: 'md-play', label: 'Weekly News', onPress: openWeeklyNewsPage },
     { icon: 'md-document', label: 'Info Terbaru', onPress: openPostPage },
     { icon: 'md-calendar', label: 'Event', onPress: openEventPage },
@@ -233,9 +235,11 @@ export function HomeScreen({ navigator }: ScreenProps) {
                 iconColor: '#fff',
                 show: 'always',
               },
+              { title: 'Cari', iconName: 'md-search', iconSize: 27, iconColor: '#fff', show: 'always' },
             ]}
             onActionSelected={(position) => {
               if (position === 0) onRefresh();
+              if (position === 1) openSearchPage();
             }}
           />
           <TileGrid noRefreshControl header={header} items={items} />
