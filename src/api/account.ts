@@ -5,6 +5,7 @@ import type { AsyncOperation, Member } from '@/state/types';
 import { apiRequest } from './apiRequest';
 import { logout, receiveMember } from './member';
 import { reason } from './revocation';
+import { clearSearches } from '@/search/history';
 
 // The member's own account. Each operation shows the server's refusal in the dialog (apiRequest) and
 // fails with it; on success it completes with the server's message, to be shown by the screen.
@@ -51,13 +52,15 @@ export function changePassword(password: string, passwordBaru: string): AsyncOpe
 }
 
 /**
- * Deletes the account on the server, then the member's record and token on this phone. The token
+ * Deletes the account on the server, then the member's record, token and last searches on this phone. The token
  * needs no revocation: the server ended every session with the account.
  */
 export function deleteAccount(password: string): AsyncOperation<Promise<string>> {
   return async (dispatch) => {
     const message = messageOf(await post('/kaj/me/delete', { password }));
     dispatch(receiveMember(null));
+    // what the member searched for is theirs too
+    clearSearches();
     await removeToken().catch((error: unknown) => log.warn('Failed to remove the token', reason(error)));
     return message;
   };

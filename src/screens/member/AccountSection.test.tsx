@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { resetPassword } from '@/api/account';
+import { kvStorage } from '@/platform/kvStorage';
+import { HISTORY_KEY, rememberSearch } from '@/search/history';
 import { renderApp, topRoute } from '@/test/renderScreen';
 import { secureStoreStandIn } from '@/test/secureStore';
 import { type Handler, startTestServer } from '@/test/testServer';
@@ -86,8 +88,10 @@ describe("the member's account in the settings", () => {
     expect(stored.get('token')).toBe(TOKEN);
   });
 
-  it('"Hapus akun" with the right password removes the member and the token from the phone and leads to the intro', async () => {
+  it('"Hapus akun" with the right password removes the member, the token and the last searches from the phone and leads to the intro', async () => {
     const { store } = await openSettings();
+    rememberSearch('khotbah natal');
+    const removed = jest.spyOn(kvStorage, 'removeItem');
     type('Password untuk hapus akun', 'salah-ketik');
     await press('Hapus akun');
     await waitFor(() => expect(alerted()).toEqual(['Password salah']));
@@ -102,6 +106,8 @@ describe("the member's account in the settings", () => {
     expect(stored.has('token')).toBe(false);
     // nothing waits to be revoked: the server ended the sessions with the account
     expect(stored.has('revoke')).toBe(false);
+    await waitFor(() => expect(removed).toHaveBeenCalledWith(HISTORY_KEY));
+    removed.mockRestore();
   });
 });
 
