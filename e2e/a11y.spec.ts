@@ -355,6 +355,9 @@ test.describe('accessibility', () => {
       ['/pengaturan', 'Pengaturan'],
       ['/daftar', 'Daftar Anggota Jemaat'],
       ['/masuk', 'Login'],
+      ['/cari?q=kasih', 'Cari'],
+      ['/lupa-password', 'Lupa Password'],
+      ['/atur-password?kode=0123456789abcdef', 'Atur Password Baru'],
     ];
     for (const [path, title] of lists) {
       await openAt(app, origin, path, title);
@@ -493,6 +496,9 @@ test.describe('zoom, focus and names', () => {
       ['/pengaturan', 'Pengaturan'],
       ['/daftar', 'Daftar Anggota Jemaat'],
       ['/masuk', 'Login'],
+      ['/cari?q=kasih', 'Cari'],
+      ['/lupa-password', 'Lupa Password'],
+      ['/atur-password?kode=0123456789abcdef', 'Atur Password Baru'],
     ];
     for (const [path, title] of screens) {
       await openAt(app, origin, path, title);

@@ -5,7 +5,7 @@ import { controlNameOf, Icon } from './Icon';
 import type { ToolbarProps } from './ToolbarTypes';
 import { ToolbarStyles } from './ToolbarStyles';
 
-/** Below this width (a phone zoomed to 200 %) the title may take up to three lines, a little smaller. */
+/** Below this width (a phone zoomed to 200 %) the title is a little smaller and the bar grows to hold it whole. */
 export const NARROW_BAR_WIDTH = 300;
 
 /** The bar the app draws itself where the phone has no toolbar widget: always in the shared bar style. */
@@ -16,10 +16,11 @@ export function DrawnBar({ title, actionRoom = 0, children }: { title?: string; 
   return (
     <View style={[ToolbarStyles.toolbar, styles.bar, narrow && styles.narrowBar, room > 0 && { paddingRight: room }]} testID="toolbar">
       {children}
-      {/* The bar keeps its height: its lines are capped so that they are never cut. The title is the screen's heading. */}
+      {/* Wide, the bar keeps its height and a long title ends with an ellipsis; narrow, it wraps whole
+          (a title with the actions beside it no longer fits three lines). The title is the screen's heading. */}
       <Text
         style={[ToolbarStyles.toolbarText, styles.title, narrow && styles.narrowTitle]}
-        numberOfLines={narrow ? 3 : 1}
+        numberOfLines={narrow ? undefined : 1}
         ellipsizeMode="tail"
         maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
         role={title ? 'heading' : undefined}
@@ -78,9 +79,11 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   narrowBar: {
+    height: 'auto',
+    minHeight: 60,
     paddingHorizontal: 4,
+    paddingVertical: 4,
   },
-  // Three lines of it fit the bar's 60.
   narrowTitle: {
     fontSize: 14,
     lineHeight: 17,

@@ -183,7 +183,7 @@ export function SearchScreen({ navigator }: ScreenProps) {
         {groups.map((g) => (
           <View key={g.kind} testID={`search-group-${g.kind}`}>
             <View style={styles.groupHead}>
-              <Text style={styles.groupLabel} accessibilityRole="header">
+              <Text style={styles.groupLabel} role="heading" aria-level={2}>
                 {g.label}
               </Text>
             </View>
