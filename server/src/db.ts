@@ -9,7 +9,7 @@ import pg from 'pg';
 import { emailKey, normalEmail } from './email.ts';
 import { redactSecrets, redactUrl } from './redact.ts';
 import { seed } from './seed.ts';
-import { STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
+import { KINDS_SCHEMA, STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 /** Runs queries: the store's own handle, or a transaction's. */
@@ -307,6 +307,7 @@ export const MIGRATIONS: Step[] = [
   ALTER TABLE push_token ADD COLUMN after_article INTEGER NOT NULL DEFAULT 0;
   UPDATE push_token SET after_article = (SELECT coalesce(max(id), 0) FROM article);
   `,
+  KINDS_SCHEMA,
 ];
 
 /** The prefix of the key of a member pushed off an address by an older look-alike; no normal key starts with a blank. */

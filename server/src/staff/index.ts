@@ -8,6 +8,8 @@ import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../throttle.t
 import { StaffAccounts } from './accounts.ts';
 import { pruneAudit } from './audit.ts';
 import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
+import { ItemEditor } from './items.ts';
+import { KINDS } from './kinds.ts';
 import { PostEditor } from './posts.ts';
 import { staffRoutes } from './routes.ts';
 import { CONSOLE_DIR, DEFAULT_MEDIA_STORE_DIR, type StaffSettings } from './settings.ts';
@@ -57,6 +59,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     inviteMs: options.inviteMs ?? 72 * 60 * 60_000,
   });
   const posts = new PostEditor(store, publicUrl, () => answers.forget());
+  const items = KINDS.map((spec) => new ItemEditor(store, spec, publicUrl, () => answers.forget()));
   const media = options.media ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
   const auditDays = options.auditDays ?? 365;
 
@@ -64,6 +67,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     store,
     accounts,
     posts,
+    items,
     media,
     pictureLimits: { ...DEFAULT_PICTURE_LIMITS, ...options.pictureLimits },
     throttle: new Throttle(store, { ...DEFAULT_THROTTLE, ...context.loginThrottle }, clock),
@@ -117,6 +121,10 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     const now = clock();
     const published = await posts.publishDue(now);
     await posts.purge(now);
+    for (const editor of items) {
+      published.push(...(await editor.publishDue(now)));
+      await editor.purge(now);
+    }
     await accounts.pruneSessions(now);
     await pruneAudit(store.db, now - auditDays * DAY_MS);
     return published;

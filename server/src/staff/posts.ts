@@ -241,7 +241,7 @@ export class PostEditor {
   async publishDue(now: number): Promise<number[]> {
     const ids = await this.store.write(async (trx) => {
       const { rows } = await sql<{ id: number; title: string }>`UPDATE article SET status = 'published'
-        WHERE status = 'scheduled' AND deleted_at IS NULL AND published_at <= ${stamp(now)} RETURNING id, title`.execute(trx);
+        WHERE kind = 'post' AND status = 'scheduled' AND deleted_at IS NULL AND published_at <= ${stamp(now)} RETURNING id, title`.execute(trx);
       for (const r of rows) await audit(trx, now, { id: null, email: 'jadwal' }, { action: 'post.publish.scheduled', target: `post:${r.id}`, detail: r.title });
       return rows.map((r) => r.id);
     });

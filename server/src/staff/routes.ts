@@ -13,6 +13,8 @@ import type { StaffAccounts } from './accounts.ts';
 import { audit, auditPage } from './audit.ts';
 import { type MediaStore, PictureError, type PictureLimits, storePicture } from './media.ts';
 import type { Outcome, PostEditor, PostInput } from './posts.ts';
+import { itemRoutes } from './itemRoutes.ts';
+import type { ItemEditor } from './items.ts';
 
 export const SESSION_COOKIE = 'vk_konsol';
 export const CSRF_HEADER = 'x-konsol';
@@ -21,6 +23,8 @@ export interface StaffRouteOptions {
   store: Store;
   accounts: StaffAccounts;
   posts: PostEditor;
+  /** the other kinds, each at /staff/<its name> */
+  items?: ItemEditor[];
   media: MediaStore;
   pictureLimits: PictureLimits;
   throttle: Throttle;
@@ -307,6 +311,8 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
       scope.post<{ Params: { id: string } }>('/posts/:id/unpublish', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.unpublish(req.staff!, Number(req.params.id), now())));
       scope.delete<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.remove(req.staff!, Number(req.params.id), now())));
       scope.post<{ Params: { id: string } }>('/posts/:id/restore', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.restore(req.staff!, Number(req.params.id), now())));
+
+      if (o.items) itemRoutes(scope, o.items, now);
 
       scope.post('/media', { bodyLimit: o.pictureLimits.maxBytes + 1 }, async (req, reply) => {
         if (!Buffer.isBuffer(req.body)) return reply.code(415).send({ message: 'Kirim gambar sebagai berkas (JPEG, PNG atau WebP)' });
