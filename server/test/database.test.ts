@@ -158,7 +158,7 @@ test('a file of the schema before keeps its members, their sessions and the cont
   const old = new Database(path);
   old.exec(`DROP TABLE item_revision; ALTER TABLE event DROP COLUMN cabang_id; ALTER TABLE event DROP COLUMN published_at; ALTER TABLE nimbra DROP COLUMN published_at;
     ${['event', 'nimbra', 'gallery', 'link'].map((t) => ['status', 'deleted_at', 'revision', 'updated_at'].map((c) => `ALTER TABLE ${t} DROP COLUMN ${c};`).join(' ')).join('\n')}`);
-  old.exec(`DROP TABLE audit_log; DROP TABLE article_revision; DROP TABLE staff_invite; DROP TABLE staff_session; DROP TABLE staff_cabang; DROP TABLE staff;
+  old.exec(`DROP TABLE audit_log; DROP TABLE staff_invite; DROP TABLE staff_session; DROP TABLE staff_cabang; DROP TABLE staff;
     DROP INDEX article_by_status; ALTER TABLE article DROP COLUMN status; ALTER TABLE article DROP COLUMN deleted_at;
     ALTER TABLE article DROP COLUMN revision; ALTER TABLE article DROP COLUMN updated_at;`);
   old.exec('DROP TRIGGER push_token_released; DROP TABLE push_outbox; DROP TABLE push_token; DROP TABLE push_notice');

@@ -12,7 +12,6 @@ import { type Console, cabangId, signIn, staffSession } from './staffkit.ts';
 const tmp = tempDir();
 after(() => tmp.cleanup());
 
-const MINUTE = 60_000;
 const HOSTILE = '<p onclick="steal()">Isi <strong>tebal</strong></p><script>alert(1)</script><img src="https://jahat.test/x.png">';
 
 /** A whole item of each kind, for branch `cabang` (ignored by the church-wide kinds). */

@@ -10,7 +10,7 @@ import { pruneAudit } from './audit.ts';
 import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
 import { ItemEditor } from './items.ts';
 import { KINDS } from './kinds.ts';
-import { PostEditor } from './posts.ts';
+import { POSTS } from './posts.ts';
 import { staffRoutes } from './routes.ts';
 import { CONSOLE_DIR, DEFAULT_MEDIA_STORE_DIR, type StaffSettings } from './settings.ts';
 
@@ -58,7 +58,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     maxMs: options.maxSessionMs ?? 12 * 60 * 60_000,
     inviteMs: options.inviteMs ?? 72 * 60 * 60_000,
   });
-  const posts = new PostEditor(store, publicUrl, () => answers.forget());
+  const posts = new ItemEditor(store, POSTS, publicUrl, () => answers.forget());
   const items = KINDS.map((spec) => new ItemEditor(store, spec, publicUrl, () => answers.forget()));
   const media = options.media ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
   const auditDays = options.auditDays ?? 365;

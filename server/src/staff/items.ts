@@ -1,6 +1,6 @@
-// The staff's side of every kind but the info posts, read from one description per kind: drafts,
-// saves with a revision each, publishing now or at a time, unpublishing, deleting (restorable for
-// 30 days). What a kind is (its table, its fields, whether it belongs to a branch) is in kinds.ts.
+// The staff's side of every kind, read from one description per kind: drafts, saves with a
+// revision each, publishing now or at a time, unpublishing, deleting (restorable for 30 days).
+// What a kind is (its table, its fields, whether it belongs to a branch) is in kinds.ts and posts.ts.
 import { sql } from 'kysely';
 import type { Sql, Store } from '../db.ts';
 import { churchDay } from '../format.ts';
@@ -9,7 +9,7 @@ import { audit } from './audit.ts';
 import { type ListQuery, type Outcome, RESTORE_DAYS, type Status, stamp } from './posts.ts';
 import { cleanHtml, excerptOf } from './sanitize.ts';
 
-export type FieldType = 'text' | 'longtext' | 'html' | 'image' | 'date' | 'number' | 'url';
+export type FieldType = 'text' | 'html' | 'image' | 'date' | 'number' | 'url';
 
 export interface FieldSpec {
   /** the name in the console's requests */
@@ -40,11 +40,18 @@ export interface KindSpec {
   day?: string;
   /** the excerpt field made from this html field's text when left empty */
   excerptOf?: string;
-  /** the members' ordering column for new items that lead a list (menu pages) */
+  /** the members' ordering column: a new item goes last (menu pages) */
   rank?: string;
+  /** what a kind keeps beyond its columns (the posts' categories and pin) */
+  more?: {
+    /** copies what is kept of these from what was sent */
+    clean(input: ItemInput, out: ItemInput): void;
+    load(db: Sql, record: ItemRecord): Promise<void>;
+    write(trx: Sql, id: number, item: ItemInput): Promise<void>;
+  };
 }
 
-export type ItemInput = Record<string, string | number | null> & { cabang: number | null };
+export type ItemInput = Record<string, unknown> & { cabang: number | null };
 
 export interface ItemRecord {
   id: number;
@@ -146,6 +153,7 @@ export class ItemEditor {
       else if (f.type === 'number') record[f.key] = r[f.key] === null || r[f.key] === undefined ? null : Number(r[f.key]);
       else record[f.key] = r[f.key] ?? '';
     }
+    await this.spec.more?.load(db, record);
     return record;
   }
 
@@ -181,7 +189,6 @@ export class ItemEditor {
       }
       let value = typeof raw === 'string' ? raw : '';
       if (f.type === 'html') value = cleanHtml(value, this.mediaBase);
-      else if (f.type === 'longtext') value = value.trim();
       else value = value.replace(/\s+/g, ' ').trim();
       if (f.type === 'image' && !UPLOADED.test(value) && value !== (current?.[f.key] ?? '')) value = '';
       if (f.type === 'date' && value !== '' && (!DATE.test(value) || Number.isNaN(Date.parse(value)))) return { ok: false, message: 'Tanggal tidak valid' };
@@ -190,6 +197,7 @@ export class ItemEditor {
       out[f.key] = value;
     }
     if (this.spec.excerptOf && out.excerpt === '') out.excerpt = excerptOf(String(out[this.spec.excerptOf] ?? ''));
+    this.spec.more?.clean(input, out);
     return { ok: true, value: out };
   }
 
@@ -200,6 +208,7 @@ export class ItemEditor {
     if (this.spec.day) sets.push(sql`published_at = ${stamp(churchMidnight(String(item[this.spec.day])))}`);
     sets.push(sql`updated_at = ${stamp(now)}`);
     await sql`UPDATE ${this.table} SET ${sql.join(sets)} WHERE id = ${id}`.execute(trx);
+    await this.spec.more?.write(trx, id, item);
   }
 
   private async keepRevision(trx: Sql, id: number, revision: number, staff: StaffUser, item: ItemInput, now: number): Promise<void> {
@@ -252,12 +261,12 @@ export class ItemEditor {
         const { rows } = await sql<{ actor: string }>`SELECT actor FROM item_revision WHERE item_table = ${this.spec.table} AND item_id = ${id} AND revision = ${current.revision}`.execute(trx);
         return refused(
           409,
-          `${this.spec.noun} ini sudah diubah oleh ${rows[0]?.actor ?? 'orang lain'} sejak Anda membukanya. Perubahan Anda belum disimpan dan masih ada di formulir: salin bagian yang Anda perlukan, lalu muat ulang.`,
+          `${this.spec.noun} ini sudah diubah oleh ${rows[0]?.actor ?? 'orang lain'} sejak Anda membukanya. Perubahan Anda belum disimpan dan masih ada di formulir: salin bagian yang Anda perlukan, lalu muat ulang ${this.spec.noun.toLowerCase()} ini.`,
           current,
         );
       }
       const { numAffectedRows } = await sql`UPDATE ${this.table} SET revision = revision + 1 WHERE id = ${id} AND revision = ${base}`.execute(trx);
-      if (Number(numAffectedRows ?? 0) !== 1) return refused(409, `${this.spec.noun} ini baru saja diubah orang lain; muat ulang.`);
+      if (Number(numAffectedRows ?? 0) !== 1) return refused(409, `${this.spec.noun} ini baru saja diubah orang lain; muat ulang ${this.spec.noun.toLowerCase()} ini.`);
       await this.write(trx, id, item, now);
       await this.keepRevision(trx, id, base + 1, staff, item, now);
       await audit(trx, now, staff, { action: `${this.spec.name}.update`, target: `${this.spec.name}:${id}`, detail: String(item.title ?? '') });

@@ -4,7 +4,7 @@ import type { KindSpec } from './items.ts';
 
 const TITLE = { key: 'title', column: 'title', type: 'text', max: 200, required: 'Judul wajib diisi' } as const;
 const IMAGE = { key: 'image', column: 'image', type: 'image' } as const;
-const EXCERPT = { key: 'excerpt', column: 'excerpt', type: 'longtext', max: 500 } as const;
+const EXCERPT = { key: 'excerpt', column: 'excerpt', type: 'text', max: 500 } as const;
 const CONTENT = { key: 'content', column: 'content', type: 'html', max: 400_000 } as const;
 
 export const KINDS: KindSpec[] = [

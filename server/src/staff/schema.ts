@@ -67,12 +67,12 @@ export const STAFF_SCHEMA = `
   CREATE INDEX audit_log_by_time ON audit_log (logged_at);
 `;
 
-export const STAFF_TABLES = ['staff', 'staff_cabang', 'staff_session', 'staff_invite', 'article_revision', 'audit_log', 'item_revision'];
-export const STAFF_IDENTITY_TABLES = ['staff', 'article_revision', 'audit_log', 'item_revision'];
+export const STAFF_TABLES = ['staff', 'staff_cabang', 'staff_session', 'staff_invite', 'audit_log', 'item_revision'];
+export const STAFF_IDENTITY_TABLES = ['staff', 'audit_log', 'item_revision'];
 
 // The other kinds staff write get the articles' life cycle (status, deletion, revision). Events
 // gain a branch (NULL: church-wide, as every seeded one is). Their saves are kept in one table,
-// named by the item's table and id.
+// named by the item's table and id (the posts' too, from here on).
 export const KINDS_SCHEMA = `
   ALTER TABLE event ADD COLUMN cabang_id INTEGER REFERENCES cabang (id);
   ${['event', 'nimbra', 'gallery', 'link']
@@ -97,4 +97,8 @@ export const KINDS_SCHEMA = `
     data TEXT NOT NULL,
     UNIQUE (item_table, item_id, revision)
   );
+  -- the posts' saves join them
+  INSERT INTO item_revision (item_table, item_id, revision, staff_id, actor, saved_at, data)
+    SELECT 'article', article_id, revision, staff_id, actor, saved_at, data FROM article_revision ORDER BY id;
+  DROP TABLE article_revision;
 `;
