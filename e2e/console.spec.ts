@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { ROOT } from './env';
-import { type App, cardTitled, expect, shown, test, toolbarTitle } from './fixtures';
+import { type App, cardTitled, expect, openTile, shown, test, toolbarTitle } from './fixtures';
 
 const PASSWORD = 'kata-sandi-kantor-2026';
 const PICTURE = fs.readFileSync(path.join(__dirname, 'assets', 'tile.png'));
@@ -143,6 +143,51 @@ test.describe('staff console', () => {
       src!,
     );
     expect(drawn).toMatch(/^[1-9]\d*x[1-9]\d*$/);
+  });
+
+  test('an editor publishes an event of their branch and the member sees it; church-wide kinds stay closed to them', async ({ app }) => {
+    test.setTimeout(120_000);
+    const { page } = app;
+    const link = addStaff(app, '--email', 'acara@gereja.test', '--role', 'editor', '--cabang', 'arvena');
+    await setPassword(page, link.replace(/^https?:\/\/[^/]+/, app.server));
+    await signIn(page, 'acara@gereja.test');
+
+    // devotionals are the whole church's: not this editor's to write
+    await page.getByRole('link', { name: 'Renungan Harian' }).click();
+    await expect(page.getByRole('heading', { name: 'Renungan Harian' })).toBeVisible();
+    await expect(page.getByText('hanya administrator, atau editor yang diizinkan administrator')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Tulis renungan baru' })).toHaveCount(0);
+
+    await page.getByRole('link', { name: 'Acara', exact: true }).click();
+    await page.getByRole('link', { name: 'Tulis acara baru' }).click();
+    await page.getByLabel('Judul').fill('Doa Malam Arvena');
+    await expect(page.getByLabel('Cabang')).toHaveValue(/\d+/);
+    // today in the church's time: before every demo event, so first in the app's list
+    const today = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
+    await page.getByLabel('Tanggal').fill(today);
+    await page.getByLabel('Jam').fill('19:00');
+    await page.getByLabel('Tempat').fill('Kapel Arvena');
+    const body = page.getByRole('textbox', { name: 'Isi acara' });
+    await body.click();
+    await page.keyboard.type('Berdoa bersama untuk kota kita.');
+    const preview = page.frameLocator('iframe[title="Pratinjau acara di aplikasi"]');
+    await expect(preview.locator('body')).toContainText('Berdoa bersama untuk kota kita.');
+    await axeClean(page);
+    await page.getByRole('button', { name: 'Terbitkan sekarang' }).click();
+    await expect(page.getByRole('status')).toContainText('Tersimpan dan terbit');
+    await expect(page.getByText('Status: Terbit')).toBeVisible();
+    await page.getByRole('link', { name: 'Kembali ke daftar acara' }).click();
+    await expect(page.getByRole('link', { name: 'Doa Malam Arvena' })).toBeVisible();
+    await axeClean(page);
+
+    await app.open();
+    await app.enterHome('Arvena');
+    await openTile(page, 'Event');
+    const card = cardTitled(shown(page.getByTestId('content-list')), 'Doa Malam Arvena');
+    await expect(card).toContainText('19:00 • Kapel Arvena');
+    await card.click();
+    await expect(toolbarTitle(page, 'Doa Malam Arvena')).toBeVisible();
+    await expect(shown(page.getByTestId('event-md-pin')).getByText('Kapel Arvena', { exact: true })).toBeVisible();
   });
 
   test("a second editor's stale save is refused and keeps what they typed", async ({ app, browser }) => {

@@ -3,12 +3,13 @@ import { type Meta, type Staff, api, whenSignedOut } from './api.ts';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { InvitePage } from './pages/InvitePage.tsx';
 import { LoginPage } from './pages/LoginPage.tsx';
-import { PostListPage } from './pages/PostListPage.tsx';
+import { ItemListPage } from './pages/ItemListPage.tsx';
 import { StaffPage } from './pages/StaffPage.tsx';
+import { KINDS, kindOf } from './kinds.ts';
 import { go, useRoute } from './route.ts';
 
-// the editor (and its rich-text library) comes when a post is first opened
-const PostEditPage = lazy(() => import('./pages/PostEditPage.tsx').then((m) => ({ default: m.PostEditPage })));
+// the editor (and its rich-text library) comes when an item is first opened
+const ItemEditPage = lazy(() => import('./pages/ItemEditPage.tsx').then((m) => ({ default: m.ItemEditPage })));
 
 export function App() {
   const route = useRoute();
@@ -65,7 +66,7 @@ export function App() {
   };
 
   const isAdmin = staff.role === 'admin';
-  const current = route.page === 'post' ? 'posts' : route.page;
+  const current = route.page === 'post' ? 'posts' : route.page === 'items' || route.page === 'item' ? route.kind : route.page;
   return (
     <>
       <a className="skip" href="#isi">
@@ -77,6 +78,11 @@ export function App() {
           <a href="#/pos" aria-current={current === 'posts' ? 'page' : undefined}>
             Pos Info
           </a>
+          {KINDS.filter((k) => k.slug !== 'pos').map((k) => (
+            <a key={k.slug} href={`#/${k.slug}`} aria-current={current === k.slug ? 'page' : undefined}>
+              {k.heading}
+            </a>
+          ))}
           {isAdmin && (
             <a href="#/staf" aria-current={current === 'staff' ? 'page' : undefined}>
               Staf
@@ -96,10 +102,16 @@ export function App() {
         </button>
       </header>
       <main id="isi">
-        {route.page === 'posts' && <PostListPage meta={meta} />}
+        {route.page === 'posts' && <ItemListPage meta={meta} />}
         {route.page === 'post' && (
           <Suspense fallback={<p>Memuat…</p>}>
-            <PostEditPage key={String(route.id)} id={route.id} meta={meta} />
+            <ItemEditPage key={String(route.id)} id={route.id} meta={meta} />
+          </Suspense>
+        )}
+        {route.page === 'items' && <ItemListPage key={route.kind} meta={meta} kind={kindOf(route.kind)} />}
+        {route.page === 'item' && (
+          <Suspense fallback={<p>Memuat…</p>}>
+            <ItemEditPage key={`${route.kind}/${route.id}`} id={route.id} meta={meta} kind={kindOf(route.kind)} />
           </Suspense>
         )}
         {route.page === 'staff' && (isAdmin ? <StaffPage meta={meta} self={staff} /> : <Refused />)}

@@ -1,13 +1,16 @@
 // The console's pages live in the address's fragment (#/pos/12): the server serves one page, and a
 // one-time token (#undangan=...) never reaches a server log or a Referer.
 import { useEffect, useState } from 'react';
+import { kindOf } from './kinds.ts';
 
 export type Route =
   | { page: 'posts' }
   | { page: 'post'; id: number | 'baru' }
   | { page: 'staff' }
   | { page: 'audit' }
-  | { page: 'invite'; token: string };
+  | { page: 'invite'; token: string }
+  | { page: 'items'; kind: string }
+  | { page: 'item'; kind: string; id: number | 'baru' };
 
 export function parseRoute(hash: string): Route {
   const invite = /^#undangan=([0-9a-f]{64})$/.exec(hash);
@@ -16,6 +19,13 @@ export function parseRoute(hash: string): Route {
   if (post) return { page: 'post', id: post[1] === 'baru' ? 'baru' : Number(post[1]) };
   if (hash === '#/staf') return { page: 'staff' };
   if (hash === '#/log') return { page: 'audit' };
+  // the other kinds: #/acara, #/acara/baru, #/acara/12
+  const item = /^#\/([a-z]+)(?:\/(baru|\d+))?$/.exec(hash);
+  if (item && item[1] !== 'pos' && kindOf(item[1]!)) {
+    const kind = item[1]!;
+    if (!item[2]) return { page: 'items', kind };
+    return { page: 'item', kind, id: item[2] === 'baru' ? 'baru' : Number(item[2]) };
+  }
   return { page: 'posts' };
 }
 

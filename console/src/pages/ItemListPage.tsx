@@ -1,27 +1,30 @@
 import { useEffect, useState } from 'react';
-import { ApiError, type Meta, type Post, STATUS_LABEL, api, formatWhen } from '../api.ts';
-
-type Row = Omit<Post, 'content'>;
+import { ApiError, type Meta, STATUS_LABEL, api, formatWhen } from '../api.ts';
+import { type Item, type Kind, POST_KIND } from '../kinds.ts';
 
 export function cabangName(meta: Meta, id: number | null): string {
   return id === null ? 'Seluruh gereja' : (meta.cabang.find((c) => c.id === id)?.name ?? `Cabang ${id}`);
 }
 
-export function PostListPage({ meta }: { meta: Meta }) {
+/** One kind's items this account may write, with search and filters; deleted ones restorable. */
+export function ItemListPage({ meta, kind = POST_KIND }: { meta: Meta; kind?: Kind }) {
   const [q, setQ] = useState('');
   const [cabang, setCabang] = useState('');
   const [status, setStatus] = useState('');
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const [rows, setRows] = useState<Item[] | null>(null);
   const [error, setError] = useState('');
   const [message, setMessage] = useState('');
+  const { noun } = kind;
+  // a church-wide kind is written by administrators and by editors they allowed it
+  const closed = kind.branch === 'none' && !meta.churchWide;
 
   const load = (query = { q, cabang, status }) =>
-    api<Row[]>('GET', `/posts?${new URLSearchParams(Object.entries(query).filter(([, v]) => v !== ''))}`).then(
+    api<Item[]>('GET', `${kind.api}?${new URLSearchParams(Object.entries(query).filter(([, v]) => v !== ''))}`).then(
       (list) => {
         setRows(list);
         setError('');
       },
-      (e) => setError(e instanceof ApiError ? e.message : 'Daftar pos tidak dapat dimuat.'),
+      (e) => setError(e instanceof ApiError ? e.message : `Daftar ${noun} tidak dapat dimuat.`),
     );
 
   useEffect(() => {
@@ -29,24 +32,27 @@ export function PostListPage({ meta }: { meta: Meta }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the filters apply when the form is sent
   }, [cabang, status]);
 
-  const restore = async (row: Row) => {
+  const restore = async (row: Item) => {
     try {
-      await api('POST', `/posts/${row.id}/restore`);
-      setMessage(`"${row.title}" dipulihkan sebagai draf.`);
+      await api('POST', `${kind.api}/${row.id}/restore`);
+      setMessage(`"${String(row.title)}" dipulihkan sebagai draf.`);
       await load();
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : 'Pos tidak dapat dipulihkan.');
+      setError(e instanceof ApiError ? e.message : `${kind.title} tidak dapat dipulihkan.`);
     }
   };
 
   return (
     <>
       <div className="heading">
-        <h1 tabIndex={-1}>Pos Info</h1>
-        <a className="button" href="#/pos/baru">
-          Tulis pos baru
-        </a>
+        <h1 tabIndex={-1}>{kind.heading}</h1>
+        {!closed && (
+          <a className="button" href={`#/${kind.slug}/baru`}>
+            {kind.newLabel ?? `Tulis ${noun} baru`}
+          </a>
+        )}
       </div>
+      {closed && <p className="box">{kind.heading} berlaku untuk seluruh gereja: hanya administrator, atau editor yang diizinkan administrator, yang dapat menulisnya.</p>}
       <form
         className="filters"
         role="search"
@@ -59,20 +65,22 @@ export function PostListPage({ meta }: { meta: Meta }) {
           <label htmlFor="cari">Cari judul</label>
           <input id="cari" type="search" value={q} onChange={(e) => setQ(e.target.value)} />
         </div>
-        <div className="field">
-          <label htmlFor="filter-cabang">Cabang</label>
-          <select id="filter-cabang" value={cabang} onChange={(e) => setCabang(e.target.value)}>
-            <option value="">Semua yang dapat saya ubah</option>
-            {meta.churchWide && <option value="umum">Seluruh gereja</option>}
-            {meta.cabang
-              .filter((c) => c.writable)
-              .map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.name}
-                </option>
-              ))}
-          </select>
-        </div>
+        {kind.branch !== 'none' && (
+          <div className="field">
+            <label htmlFor="filter-cabang">Cabang</label>
+            <select id="filter-cabang" value={cabang} onChange={(e) => setCabang(e.target.value)}>
+              <option value="">Semua yang dapat saya ubah</option>
+              {meta.churchWide && kind.branch === 'optional' && <option value="umum">Seluruh gereja</option>}
+              {meta.cabang
+                .filter((c) => c.writable)
+                .map((c) => (
+                  <option key={c.id} value={c.id}>
+                    {c.name}
+                  </option>
+                ))}
+            </select>
+          </div>
+        )}
         <div className="field">
           <label htmlFor="filter-status">Status</label>
           <select id="filter-status" value={status} onChange={(e) => setStatus(e.target.value)}>
@@ -94,14 +102,15 @@ export function PostListPage({ meta }: { meta: Meta }) {
       {rows === null ? (
         <p>Memuat…</p>
       ) : rows.length === 0 ? (
-        <p>Tidak ada pos yang cocok.</p>
+        <p>Tidak ada {noun} yang cocok.</p>
       ) : (
         <table className="list">
-          <caption className="visually-hidden">Daftar pos info</caption>
+          <caption className="visually-hidden">Daftar {kind.heading.toLowerCase()}</caption>
           <thead>
             <tr>
               <th scope="col">Judul</th>
-              <th scope="col">Cabang</th>
+              {kind.listed && <th scope="col">{kind.listed.label}</th>}
+              {kind.branch !== 'none' && <th scope="col">Cabang</th>}
               <th scope="col">Status</th>
               <th scope="col">Terakhir diubah</th>
               <th scope="col">
@@ -112,18 +121,19 @@ export function PostListPage({ meta }: { meta: Meta }) {
           <tbody>
             {rows.map((row) => (
               <tr key={row.id}>
-                <td>{row.deletedAt ? row.title : <a href={`#/pos/${row.id}`}>{row.title}</a>}</td>
-                <td>{cabangName(meta, row.cabang)}</td>
+                <td>{row.deletedAt ? String(row.title) : <a href={`#/${kind.slug}/${row.id}`}>{String(row.title)}</a>}</td>
+                {kind.listed && <td>{String(row[kind.listed.key] ?? '')}</td>}
+                {kind.branch !== 'none' && <td>{cabangName(meta, row.cabang)}</td>}
                 <td>
                   {row.deletedAt ? 'Terhapus' : STATUS_LABEL[row.status]}
                   {row.status === 'scheduled' && !row.deletedAt && ` (${formatWhen(row.publishedAt)})`}
-                  {row.pinned && ' · Disematkan'}
+                  {row.pinned === true && ' · Disematkan'}
                 </td>
                 <td>{formatWhen(row.deletedAt ?? row.updatedAt)}</td>
                 <td>
                   {row.deletedAt && (
                     <button type="button" className="secondary" onClick={() => restore(row)}>
-                      Pulihkan<span className="visually-hidden"> {row.title}</span>
+                      Pulihkan<span className="visually-hidden"> {String(row.title)}</span>
                     </button>
                   )}
                 </td>
