@@ -164,9 +164,9 @@ test.describe('staff console', () => {
     await expect(page.getByLabel('Cabang')).toHaveValue(/\d+/);
     // today in the church's time: before every demo event, so first in the app's list
     const today = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
-    await page.getByLabel('Tanggal').fill(today);
-    await page.getByLabel('Jam').fill('19:00');
-    await page.getByLabel('Tempat').fill('Kapel Arvena');
+    await page.getByLabel('Tanggal', { exact: true }).fill(today);
+    await page.getByLabel('Jam', { exact: true }).fill('19:00');
+    await page.getByLabel('Tempat', { exact: true }).fill('Kapel Arvena');
     const body = page.getByRole('textbox', { name: 'Isi acara' });
     await body.click();
     await page.keyboard.type('Berdoa bersama untuk kota kita.');
