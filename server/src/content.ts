@@ -111,17 +111,18 @@ export class Content {
     return (await this.articles('notification', null, page)).map((r) => ({ ...this.post(r), date: r.published_at, content: r.content }));
   }
 
-  /** The branch's settings, or the church-wide ones when it has none or is unknown. */
+  /** The branch's settings, or the church-wide ones where it has none or is unknown. */
   async appSettings(slug: string): Promise<Json> {
-    const [s] = await this.all(sql<Row>`SELECT s.* FROM app_settings s
+    // the branch's own row first; a picture it lacks comes from the church-wide row
+    const found = await this.all(sql<Row>`SELECT s.* FROM app_settings s
       WHERE s.cabang_id IS NOT DISTINCT FROM (SELECT id FROM cabang WHERE slug = ${slug}) OR s.cabang_id IS NULL
-      ORDER BY s.cabang_id IS NULL, s.id LIMIT 1`);
+      ORDER BY s.cabang_id IS NULL, s.id LIMIT 2`);
     const [known] = await this.all(sql<Row>`SELECT id, slug FROM cabang WHERE slug = ${slug}`);
     const categories = await this.all(sql<Row>`SELECT name FROM category WHERE scope = 'post' ORDER BY position, id`);
     const kinds = ['weeklynews', 'videos', 'posts', 'khotbah', 'event', 'gallery', 'renungan'] as const;
     return {
       cabang: known ? known.slug : '',
-      thumbnails: Object.fromEntries(kinds.map((k) => [k, this.media(s?.[k])])),
+      thumbnails: Object.fromEntries(kinds.map((k) => [k, this.media(found.find((s) => s[k])?.[k])])),
       categories: categories.map((r) => r.name),
     };
   }
@@ -186,7 +187,7 @@ export class Content {
   }
 
   async splash(): Promise<Json[]> {
-    return (await this.all(sql<Row>`SELECT id, image FROM splash ORDER BY position, id`)).map((r) => ({ id: r.id, image: this.media(r.image) }));
+    return (await this.all(sql<Row>`SELECT id, image FROM splash WHERE status = 'published' AND deleted_at IS NULL ORDER BY position, id`)).map((r) => ({ id: r.id, image: this.media(r.image) }));
   }
 
   private post(r: Row): Json {

@@ -157,7 +157,8 @@ test('a file of the schema before keeps its members, their sessions and the cont
   // one row per phone's push token, which the member's phone keeps
   const old = new Database(path);
   old.exec(`DROP TABLE item_revision; ALTER TABLE event DROP COLUMN cabang_id; ALTER TABLE event DROP COLUMN published_at; ALTER TABLE nimbra DROP COLUMN published_at;
-    ${['event', 'nimbra', 'gallery', 'link'].map((t) => ['status', 'deleted_at', 'revision', 'updated_at'].map((c) => `ALTER TABLE ${t} DROP COLUMN ${c};`).join(' ')).join('\n')}`);
+    ALTER TABLE splash DROP COLUMN title; ALTER TABLE splash DROP COLUMN published_at;
+    ${['event', 'nimbra', 'gallery', 'link', 'splash'].map((t) => ['status', 'deleted_at', 'revision', 'updated_at'].map((c) => `ALTER TABLE ${t} DROP COLUMN ${c};`).join(' ')).join('\n')}`);
   old.exec(`DROP TABLE audit_log; DROP TABLE staff_invite; DROP TABLE staff_session; DROP TABLE staff_cabang; DROP TABLE staff;
     DROP INDEX article_by_status; ALTER TABLE article DROP COLUMN status; ALTER TABLE article DROP COLUMN deleted_at;
     ALTER TABLE article DROP COLUMN revision; ALTER TABLE article DROP COLUMN updated_at;`);

@@ -1,6 +1,7 @@
 // The console's API for the kinds beside the info posts (events, sermons, devotionals, groups,
-// gallery, menu pages, weekly news, videos): who may do what across branches, how each reaches the
-// app's answers in their old shape, stale saves, and devotionals appearing at the church's midnight.
+// gallery, menu pages, weekly news, videos, splash pictures; branch information, home tiles and the
+// about text saved in place): who may do what across branches, how each reaches the app's answers
+// in their old shape, stale saves, and devotionals appearing at the church's midnight.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +26,7 @@ function sample(kind: string, title: string, cabang: number | null, picture: str
     case 'groups':
       return { title, cabang, image: '', address: 'Jl. Melati 3', lat: -6.2, lng: 106.8, content: HOSTILE };
     case 'gallery':
+    case 'splash':
       return { title, cabang, image: picture };
     case 'pages':
       return { title, cabang, image: '', content: HOSTILE };
@@ -55,6 +57,8 @@ async function membersSee(app: FastifyInstance, kind: string): Promise<Record<st
       return (await getJson(app, '/weeklynews')).body;
     case 'videos':
       return (await getJson(app, '/youtubes/arvena')).body;
+    case 'splash':
+      return (await getJson(app, '/splash')).body;
   }
   throw new Error(kind);
 }
@@ -150,7 +154,7 @@ describe('from the console to the app', () => {
         assert.ok(before.length > 0, `the demo has ${spec.name}`);
         const title = `Baru ${spec.name}`;
         const made = (await admin.call('POST', `/staff/${spec.name}`, sample(spec.name, title, arvena, image))).body;
-        const find = async () => (await membersSee(app, spec.name)).find((r) => r.title === title);
+        const find = async () => (await membersSee(app, spec.name)).find((r) => r.id === made.id);
         assert.equal(await find(), undefined, `a draft of ${spec.name} stays out of the app`);
 
         const published = await admin.call('POST', `/staff/${spec.name}/${made.id}/publish`, {});
@@ -167,7 +171,8 @@ describe('from the console to the app', () => {
         if (spec.name === 'events') assert.deepEqual([seen.date_format, seen.time, seen.place, seen.excerpt], ['2027-01-10', '09:00', 'Aula', 'Isi tebal']);
         if (spec.name === 'devotionals') assert.equal(seen.date, '10 Desember 2026', 'a devotional carries its own day');
         if (spec.name === 'groups') assert.deepEqual([seen.lat, seen.lng, seen.address, seen.name], [-6.2, 106.8, 'Jl. Melati 3', title]);
-        if (spec.name === 'gallery') assert.equal(seen.image, `http://media.test:4000/media/${image}`);
+        if (spec.name === 'gallery' || spec.name === 'splash') assert.equal(seen.image, `http://media.test:4000/media/${image}`);
+        else assert.equal(seen.title, title);
 
         await admin.call('POST', `/staff/${spec.name}/${made.id}/unpublish`);
         assert.equal(await find(), undefined, `${spec.name} unpublished is gone at once`);
@@ -244,5 +249,75 @@ test("a devotional written for a later day appears when the church's midnight (U
   } finally {
     await one.close();
     await two.close();
+  }
+});
+
+test('branch information, home tiles and the about text: saved in place by who may, live at once in the old shape, stale saves refused', async () => {
+  const { app, dbPath } = await clocked('records.sqlite');
+  try {
+    const who: Record<string, Console> = {
+      admin: await staffSession(app, dbPath, 'admin@gereja.test', 'admin'),
+      arvena: await staffSession(app, dbPath, 'arvena@gereja.test', 'editor', ['arvena']),
+      arvenaChurch: await staffSession(app, dbPath, 'umum@gereja.test', 'editor', ['arvena'], true),
+    };
+    const admin = who.admin!;
+    const arvena = await cabangId(app, 'arvena');
+    const belmora = await cabangId(app, 'belmora');
+    const cases: [string, number, string[]][] = [
+      ['branches', arvena, ['admin', 'arvena', 'arvenaChurch']],
+      ['branches', belmora, ['admin']],
+      ['tiles', arvena, ['admin', 'arvena', 'arvenaChurch']],
+      ['tiles', belmora, ['admin']],
+      ['tiles', 0, ['admin', 'arvenaChurch']],
+      ['about', 1, ['admin', 'arvenaChurch']],
+    ];
+    for (const [kind, id, allowed] of cases) {
+      for (const [role, c] of Object.entries(who)) {
+        const current = (await admin.call('GET', `/staff/${kind}/${id}`)).body;
+        const expected = allowed.includes(role) ? 200 : 403;
+        assert.equal((await c.call('GET', `/staff/${kind}/${id}`)).status, expected, `${role} reads ${kind} ${id}`);
+        assert.equal((await c.call('GET', `/staff/${kind}/${id}/revisions`)).status, expected, `${role} reads the revisions of ${kind} ${id}`);
+        const saved = await c.call('PUT', `/staff/${kind}/${id}`, current);
+        assert.equal(saved.status, expected, `${role} saves ${kind} ${id}`);
+        if (expected === 200) assert.equal(saved.body.revision, current.revision + 1);
+      }
+    }
+    assert.deepEqual((await who.arvena!.call('GET', '/staff/branches')).body.map((b: { id: number }) => b.id), [arvena]);
+    assert.deepEqual((await who.arvena!.call('GET', '/staff/about')).body, []);
+    assert.equal((await who.arvena!.call('PUT', '/staff/branches/999999', { revision: 0 })).status, 404);
+
+    // a branch's information: live at once, the picture and place kept, the body cleaned
+    const branchOf = async () => (await getJson(app, '/cabang')).body.find((c: { id: number }) => c.id === arvena);
+    const before = await branchOf();
+    const branch = (await admin.call('GET', `/staff/branches/${arvena}`)).body;
+    const saved = await who.arvena!.call('PUT', `/staff/branches/${arvena}`, { ...branch, address: 'Jl. Baru 1', content: HOSTILE, lat: null });
+    assert.equal(saved.status, 200);
+    const after1 = await branchOf();
+    assert.deepEqual(after1, { ...before, address: 'Jl. Baru 1', content: after1.content });
+    assert.equal(after1.content, '<p>Isi <strong>tebal</strong></p>');
+
+    // home tiles: a branch without pictures of its own gets one; the others still come from the church's
+    const picture1 = await picture(admin);
+    const fallback = (await getJson(app, '/appsettings?cabang=')).body.thumbnails;
+    const tiles = (await admin.call('GET', `/staff/tiles/${belmora}`)).body;
+    assert.equal(tiles.event, '', 'no pictures of its own yet');
+    assert.equal((await admin.call('PUT', `/staff/tiles/${belmora}`, { ...tiles, event: picture1 })).status, 200);
+    const settings = (await getJson(app, '/appsettings?cabang=belmora')).body;
+    assert.deepEqual(settings.thumbnails, { ...fallback, event: `http://media.test:4000/media/${picture1}` });
+    assert.deepEqual((await getJson(app, '/appsettings?cabang=corvial')).body.thumbnails, fallback, 'other branches as they were');
+
+    // the about text, and two saves over one revision: the second refused, naming who saved first
+    const about = (await admin.call('GET', '/staff/about/1')).body;
+    assert.equal((await who.arvenaChurch!.call('PUT', '/staff/about/1', { ...about, content: '<h2>Tentang</h2><p>Baru</p><script>x()</script>' })).status, 200);
+    assert.deepEqual((await getJson(app, '/about')).body, { content: '<h2>Tentang</h2><p>Baru</p>' });
+    const stale = await admin.call('PUT', '/staff/about/1', { ...about, content: '<p>Lama</p>' });
+    assert.equal(stale.status, 409);
+    assert.match(stale.body.message, /umum@gereja\.test/);
+    assert.equal(stale.body.current.content, '<h2>Tentang</h2><p>Baru</p>');
+    assert.deepEqual((await getJson(app, '/about')).body, { content: '<h2>Tentang</h2><p>Baru</p>' });
+    const revisions = (await admin.call('GET', '/staff/about/1/revisions')).body;
+    assert.deepEqual(revisions.map((r: { revision: number; actor: string }) => [r.revision, r.actor]), [[3, 'umum@gereja.test'], [2, 'umum@gereja.test'], [1, 'admin@gereja.test']]);
+  } finally {
+    await app.close();
   }
 });

@@ -9,8 +9,9 @@ import { StaffAccounts } from './accounts.ts';
 import { pruneAudit } from './audit.ts';
 import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
 import { ItemEditor } from './items.ts';
-import { KINDS } from './kinds.ts';
+import { KINDS, RECORDS } from './kinds.ts';
 import { POSTS } from './posts.ts';
+import { RecordEditor } from './records.ts';
 import { staffRoutes } from './routes.ts';
 import { CONSOLE_DIR, DEFAULT_MEDIA_STORE_DIR, type StaffSettings } from './settings.ts';
 
@@ -60,6 +61,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
   });
   const posts = new ItemEditor(store, POSTS, publicUrl, () => answers.forget());
   const items = KINDS.map((spec) => new ItemEditor(store, spec, publicUrl, () => answers.forget()));
+  const records = RECORDS.map((spec) => new RecordEditor(store, spec, publicUrl, () => answers.forget()));
   const media = options.media ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
   const auditDays = options.auditDays ?? 365;
 
@@ -68,6 +70,7 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     accounts,
     posts,
     items,
+    records,
     media,
     pictureLimits: { ...DEFAULT_PICTURE_LIMITS, ...options.pictureLimits },
     throttle: new Throttle(store, { ...DEFAULT_THROTTLE, ...context.loginThrottle }, clock),

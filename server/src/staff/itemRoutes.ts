@@ -1,10 +1,12 @@
 // The console's API for every kind of kinds.ts, under /staff/<kind>, inside the staff scope (its
-// session and cross-site checks hold for these too).
+// session and cross-site checks hold for these too): items with their whole life cycle, records
+// read and saved in place.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isForeignKeyViolation } from '../db.ts';
 import { text } from '../inputs.ts';
 import type { FieldSpec, ItemEditor, ItemInput } from './items.ts';
 import type { Outcome } from './posts.ts';
+import type { RecordEditor } from './records.ts';
 
 const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const;
 const BODY_LIMIT = 1024 * 1024;
@@ -22,22 +24,28 @@ function send<T>(reply: FastifyReply, outcome: Outcome<T>) {
   return reply.code(outcome.status).send({ message: outcome.message, ...(outcome.current ? { current: outcome.current } : {}) });
 }
 
+const bodyOf = (fields: FieldSpec[], minRevision: number) => ({
+  type: 'object',
+  properties: {
+    revision: { type: 'integer', minimum: minRevision },
+    cabang: { type: ['integer', 'null'], minimum: 1 },
+    ...Object.fromEntries(fields.map((f) => [f.key, fieldSchema(f)])),
+  },
+});
+
+const inputOf = (fields: FieldSpec[], b: Record<string, unknown>): ItemInput => {
+  const out: ItemInput = { ...b, cabang: typeof b.cabang === 'number' ? b.cabang : null };
+  for (const f of fields) out[f.key] = (b[f.key] as string | number | null | undefined) ?? (f.type === 'number' ? null : '');
+  return out;
+};
+
+type Id = { Params: { id: string } };
+
 export function itemRoutes(scope: FastifyInstance, editors: ItemEditor[], now: () => number): void {
   for (const editor of editors) {
     const base = `/${editor.spec.name}`;
-    const body = {
-      type: 'object',
-      properties: {
-        revision: { type: 'integer', minimum: 1 },
-        cabang: { type: ['integer', 'null'], minimum: 1 },
-        ...Object.fromEntries(editor.spec.fields.map((f) => [f.key, fieldSchema(f)])),
-      },
-    };
-    const input = (b: Record<string, unknown>): ItemInput => {
-      const out: ItemInput = { cabang: typeof b.cabang === 'number' ? b.cabang : null };
-      for (const f of editor.spec.fields) out[f.key] = (b[f.key] as string | number | null | undefined) ?? (f.type === 'number' ? null : '');
-      return out;
-    };
+    const body = bodyOf(editor.spec.fields, 1);
+    const input = (b: Record<string, unknown>) => inputOf(editor.spec.fields, b);
     // a branch that is no branch is refused by the database's reference
     const guarded = async <T>(reply: FastifyReply, work: () => Promise<Outcome<T>>) => {
       try {
@@ -47,8 +55,6 @@ export function itemRoutes(scope: FastifyInstance, editors: ItemEditor[], now: (
         throw error;
       }
     };
-    type Id = { Params: { id: string } };
-
     scope.get<{ Querystring: { q?: string; cabang?: string; status?: string } }>(base, async (req) => {
       const status = STATUSES.includes(req.query.status ?? '') ? (req.query.status as 'draft') : undefined;
       return editor.list(req.staff!, { q: req.query.q?.slice(0, 200), cabang: req.query.cabang, status });
@@ -75,5 +81,19 @@ export function itemRoutes(scope: FastifyInstance, editors: ItemEditor[], now: (
     scope.post<Id>(`${base}/:id/unpublish`, { schema: { params: idParams } }, async (req, reply) => send(reply, await editor.unpublish(req.staff!, Number(req.params.id), now())));
     scope.delete<Id>(`${base}/:id`, { schema: { params: idParams } }, async (req, reply) => send(reply, await editor.remove(req.staff!, Number(req.params.id), now())));
     scope.post<Id>(`${base}/:id/restore`, { schema: { params: idParams } }, async (req, reply) => send(reply, await editor.restore(req.staff!, Number(req.params.id), now())));
+  }
+}
+
+/** Records: listed, read, saved over their revision (0 before the first save), and their revisions. */
+export function recordRoutes(scope: FastifyInstance, editors: RecordEditor[], now: () => number): void {
+  for (const editor of editors) {
+    const base = `/${editor.spec.name}`;
+    const body = { ...bodyOf(editor.spec.fields, 0), required: ['revision'] };
+    scope.get<{ Querystring: { q?: string } }>(base, async (req) => editor.list(req.staff!, req.query.q?.slice(0, 200)));
+    scope.get<Id>(`${base}/:id`, { schema: { params: idParams } }, async (req, reply) => send(reply, await editor.get(req.staff!, Number(req.params.id))));
+    scope.get<Id>(`${base}/:id/revisions`, { schema: { params: idParams } }, async (req, reply) => send(reply, await editor.revisions(req.staff!, Number(req.params.id))));
+    scope.put<Id & { Body: Record<string, unknown> }>(`${base}/:id`, { bodyLimit: BODY_LIMIT, schema: { params: idParams, body } }, async (req, reply) =>
+      send(reply, await editor.update(req.staff!, Number(req.params.id), req.body.revision as number, inputOf(editor.spec.fields, req.body), now())),
+    );
   }
 }

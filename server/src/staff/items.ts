@@ -27,7 +27,7 @@ export interface KindSpec {
   name: string;
   /** the item in the staff's messages: "Acara", "Renungan" */
   noun: string;
-  table: 'article' | 'event' | 'nimbra' | 'gallery' | 'link';
+  table: 'article' | 'event' | 'nimbra' | 'gallery' | 'link' | 'splash';
   /** the value of the table's kind column, where it holds several kinds */
   kind?: string;
   /** whether an item names a branch (a church-wide one has none) */
@@ -71,6 +71,37 @@ export const churchMidnight = (date: string): number => Date.parse(`${date}T00:0
 
 const UPLOADED = /^u\/[0-9a-f]{32}\.webp$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+export type Cleaned = { ok: true; value: ItemInput } | { ok: false; message: string };
+
+/**
+ * What is stored of what was sent, or the refusal of a field. Bodies are cleaned, an empty
+ * excerpt is made from the body, and a picture is one uploaded or the one the item had.
+ */
+export function cleanItem(spec: Pick<KindSpec, 'fields' | 'branch' | 'excerptOf' | 'more'>, mediaBase: string, input: ItemInput, current?: Record<string, unknown>): Cleaned {
+  const out: ItemInput = { cabang: spec.branch === 'none' ? null : input.cabang };
+  if (spec.branch === 'required' && out.cabang === null) return { ok: false, message: 'Pilih cabang' };
+  for (const f of spec.fields) {
+    const raw = input[f.key];
+    if (f.type === 'number') {
+      const n = raw === '' || raw === null || raw === undefined ? null : Number(raw);
+      if (n !== null && (!Number.isFinite(n) || Math.abs(n) > (f.max ?? Number.MAX_SAFE_INTEGER))) return { ok: false, message: `${f.key} tidak valid` };
+      out[f.key] = n;
+      continue;
+    }
+    let value = typeof raw === 'string' ? raw : '';
+    if (f.type === 'html') value = cleanHtml(value, mediaBase);
+    else value = value.replace(/\s+/g, ' ').trim();
+    if (f.type === 'image' && !UPLOADED.test(value) && value !== (current?.[f.key] ?? '')) value = '';
+    if (f.type === 'date' && value !== '' && (!DATE.test(value) || Number.isNaN(Date.parse(value)))) return { ok: false, message: 'Tanggal tidak valid' };
+    if (f.type === 'url' && value !== '' && !/^https?:\/\/[^\s]+$/i.test(value)) return { ok: false, message: 'Alamat tautan harus diawali http:// atau https://' };
+    if (f.required && value === '') return { ok: false, message: f.required };
+    out[f.key] = value;
+  }
+  if (spec.excerptOf && out.excerpt === '') out.excerpt = excerptOf(String(out[spec.excerptOf] ?? ''));
+  spec.more?.clean(input, out);
+  return { ok: true, value: out };
+}
 
 const refused = <T>(status: number, message: string, current?: ItemRecord): Outcome<T> => ({ ok: false, status, message, current: current as never });
 
@@ -172,33 +203,8 @@ export class ItemEditor {
     return { ok: true, value: rows.map((r) => ({ revision: Number(r.revision), actor: r.actor, savedAt: `${r.saved_at}Z`, ...JSON.parse(r.data) })) };
   }
 
-  /**
-   * What is stored of what was sent, or the refusal of a field. Bodies are cleaned, an empty
-   * excerpt is made from the body, and a picture is one uploaded or the one the item had.
-   */
-  clean(input: ItemInput, current?: ItemRecord): { ok: true; value: ItemInput } | { ok: false; message: string } {
-    const out: ItemInput = { cabang: this.spec.branch === 'none' ? null : input.cabang };
-    if (this.spec.branch === 'required' && out.cabang === null) return { ok: false, message: 'Pilih cabang' };
-    for (const f of this.spec.fields) {
-      const raw = input[f.key];
-      if (f.type === 'number') {
-        const n = raw === '' || raw === null || raw === undefined ? null : Number(raw);
-        if (n !== null && (!Number.isFinite(n) || Math.abs(n) > (f.max ?? Number.MAX_SAFE_INTEGER))) return { ok: false, message: `${f.key} tidak valid` };
-        out[f.key] = n;
-        continue;
-      }
-      let value = typeof raw === 'string' ? raw : '';
-      if (f.type === 'html') value = cleanHtml(value, this.mediaBase);
-      else value = value.replace(/\s+/g, ' ').trim();
-      if (f.type === 'image' && !UPLOADED.test(value) && value !== (current?.[f.key] ?? '')) value = '';
-      if (f.type === 'date' && value !== '' && (!DATE.test(value) || Number.isNaN(Date.parse(value)))) return { ok: false, message: 'Tanggal tidak valid' };
-      if (f.type === 'url' && value !== '' && !/^https?:\/\/[^\s]+$/i.test(value)) return { ok: false, message: 'Alamat tautan harus diawali http:// atau https://' };
-      if (f.required && value === '') return { ok: false, message: f.required };
-      out[f.key] = value;
-    }
-    if (this.spec.excerptOf && out.excerpt === '') out.excerpt = excerptOf(String(out[this.spec.excerptOf] ?? ''));
-    this.spec.more?.clean(input, out);
-    return { ok: true, value: out };
+  clean(input: ItemInput, current?: Record<string, unknown>): Cleaned {
+    return cleanItem(this.spec, this.mediaBase, input, current);
   }
 
   private async write(trx: Sql, id: number, item: ItemInput, now: number): Promise<void> {
@@ -222,6 +228,7 @@ export class ItemEditor {
     if (this.spec.kind) required.kind = this.spec.kind;
     if (this.spec.table === 'event') Object.assign(required, { starts_on: String(item.date ?? ''), time: '' });
     if (this.spec.table === 'link') required.url = '';
+    if (this.spec.table === 'splash') required.image = '';
     if (this.spec.table === 'nimbra') required.cabang_id = item.cabang;
     if (this.spec.rank) {
       const { rows } = await sql<{ m: number | null }>`SELECT max(${sql.ref(this.spec.rank)}) AS m FROM ${this.table} WHERE ${this.ofKind}`.execute(trx);

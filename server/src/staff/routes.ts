@@ -13,8 +13,9 @@ import type { StaffAccounts } from './accounts.ts';
 import { audit, auditPage } from './audit.ts';
 import { type MediaStore, PictureError, type PictureLimits, storePicture } from './media.ts';
 import type { Outcome, PostEditor, PostInput } from './posts.ts';
-import { itemRoutes } from './itemRoutes.ts';
+import { itemRoutes, recordRoutes } from './itemRoutes.ts';
 import type { ItemEditor } from './items.ts';
+import type { RecordEditor } from './records.ts';
 
 export const SESSION_COOKIE = 'vk_konsol';
 export const CSRF_HEADER = 'x-konsol';
@@ -25,6 +26,8 @@ export interface StaffRouteOptions {
   posts: PostEditor;
   /** the other kinds, each at /staff/<its name> */
   items?: ItemEditor[];
+  /** what is saved in place (branch information, home tiles, the about text) */
+  records?: RecordEditor[];
   media: MediaStore;
   pictureLimits: PictureLimits;
   throttle: Throttle;
@@ -313,6 +316,7 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
       scope.post<{ Params: { id: string } }>('/posts/:id/restore', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.restore(req.staff!, Number(req.params.id), now())));
 
       if (o.items) itemRoutes(scope, o.items, now);
+      if (o.records) recordRoutes(scope, o.records, now);
 
       scope.post('/media', { bodyLimit: o.pictureLimits.maxBytes + 1 }, async (req, reply) => {
         if (!Buffer.isBuffer(req.body)) return reply.code(415).send({ message: 'Kirim gambar sebagai berkas (JPEG, PNG atau WebP)' });

@@ -75,7 +75,7 @@ export const STAFF_IDENTITY_TABLES = ['staff', 'audit_log', 'item_revision'];
 // named by the item's table and id (the posts' too, from here on).
 export const KINDS_SCHEMA = `
   ALTER TABLE event ADD COLUMN cabang_id INTEGER REFERENCES cabang (id);
-  ${['event', 'nimbra', 'gallery', 'link']
+  ${['event', 'nimbra', 'gallery', 'link', 'splash']
     .map(
       (t) => `ALTER TABLE ${t} ADD COLUMN status TEXT NOT NULL DEFAULT 'published';
   ALTER TABLE ${t} ADD COLUMN deleted_at TEXT;
@@ -85,6 +85,10 @@ export const KINDS_SCHEMA = `
     .join('\n  ')}
   ALTER TABLE event ADD COLUMN published_at TEXT;
   ALTER TABLE nimbra ADD COLUMN published_at TEXT;
+  -- splash pictures get a title, for the staff's list
+  ALTER TABLE splash ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE splash ADD COLUMN published_at TEXT;
+  UPDATE splash SET title = 'Gambar pembuka ' || (position + 1);
 
   CREATE TABLE item_revision (
     id INTEGER PRIMARY KEY,
