@@ -180,6 +180,17 @@ test.describe('staff console', () => {
     await expect(page.getByRole('link', { name: 'Doa Malam Arvena' })).toBeVisible();
     await axeClean(page);
 
+    // the branch's own information is saved in place; other branches' are not listed
+    await page.getByRole('link', { name: 'Informasi Cabang' }).click();
+    await expect(page.getByRole('link', { name: 'Belmora' })).toHaveCount(0);
+    await page.getByRole('link', { name: 'Arvena', exact: true }).click();
+    await page.getByLabel('Alamat', { exact: true }).fill('Jl. Kenanga 7, Arvena');
+    await page.getByRole('button', { name: 'Simpan perubahan' }).click();
+    await expect(page.getByRole('status')).toContainText('Jemaat melihatnya di aplikasi');
+    await expect(page.getByText('Revisi 1')).toBeVisible();
+    await axeClean(page);
+    expect((await (await fetch(`${app.server}/cabang`)).json()).find((c: { slug: string }) => c.slug === 'arvena').address).toBe('Jl. Kenanga 7, Arvena');
+
     await app.open();
     await app.enterHome('Arvena');
     await openTile(page, 'Event');

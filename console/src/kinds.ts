@@ -28,8 +28,10 @@ export interface Kind {
   /** one item, capitalised, in headings: "Acara Baru", "Ubah Acara" */
   title: string;
   newLabel?: string;
-  /** whether an item belongs to a branch; church-wide kinds have none */
-  branch: 'required' | 'optional' | 'none';
+  /** whether an item belongs to a branch; church-wide kinds have none; 'own': each record is one branch's */
+  branch: 'required' | 'optional' | 'none' | 'own';
+  /** saved in place and shown at once: no drafts, no publishing, nothing made or deleted */
+  live?: boolean;
   fields: KindField[];
   /** the item's day is when it appears (at 00.00 WIB): no schedule of its own */
   day?: boolean;
@@ -40,6 +42,7 @@ export interface Kind {
 export interface Item {
   id: number;
   cabang: number | null;
+  /** not for the records saved in place */
   status: Status;
   publishedAt: string;
   deletedAt: string | null;
@@ -170,6 +173,65 @@ export const KINDS: Kind[] = [
     title: 'Video',
     branch: 'required',
     fields: [title, thumb, url],
+  },
+  {
+    api: '/splash',
+    slug: 'pembuka',
+    heading: 'Gambar Pembuka',
+    noun: 'gambar pembuka',
+    title: 'Gambar Pembuka',
+    newLabel: 'Tambah gambar pembuka',
+    branch: 'none',
+    fields: [
+      { key: 'title', label: 'Keterangan', kind: 'text', hint: 'Hanya tampil di konsol.', max: 200 },
+      { ...image, label: 'Gambar', required: 'Unggah gambarnya dahulu' },
+    ],
+  },
+  {
+    api: '/branches',
+    slug: 'cabang',
+    heading: 'Informasi Cabang',
+    noun: 'informasi cabang',
+    title: 'Informasi Cabang',
+    branch: 'own',
+    live: true,
+    fields: [
+      { ...image, label: 'Gambar cabang' },
+      { key: 'address', label: 'Alamat', kind: 'text', max: 300 },
+      { ...content, label: 'Jadwal dan keterangan' },
+      { key: 'lat', label: 'Garis lintang (latitude)', kind: 'number', bound: 90, hint: 'Misalnya -6.2088. Kosongkan agar tempat yang lama tetap dipakai.' },
+      { key: 'lng', label: 'Garis bujur (longitude)', kind: 'number', bound: 180, hint: 'Misalnya 106.8456' },
+    ],
+  },
+  {
+    api: '/tiles',
+    slug: 'beranda',
+    heading: 'Gambar Menu Beranda',
+    noun: 'gambar menu beranda',
+    title: 'Gambar Menu Beranda',
+    branch: 'own',
+    live: true,
+    fields: (
+      [
+        ['weeklynews', 'Warta Mingguan'],
+        ['videos', 'Video'],
+        ['posts', 'Info Terbaru'],
+        ['khotbah', 'Khotbah'],
+        ['event', 'Event'],
+        ['gallery', 'Galeri'],
+        ['renungan', 'Renungan'],
+      ] as const
+    ).map(([key, label]) => ({ key, label: `Menu ${label}`, kind: 'image' as const, hint: 'Kosong: memakai gambar bawaan seluruh gereja.' })),
+  },
+  {
+    api: '/about',
+    slug: 'tentang',
+    heading: 'Tentang Kami',
+    noun: 'teks tentang gereja',
+    title: 'Tentang Kami',
+    branch: 'none',
+    live: true,
+    fields: [content],
   },
 ];
 

@@ -23,7 +23,8 @@ export function parseRoute(hash: string): Route {
   const item = /^#\/([a-z]+)(?:\/(baru|\d+))?$/.exec(hash);
   if (item && item[1] !== 'pos' && kindOf(item[1]!)) {
     const kind = item[1]!;
-    if (!item[2]) return { page: 'items', kind };
+    // what is saved in place is never made anew
+    if (!item[2] || (item[2] === 'baru' && kindOf(kind)!.live)) return { page: 'items', kind };
     return { page: 'item', kind, id: item[2] === 'baru' ? 'baru' : Number(item[2]) };
   }
   return { page: 'posts' };

@@ -42,9 +42,11 @@ function fieldSchema(f: KindField): z.ZodType {
   }
 }
 
+const hasBranchChoice = (kind: Kind) => kind.branch === 'required' || kind.branch === 'optional';
+
 const schemaOf = (kind: Kind) =>
   z.object({
-    cabang: kind.branch === 'none' ? z.string() : z.string().min(1, 'Pilih cabang'),
+    cabang: hasBranchChoice(kind) ? z.string().min(1, 'Pilih cabang') : z.string(),
     ...Object.fromEntries(kind.fields.map((f) => [f.key, fieldSchema(f)])),
   });
 
@@ -53,7 +55,7 @@ const empty = (f: KindField): unknown => (f.kind === 'categories' ? [] : f.kind 
 function toValues(kind: Kind, item: Item | null, meta: Meta): Values {
   const firstBranch = String(meta.cabang.find((c) => c.writable)?.id ?? '');
   const cabang =
-    kind.branch === 'none' ? '' : item ? (item.cabang === null ? 'umum' : String(item.cabang)) : kind.branch === 'optional' && meta.churchWide ? 'umum' : firstBranch;
+    !hasBranchChoice(kind) ? '' : item ? (item.cabang === null ? 'umum' : String(item.cabang)) : kind.branch === 'optional' && meta.churchWide ? 'umum' : firstBranch;
   const values: Values = { cabang };
   for (const f of kind.fields) {
     const v = item?.[f.key];
@@ -158,7 +160,7 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
 
   const onSave = act(async (values) => {
     const saved = await save(values);
-    if (saved) after(saved, 'Tersimpan.');
+    if (saved) after(saved, kind.live ? 'Tersimpan. Jemaat melihatnya di aplikasi dalam beberapa detik.' : 'Tersimpan.');
   });
 
   const change = async (path: string, body: unknown, text: (changed: Item) => string) => {
@@ -278,6 +280,7 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
                 />
               )}
             />
+            {f.hint && <p className="hint">{f.hint}</p>}
             {errorOf(f.key) && (
               <p className="error" role="alert">
                 {errorOf(f.key)}
@@ -327,16 +330,24 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
   };
 
   const html = kind.fields.find((f) => f.kind === 'html');
+  const named = kind.fields[0]?.key === 'title';
+  const shownTitle = String((named ? values.title : item?.title) ?? '');
   const picture = kind.fields.find((f) => f.kind === 'image');
   const lat = String(values.lat ?? '');
   const lng = String(values.lng ?? '');
   return (
     <>
       <div className="heading">
-        <h1 tabIndex={-1}>{item ? `Ubah ${kind.title}` : `${kind.title} Baru`}</h1>
+        <h1 tabIndex={-1}>{item ? `Ubah ${kind.title}${named ? '' : `: ${String(item.title)}`}` : `${kind.title} Baru`}</h1>
         {back}
       </div>
-      {item && (
+      {item && kind.live && (
+        <p className="state">
+          Perubahan langsung tampil di aplikasi setelah disimpan · Revisi {item.revision}
+          {item.updatedAt && ` · diubah ${formatWhen(item.updatedAt)}`}
+        </p>
+      )}
+      {item && !kind.live && (
         <p className="state">
           Status: <strong>{STATUS_LABEL[item.status]}</strong>
           {item.status === 'scheduled' && `, terbit ${formatWhen(item.publishedAt)}`}
@@ -357,8 +368,8 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
       )}
       <div className="editor-grid">
         <form onSubmit={onSave} noValidate>
-          {kind.fields.slice(0, 1).map(input)}
-          {kind.branch !== 'none' && (
+          {named && kind.fields.slice(0, 1).map(input)}
+          {hasBranchChoice(kind) && (
             <Field label="Cabang" id="cabang" error={errorOf('cabang')}>
               <select id="cabang" {...register('cabang')}>
                 {meta.churchWide && kind.branch === 'optional' && <option value="umum">Seluruh gereja</option>}
@@ -370,7 +381,7 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
               </select>
             </Field>
           )}
-          {kind.fields.slice(1).map(input)}
+          {kind.fields.slice(named ? 1 : 0).map(input)}
           {lat !== '' && lng !== '' && NUMBER.test(lat) && NUMBER.test(lng) && (
             <p>
               <a href={`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`} target="_blank" rel="noopener noreferrer">
@@ -380,25 +391,25 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
           )}
           <div className="actions">
             <button type="submit" disabled={busy}>
-              {item?.status === 'published' ? 'Simpan perubahan' : 'Simpan draf'}
+              {item?.status === 'published' || kind.live ? 'Simpan perubahan' : 'Simpan draf'}
             </button>
-            {item?.status !== 'published' && (
+            {item?.status !== 'published' && !kind.live && (
               <button type="button" disabled={busy} onClick={onPublish}>
                 {kind.day ? 'Terbitkan pada tanggalnya' : 'Terbitkan sekarang'}
               </button>
             )}
-            {item && item.status !== 'draft' && (
+            {item && !kind.live && item.status !== 'draft' && (
               <button type="button" className="secondary" disabled={busy} onClick={onUnpublish}>
                 Batalkan terbit
               </button>
             )}
-            {item && (
+            {item && !kind.live && (
               <button type="button" className="danger" disabled={busy} onClick={onDelete}>
                 Hapus
               </button>
             )}
           </div>
-          {!kind.day && (
+          {!kind.day && !kind.live && (
             <fieldset className="schedule">
               <legend>Jadwalkan terbit</legend>
               <div className="field">
@@ -413,9 +424,9 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
           {item && <Revisions key={item.revision} path={`${base}/${item.id}/revisions`} current={item.revision} onTake={takeRevision} />}
         </form>
         {html ? (
-          <Preview what={noun} title={String(values.title ?? '')} image={imageUrl(picture ? values[picture.key] : '')} content={String(values[html.key] ?? '')} />
+          <Preview what={noun} title={shownTitle} image={imageUrl(picture ? values[picture.key] : '')} content={String(values[html.key] ?? '')} />
         ) : (
-          <CardPreview title={String(values.title ?? '')} image={imageUrl(picture ? values[picture.key] : '')} />
+          <CardPreview title={shownTitle} image={imageUrl(picture ? values[picture.key] : '')} />
         )}
       </div>
     </>

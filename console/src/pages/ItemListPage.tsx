@@ -46,7 +46,7 @@ export function ItemListPage({ meta, kind = POST_KIND }: { meta: Meta; kind?: Ki
     <>
       <div className="heading">
         <h1 tabIndex={-1}>{kind.heading}</h1>
-        {!closed && (
+        {!closed && !kind.live && (
           <a className="button" href={`#/${kind.slug}/baru`}>
             {kind.newLabel ?? `Tulis ${noun} baru`}
           </a>
@@ -65,7 +65,7 @@ export function ItemListPage({ meta, kind = POST_KIND }: { meta: Meta; kind?: Ki
           <label htmlFor="cari">Cari judul</label>
           <input id="cari" type="search" value={q} onChange={(e) => setQ(e.target.value)} />
         </div>
-        {kind.branch !== 'none' && (
+        {(kind.branch === 'required' || kind.branch === 'optional') && (
           <div className="field">
             <label htmlFor="filter-cabang">Cabang</label>
             <select id="filter-cabang" value={cabang} onChange={(e) => setCabang(e.target.value)}>
@@ -81,6 +81,7 @@ export function ItemListPage({ meta, kind = POST_KIND }: { meta: Meta; kind?: Ki
             </select>
           </div>
         )}
+        {!kind.live && (
         <div className="field">
           <label htmlFor="filter-status">Status</label>
           <select id="filter-status" value={status} onChange={(e) => setStatus(e.target.value)}>
@@ -91,6 +92,7 @@ export function ItemListPage({ meta, kind = POST_KIND }: { meta: Meta; kind?: Ki
             <option value="deleted">Terhapus (dapat dipulihkan 30 hari)</option>
           </select>
         </div>
+        )}
         <button type="submit">Cari</button>
       </form>
       {message && <p role="status">{message}</p>}
@@ -110,8 +112,8 @@ export function ItemListPage({ meta, kind = POST_KIND }: { meta: Meta; kind?: Ki
             <tr>
               <th scope="col">Judul</th>
               {kind.listed && <th scope="col">{kind.listed.label}</th>}
-              {kind.branch !== 'none' && <th scope="col">Cabang</th>}
-              <th scope="col">Status</th>
+              {(kind.branch === 'required' || kind.branch === 'optional') && <th scope="col">Cabang</th>}
+              {!kind.live && <th scope="col">Status</th>}
               <th scope="col">Terakhir diubah</th>
               <th scope="col">
                 <span className="visually-hidden">Tindakan</span>
@@ -123,12 +125,14 @@ export function ItemListPage({ meta, kind = POST_KIND }: { meta: Meta; kind?: Ki
               <tr key={row.id}>
                 <td>{row.deletedAt ? String(row.title) : <a href={`#/${kind.slug}/${row.id}`}>{String(row.title)}</a>}</td>
                 {kind.listed && <td>{String(row[kind.listed.key] ?? '')}</td>}
-                {kind.branch !== 'none' && <td>{cabangName(meta, row.cabang)}</td>}
-                <td>
-                  {row.deletedAt ? 'Terhapus' : STATUS_LABEL[row.status]}
-                  {row.status === 'scheduled' && !row.deletedAt && ` (${formatWhen(row.publishedAt)})`}
-                  {row.pinned === true && ' · Disematkan'}
-                </td>
+                {(kind.branch === 'required' || kind.branch === 'optional') && <td>{cabangName(meta, row.cabang)}</td>}
+                {!kind.live && (
+                  <td>
+                    {row.deletedAt ? 'Terhapus' : STATUS_LABEL[row.status]}
+                    {row.status === 'scheduled' && !row.deletedAt && ` (${formatWhen(row.publishedAt)})`}
+                    {row.pinned === true && ' · Disematkan'}
+                  </td>
+                )}
                 <td>{formatWhen(row.deletedAt ?? row.updatedAt)}</td>
                 <td>
                   {row.deletedAt && (
