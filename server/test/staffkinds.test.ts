@@ -78,16 +78,21 @@ async function clocked(name: string) {
   return { app, dbPath, options, set: (ms: number) => void (t = ms) };
 }
 
+/** An administrator, an editor of arvena, and one of arvena allowed the church-wide kinds. */
+async function threeStaff(app: FastifyInstance, dbPath: string): Promise<Record<'admin' | 'arvena' | 'arvenaChurch', Console>> {
+  return {
+    admin: await staffSession(app, dbPath, 'admin@gereja.test', 'admin'),
+    arvena: await staffSession(app, dbPath, 'arvena@gereja.test', 'editor', ['arvena']),
+    arvenaChurch: await staffSession(app, dbPath, 'umum@gereja.test', 'editor', ['arvena'], true),
+  };
+}
+
 describe('roles over every kind', () => {
   test('role × kind × branch × action', async () => {
     const { app, dbPath } = await clocked('roles.sqlite');
     try {
-      const who: Record<string, Console> = {
-        admin: await staffSession(app, dbPath, 'admin@gereja.test', 'admin'),
-        arvena: await staffSession(app, dbPath, 'arvena@gereja.test', 'editor', ['arvena']),
-        arvenaChurch: await staffSession(app, dbPath, 'umum@gereja.test', 'editor', ['arvena'], true),
-      };
-      const admin = who.admin!;
+      const who = await threeStaff(app, dbPath);
+      const admin = who.admin;
       const image = await picture(admin);
       const records: Record<string, number | null> = { arvena: await cabangId(app, 'arvena'), belmora: await cabangId(app, 'belmora'), church: null };
       const allowed: Record<string, string[]> = { admin: ['arvena', 'belmora', 'church'], arvena: ['arvena'], arvenaChurch: ['arvena', 'church'] };
@@ -125,11 +130,11 @@ describe('roles over every kind', () => {
         }
       }
       // a branch editor cannot move an item out of reach, nor make a church-wide one theirs by naming a branch
-      const arvena = who.arvena!;
+      const arvena = who.arvena;
       const own = (await arvena.call('POST', '/staff/events', sample('events', 'Milik Arvena', records.arvena!, ''))).body;
       assert.equal((await arvena.call('PUT', `/staff/events/${own.id}`, { ...sample('events', 'Pindah', records.belmora!, ''), revision: own.revision })).status, 403);
       assert.equal((await arvena.call('POST', '/staff/devotionals', sample('devotionals', 'Renungan cabang', records.arvena!, ''))).status, 403);
-      const churchWide = (await who.arvenaChurch!.call('POST', '/staff/devotionals', sample('devotionals', 'Renungan umum', records.arvena!, ''))).body;
+      const churchWide = (await who.arvenaChurch.call('POST', '/staff/devotionals', sample('devotionals', 'Renungan umum', records.arvena!, ''))).body;
       assert.equal(churchWide.cabang, null, 'a church-wide kind names no branch, whatever was sent');
       // a sermon without a branch, and a branch that is none, are refused
       assert.equal((await admin.call('POST', '/staff/sermons', sample('sermons', 'Tanpa cabang', null, ''))).status, 400);
@@ -255,12 +260,8 @@ test("a devotional written for a later day appears when the church's midnight (U
 test('branch information, home tiles and the about text: saved in place by who may, live at once in the old shape, stale saves refused', async () => {
   const { app, dbPath } = await clocked('records.sqlite');
   try {
-    const who: Record<string, Console> = {
-      admin: await staffSession(app, dbPath, 'admin@gereja.test', 'admin'),
-      arvena: await staffSession(app, dbPath, 'arvena@gereja.test', 'editor', ['arvena']),
-      arvenaChurch: await staffSession(app, dbPath, 'umum@gereja.test', 'editor', ['arvena'], true),
-    };
-    const admin = who.admin!;
+    const who = await threeStaff(app, dbPath);
+    const admin = who.admin;
     const arvena = await cabangId(app, 'arvena');
     const belmora = await cabangId(app, 'belmora');
     const cases: [string, number, string[]][] = [
@@ -282,15 +283,15 @@ test('branch information, home tiles and the about text: saved in place by who m
         if (expected === 200) assert.equal(saved.body.revision, current.revision + 1);
       }
     }
-    assert.deepEqual((await who.arvena!.call('GET', '/staff/branches')).body.map((b: { id: number }) => b.id), [arvena]);
-    assert.deepEqual((await who.arvena!.call('GET', '/staff/about')).body, []);
-    assert.equal((await who.arvena!.call('PUT', '/staff/branches/999999', { revision: 0 })).status, 404);
+    assert.deepEqual((await who.arvena.call('GET', '/staff/branches')).body.map((b: { id: number }) => b.id), [arvena]);
+    assert.deepEqual((await who.arvena.call('GET', '/staff/about')).body, []);
+    assert.equal((await who.arvena.call('PUT', '/staff/branches/999999', { revision: 0 })).status, 404);
 
     // a branch's information: live at once, the picture and place kept, the body cleaned
     const branchOf = async () => (await getJson(app, '/cabang')).body.find((c: { id: number }) => c.id === arvena);
     const before = await branchOf();
     const branch = (await admin.call('GET', `/staff/branches/${arvena}`)).body;
-    const saved = await who.arvena!.call('PUT', `/staff/branches/${arvena}`, { ...branch, address: 'Jl. Baru 1', content: HOSTILE, lat: null });
+    const saved = await who.arvena.call('PUT', `/staff/branches/${arvena}`, { ...branch, address: 'Jl. Baru 1', content: HOSTILE, lat: null });
     assert.equal(saved.status, 200);
     const after1 = await branchOf();
     assert.deepEqual(after1, { ...before, address: 'Jl. Baru 1', content: after1.content });
@@ -308,7 +309,7 @@ test('branch information, home tiles and the about text: saved in place by who m
 
     // the about text, and two saves over one revision: the second refused, naming who saved first
     const about = (await admin.call('GET', '/staff/about/1')).body;
-    assert.equal((await who.arvenaChurch!.call('PUT', '/staff/about/1', { ...about, content: '<h2>Tentang</h2><p>Baru</p><script>x()</script>' })).status, 200);
+    assert.equal((await who.arvenaChurch.call('PUT', '/staff/about/1', { ...about, content: '<h2>Tentang</h2><p>Baru</p><script>x()</script>' })).status, 200);
     assert.deepEqual((await getJson(app, '/about')).body, { content: '<h2>Tentang</h2><p>Baru</p>' });
     const stale = await admin.call('PUT', '/staff/about/1', { ...about, content: '<p>Lama</p>' });
     assert.equal(stale.status, 409);
