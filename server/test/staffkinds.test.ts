@@ -7,12 +7,13 @@ import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { KINDS } from '../src/staff/kinds.ts';
-import { SEED_NOW, allPages, getJson, makeApp, onPostgres, tempDir } from './helpers.ts';
+import { SEED_NOW, allPages, getJson, makeApp, onPostgres, openTestDb, tempDir } from './helpers.ts';
 import { type Console, cabangId, signIn, staffSession } from './staffkit.ts';
 
 const tmp = tempDir();
 after(() => tmp.cleanup());
 
+const DAY = 24 * 60 * 60_000;
 const HOSTILE = '<p onclick="steal()">Isi <strong>tebal</strong></p><script>alert(1)</script><img src="https://jahat.test/x.png">';
 
 /** A whole item of each kind, for branch `cabang` (ignored by the church-wide kinds). */
@@ -193,7 +194,7 @@ describe('from the console to the app', () => {
   });
 
   test('a seeded item edited keeps its picture; a picture from elsewhere is dropped; a stale save is refused and changes nothing', async () => {
-    const { app, dbPath } = await clocked('edit.sqlite');
+    const { app, dbPath, set } = await clocked('edit.sqlite');
     try {
       const admin = await staffSession(app, dbPath, 'kantor@gereja.test', 'admin');
       const other = await staffSession(app, dbPath, 'kedua@gereja.test', 'admin');
@@ -222,6 +223,24 @@ describe('from the console to the app', () => {
       const revisions = (await admin.call('GET', `/staff/events/${current.id}/revisions`)).body;
       assert.deepEqual(revisions.map((r: { revision: number; place: string }) => [r.revision, r.place]), [[3, 'Gedung baru'], [2, 'Gedung baru']]);
       assert.equal(revisions[0].actor, 'kantor@gereja.test');
+
+      // deleted, it is restorable for 30 days; then it goes with its saves
+      assert.equal((await admin.call('DELETE', `/staff/events/${current.id}`)).status, 200);
+      const db = await openTestDb(dbPath);
+      try {
+        const saves = () => db.value("SELECT count(*) AS n FROM item_revision WHERE item_table = 'event' AND item_id = ?", current.id).then(Number);
+        // (a session does not last days: signed in again each time)
+        set(SEED_NOW.getTime() + 29 * DAY);
+        await app.staffJobs.runDue();
+        assert.equal((await (await signIn(app, 'kantor@gereja.test')).call('GET', `/staff/events/${current.id}`)).status, 200);
+        assert.equal(await saves(), 2);
+        set(SEED_NOW.getTime() + 31 * DAY);
+        await app.staffJobs.runDue();
+        assert.equal((await (await signIn(app, 'kantor@gereja.test')).call('GET', `/staff/events/${current.id}`)).status, 404);
+        assert.equal(await saves(), 0);
+      } finally {
+        await db.close();
+      }
     } finally {
       await app.close();
     }

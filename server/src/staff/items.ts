@@ -346,10 +346,8 @@ export class ItemEditor {
 
   /** Deleted items older than the restore window go for good, with their saves. */
   async purge(now: number): Promise<void> {
-    await this.store.write(async (trx) => {
-      const { rows } = await sql<{ id: number }>`DELETE FROM ${this.table} WHERE ${this.ofKind} AND deleted_at IS NOT NULL
-        AND deleted_at < ${stamp(now - RESTORE_DAYS * DAY_MS)} RETURNING id`.execute(trx);
-      if (rows.length > 0) await sql`DELETE FROM item_revision WHERE item_table = ${this.spec.table} AND item_id IN (${sql.join(rows.map((r) => r.id))})`.execute(trx);
-    });
+    const expired = sql`SELECT id FROM ${this.table} WHERE ${this.ofKind} AND deleted_at IS NOT NULL AND deleted_at < ${stamp(now - RESTORE_DAYS * DAY_MS)}`;
+    await sql`DELETE FROM item_revision WHERE item_table = ${this.spec.table} AND item_id IN (${expired})`.execute(this.db);
+    await sql`DELETE FROM ${this.table} WHERE id IN (${expired})`.execute(this.db);
   }
 }
