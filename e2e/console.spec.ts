@@ -201,6 +201,39 @@ test.describe('staff console', () => {
     await expect(shown(page.getByTestId('event-md-pin')).getByText('Kapel Arvena', { exact: true })).toBeVisible();
   });
 
+  test("a devotional written for tomorrow appears in the app when the server's clock passes the church's midnight", async ({ app }) => {
+    test.setTimeout(120_000);
+    const { page } = app;
+    const link = addStaff(app, '--email', 'renungan@gereja.test', '--role', 'editor', '--cabang', 'arvena', '--church-wide');
+    await setPassword(page, link.replace(/^https?:\/\/[^/]+/, app.server));
+    await signIn(page, 'renungan@gereja.test');
+    await page.getByRole('link', { name: 'Renungan Harian' }).click();
+    await page.getByRole('link', { name: 'Tulis renungan baru' }).click();
+    await page.getByLabel('Judul').fill('Berjaga Esok Hari');
+    // tomorrow in the church's time (UTC+7)
+    const tomorrow = new Date(Date.now() + 7 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
+    await page.getByLabel('Tanggal tampil').fill(tomorrow);
+    await page.getByRole('textbox', { name: 'Isi renungan' }).click();
+    await page.keyboard.type('Hari esok ada di tangan Tuhan.');
+    await page.getByRole('button', { name: 'Terbitkan pada tanggalnya' }).click();
+    await expect(page.getByRole('status')).toContainText('terjadwal');
+    await expect(page.getByText('Status: Terjadwal')).toBeVisible();
+    await axeClean(page);
+
+    const titles = async () => ((await (await fetch(`${app.server}/renungan?page=1`)).json()) as { title: string }[]).map((r) => r.title);
+    expect(await titles()).not.toContain('Berjaga Esok Hari');
+    // a minute past that midnight on the server; its scheduler publishes within seconds
+    app.setServerClock(Date.parse(`${tomorrow}T00:01:00+07:00`) - Date.now());
+    await expect.poll(titles, { timeout: 30_000 }).toContain('Berjaga Esok Hari');
+
+    await app.open();
+    await app.enterHome('Arvena');
+    await openTile(page, 'Renungan Harian');
+    const [year, month, day] = tomorrow.split('-').map(Number);
+    const date = `${day} ${['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'][month! - 1]} ${year}`;
+    await expect(cardTitled(shown(page.getByTestId('content-list')), 'Berjaga Esok Hari')).toContainText(date);
+  });
+
   test("a second editor's stale save is refused and keeps what they typed", async ({ app, browser }) => {
     const links = ['satu', 'dua'].map((name) => addStaff(app, '--email', `${name}@gereja.test`, '--role', 'editor', '--cabang', 'arvena'));
     const [first, second] = await Promise.all(links.map(async (link, i) => editorPage(browser, app, link, `${['satu', 'dua'][i]}@gereja.test`)));
