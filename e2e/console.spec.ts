@@ -176,6 +176,7 @@ test.describe('staff console', () => {
     await page.getByRole('button', { name: 'Terbitkan sekarang' }).click();
     await expect(page.getByRole('status')).toContainText('Tersimpan dan terbit');
     await expect(page.getByText('Status: Terbit')).toBeVisible();
+    const eventUrl = page.url();
     await page.getByRole('link', { name: 'Kembali ke daftar acara' }).click();
     await expect(page.getByRole('link', { name: 'Doa Malam Arvena' })).toBeVisible();
     await axeClean(page);
@@ -199,6 +200,14 @@ test.describe('staff console', () => {
     await card.click();
     await expect(toolbarTitle(page, 'Doa Malam Arvena')).toBeVisible();
     await expect(shown(page.getByTestId('event-md-pin')).getByText('Kapel Arvena', { exact: true })).toBeVisible();
+
+    // deleted, it leaves the app at once; and the worker's later journeys meet the demo's events only
+    await page.goto(eventUrl);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Hapus' }).click();
+    await expect(page.getByRole('heading', { name: 'Acara', exact: true })).toBeVisible();
+    const events = (await (await fetch(`${app.server}/event?page=1`)).json()) as { title: string }[];
+    expect(events.map((e) => e.title)).not.toContain('Doa Malam Arvena');
   });
 
   test("a devotional written for tomorrow appears in the app when the server's clock passes the church's midnight", async ({ app }) => {
@@ -219,6 +228,7 @@ test.describe('staff console', () => {
     await expect(page.getByRole('status')).toContainText('terjadwal');
     await expect(page.getByText('Status: Terjadwal')).toBeVisible();
     await axeClean(page);
+    const devotionalUrl = page.url();
 
     const titles = async () => ((await (await fetch(`${app.server}/renungan?page=1`)).json()) as { title: string }[]).map((r) => r.title);
     expect(await titles()).not.toContain('Berjaga Esok Hari');
@@ -232,6 +242,16 @@ test.describe('staff console', () => {
     const [year, month, day] = tomorrow.split('-').map(Number);
     const date = `${day} ${['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'][month! - 1]} ${year}`;
     await expect(cardTitled(shown(page.getByTestId('content-list')), 'Berjaga Esok Hari')).toContainText(date);
+
+    // back to the machine's clock, and the devotional deleted, for the worker's later journeys (the
+    // console's session ended in the day that passed)
+    app.setServerClock(0);
+    await page.goto(devotionalUrl);
+    await signIn(page, 'renungan@gereja.test');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Hapus' }).click();
+    await expect(page.getByRole('heading', { name: 'Renungan Harian' })).toBeVisible();
+    expect(await titles()).not.toContain('Berjaga Esok Hari');
   });
 
   test("a second editor's stale save is refused and keeps what they typed", async ({ app, browser }) => {
