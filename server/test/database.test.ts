@@ -3,7 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
-import { databaseFor, getJson, makeApp, openTestDb, postJson, sqliteOnly, tempDir } from './helpers.ts';
+import { databaseFor, getJson, makeApp, openTestDb, postJson, sqliteOnly, tempDir, undoKindsSchema } from './helpers.ts';
 
 const tmp = tempDir();
 after(() => tmp.cleanup());
@@ -152,14 +152,13 @@ test('a file of the schema before keeps its members, their sessions and the cont
   const { token } = (await postJson(first, '/kaj/login', { email: 'hana@contoh.id', password: 'sukacita1' })).body;
   const before = (await getJson(first, '/cabang')).body;
   await first.close();
-  // as the previous server left it, five versions lower (before the staff's tables, the articles'
-  // life cycle and that of the other kinds, push tokens held per member, the wider e-mail keys and the moment of each push token):
+  // as an older server left it, five versions lower (before the staff's tables and the articles'
+  // life cycle, push tokens held per member, the wider e-mail keys, the moment of each push token and
+  // the other kinds' life cycle):
   // one row per phone's push token, which the member's phone keeps
   const old = new Database(path);
-  old.exec(`DROP TABLE item_revision; ALTER TABLE event DROP COLUMN cabang_id; ALTER TABLE event DROP COLUMN published_at; ALTER TABLE nimbra DROP COLUMN published_at;
-    ALTER TABLE splash DROP COLUMN title; ALTER TABLE splash DROP COLUMN published_at;
-    ${['event', 'nimbra', 'gallery', 'link', 'splash'].map((t) => ['status', 'deleted_at', 'revision', 'updated_at'].map((c) => `ALTER TABLE ${t} DROP COLUMN ${c};`).join(' ')).join('\n')}`);
-  old.exec(`DROP TABLE audit_log; DROP TABLE staff_invite; DROP TABLE staff_session; DROP TABLE staff_cabang; DROP TABLE staff;
+  undoKindsSchema(old);
+  old.exec(`DROP TABLE audit_log; DROP TABLE article_revision; DROP TABLE staff_invite; DROP TABLE staff_session; DROP TABLE staff_cabang; DROP TABLE staff;
     DROP INDEX article_by_status; ALTER TABLE article DROP COLUMN status; ALTER TABLE article DROP COLUMN deleted_at;
     ALTER TABLE article DROP COLUMN revision; ALTER TABLE article DROP COLUMN updated_at;`);
   old.exec('DROP TRIGGER push_token_released; DROP TABLE push_outbox; DROP TABLE push_token; DROP TABLE push_notice');

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
-import { makeApp, tempDir, sqliteOnly } from './helpers.ts';
+import { makeApp, tempDir, sqliteOnly, undoKindsSchema } from './helpers.ts';
 import { call, listen } from './sockets.ts';
 
 const tmp = tempDir();
@@ -154,9 +154,10 @@ test('a file of the previous server: addresses keyed the older way are keyed ane
   insert.run(3, 'Ilker', '\u0130lker@contoh.id', 'i\u0307lker@contoh.id', hash);
   insert.run(4, 'Lama', 'lama@contoh.id', ' blocked 4 rina@contoh.id', hash);
   old.exec("INSERT INTO member_token (token_hash, member_id, created_at, expires_at) VALUES ('h1', 1, '2026-01-01', '2099-01-01'), ('h2', 2, '2026-01-01', '2099-01-01'), ('h3', 3, '2026-01-01', '2099-01-01')");
-  // the moment of each push token came later still
+  // the moment of each push token, and the other kinds' life cycle, came later still
   old.exec('ALTER TABLE push_token DROP COLUMN after_article');
-  old.pragma(`user_version = ${SCHEMA_VERSION - 2}`);
+  undoKindsSchema(old);
+  old.pragma(`user_version = ${SCHEMA_VERSION - 3}`);
   old.close();
 
   const warned: string[] = [];
