@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { addNotification } from '../src/content.ts';
 import { SCHEMA_VERSION, openStore } from '../src/db.ts';
 import { moveToPostgres } from '../src/move.ts';
-import { makeApp, onPostgres, postJson, tempDir, databaseFor, openTestDb } from './helpers.ts';
+import { makeApp, onPostgres, postJson, tempDir, databaseFor, openTestDb, undoKindsSchema } from './helpers.ts';
 import { FakePushService } from './pushfake.ts';
 import { call, listen } from './sockets.ts';
 
@@ -315,10 +315,11 @@ describe('notifications there before a phone was registered', { timeout: 60_000 
     } finally {
       await quiet.close();
     }
-    // as the server before this schema left it: tokens without the moment they came
+    // as an older server left it: tokens without the moment they came (and before the kinds' life cycle)
     const old = new Database(file);
     old.exec('ALTER TABLE push_token DROP COLUMN after_article');
-    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    undoKindsSchema(old);
+    old.pragma(`user_version = ${SCHEMA_VERSION - 2}`);
     old.close();
 
     let where = file;
