@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { ROOT } from './env';
-import { type App, cardTitled, expect, shown, test, toolbarTitle } from './fixtures';
+import { type App, cardTitled, expect, openTile, shown, test, toolbarTitle } from './fixtures';
 
 const PASSWORD = 'kata-sandi-kantor-2026';
 const PICTURE = fs.readFileSync(path.join(__dirname, 'assets', 'tile.png'));
@@ -143,6 +143,115 @@ test.describe('staff console', () => {
       src!,
     );
     expect(drawn).toMatch(/^[1-9]\d*x[1-9]\d*$/);
+  });
+
+  test('an editor publishes an event of their branch and the member sees it; church-wide kinds stay closed to them', async ({ app }) => {
+    test.setTimeout(120_000);
+    const { page } = app;
+    const link = addStaff(app, '--email', 'acara@gereja.test', '--role', 'editor', '--cabang', 'arvena');
+    await setPassword(page, link.replace(/^https?:\/\/[^/]+/, app.server));
+    await signIn(page, 'acara@gereja.test');
+
+    // devotionals are the whole church's: not this editor's to write
+    await page.getByRole('link', { name: 'Renungan Harian' }).click();
+    await expect(page.getByRole('heading', { name: 'Renungan Harian' })).toBeVisible();
+    await expect(page.getByText('hanya administrator, atau editor yang diizinkan administrator')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Tulis renungan baru' })).toHaveCount(0);
+
+    await page.getByRole('link', { name: 'Acara', exact: true }).click();
+    await page.getByRole('link', { name: 'Tulis acara baru' }).click();
+    await page.getByLabel('Judul').fill('Doa Malam Arvena');
+    await expect(page.getByLabel('Cabang')).toHaveValue(/\d+/);
+    // today in the church's time: before every demo event, so first in the app's list
+    const today = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
+    await page.getByLabel('Tanggal', { exact: true }).fill(today);
+    await page.getByLabel('Jam', { exact: true }).fill('19:00');
+    await page.getByLabel('Tempat', { exact: true }).fill('Kapel Arvena');
+    const body = page.getByRole('textbox', { name: 'Isi acara' });
+    await body.click();
+    await page.keyboard.type('Berdoa bersama untuk kota kita.');
+    const preview = page.frameLocator('iframe[title="Pratinjau acara di aplikasi"]');
+    await expect(preview.locator('body')).toContainText('Berdoa bersama untuk kota kita.');
+    await axeClean(page);
+    await page.getByRole('button', { name: 'Terbitkan sekarang' }).click();
+    await expect(page.getByRole('status')).toContainText('Tersimpan dan terbit');
+    await expect(page.getByText('Status: Terbit')).toBeVisible();
+    const eventUrl = page.url();
+    await page.getByRole('link', { name: 'Kembali ke daftar acara' }).click();
+    await expect(page.getByRole('link', { name: 'Doa Malam Arvena' })).toBeVisible();
+    await axeClean(page);
+
+    // the branch's own information is saved in place; other branches' are not listed
+    await page.getByRole('link', { name: 'Informasi Cabang' }).click();
+    await expect(page.getByRole('link', { name: 'Belmora' })).toHaveCount(0);
+    await page.getByRole('link', { name: 'Arvena', exact: true }).click();
+    await page.getByLabel('Alamat', { exact: true }).fill('Jl. Kenanga 7, Arvena');
+    await page.getByRole('button', { name: 'Simpan perubahan' }).click();
+    await expect(page.getByRole('status')).toContainText('Jemaat melihatnya di aplikasi');
+    await expect(page.getByText('Revisi 1')).toBeVisible();
+    await axeClean(page);
+    expect((await (await fetch(`${app.server}/cabang`)).json()).find((c: { slug: string }) => c.slug === 'arvena').address).toBe('Jl. Kenanga 7, Arvena');
+
+    await app.open();
+    await app.enterHome('Arvena');
+    await openTile(page, 'Event');
+    const card = cardTitled(shown(page.getByTestId('content-list')), 'Doa Malam Arvena');
+    await expect(card).toContainText('19:00 • Kapel Arvena');
+    await card.click();
+    await expect(toolbarTitle(page, 'Doa Malam Arvena')).toBeVisible();
+    await expect(shown(page.getByTestId('event-md-pin')).getByText('Kapel Arvena', { exact: true })).toBeVisible();
+
+    // deleted, it leaves the app at once; and the worker's later journeys meet the demo's events only
+    await page.goto(eventUrl);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Hapus' }).click();
+    await expect(page.getByRole('heading', { name: 'Acara', exact: true })).toBeVisible();
+    const events = (await (await fetch(`${app.server}/event?page=1`)).json()) as { title: string }[];
+    expect(events.map((e) => e.title)).not.toContain('Doa Malam Arvena');
+  });
+
+  test("a devotional written for tomorrow appears in the app when the server's clock passes the church's midnight", async ({ app }) => {
+    test.setTimeout(120_000);
+    const { page } = app;
+    const link = addStaff(app, '--email', 'renungan@gereja.test', '--role', 'editor', '--cabang', 'arvena', '--church-wide');
+    await setPassword(page, link.replace(/^https?:\/\/[^/]+/, app.server));
+    await signIn(page, 'renungan@gereja.test');
+    await page.getByRole('link', { name: 'Renungan Harian' }).click();
+    await page.getByRole('link', { name: 'Tulis renungan baru' }).click();
+    await page.getByLabel('Judul').fill('Berjaga Esok Hari');
+    // tomorrow in the church's time (UTC+7)
+    const tomorrow = new Date(Date.now() + 7 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
+    await page.getByLabel('Tanggal tampil').fill(tomorrow);
+    await page.getByRole('textbox', { name: 'Isi renungan' }).click();
+    await page.keyboard.type('Hari esok ada di tangan Tuhan.');
+    await page.getByRole('button', { name: 'Terbitkan pada tanggalnya' }).click();
+    await expect(page.getByRole('status')).toContainText('terjadwal');
+    await expect(page.getByText('Status: Terjadwal')).toBeVisible();
+    await axeClean(page);
+    const devotionalUrl = page.url();
+
+    const titles = async () => ((await (await fetch(`${app.server}/renungan?page=1`)).json()) as { title: string }[]).map((r) => r.title);
+    expect(await titles()).not.toContain('Berjaga Esok Hari');
+    // a minute past that midnight on the server; its scheduler publishes within seconds
+    app.setServerClock(Date.parse(`${tomorrow}T00:01:00+07:00`) - Date.now());
+    await expect.poll(titles, { timeout: 30_000 }).toContain('Berjaga Esok Hari');
+
+    await app.open();
+    await app.enterHome('Arvena');
+    await openTile(page, 'Renungan Harian');
+    const [year, month, day] = tomorrow.split('-').map(Number);
+    const date = `${day} ${['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'][month! - 1]} ${year}`;
+    await expect(cardTitled(shown(page.getByTestId('content-list')), 'Berjaga Esok Hari')).toContainText(date);
+
+    // back to the machine's clock, and the devotional deleted, for the worker's later journeys (the
+    // console's session ended in the day that passed)
+    app.setServerClock(0);
+    await page.goto(devotionalUrl);
+    await signIn(page, 'renungan@gereja.test');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Hapus' }).click();
+    await expect(page.getByRole('heading', { name: 'Renungan Harian' })).toBeVisible();
+    expect(await titles()).not.toContain('Berjaga Esok Hari');
   });
 
   test("a second editor's stale save is refused and keeps what they typed", async ({ app, browser }) => {

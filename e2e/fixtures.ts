@@ -77,6 +77,7 @@ type Servers = {
   webUrl: string;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
+  setServerClock(offsetMs: number): void;
 };
 
 async function waitUp(url: string, child?: ChildProcess, timeoutMs = 20_000) {
@@ -97,11 +98,23 @@ async function waitUp(url: string, child?: ChildProcess, timeoutMs = 20_000) {
 // The server's mail (forgotten passwords) goes to the worker's mailbox; its links lead to the worker's web app.
 type MailSettings = { SMTP_URL: string; WEB_URL: string };
 
+const clockFile = (dbPath: string) => path.join(path.dirname(dbPath), 'clock');
+
 function startContentServer(port: number, dbPath: string, mail: MailSettings): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // the clock a journey may move ahead (setServerClock)
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', path.join(__dirname, 'clock.mjs'), 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     // uploaded pictures beside the database, not in the checkout's server/data
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVORU_DB: dbPath, PUBLIC_URL: BUNDLE_API, MEDIA_STORE_DIR: path.join(path.dirname(dbPath), 'media'), ...mail },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVORU_DB: dbPath,
+      PUBLIC_URL: BUNDLE_API,
+      MEDIA_STORE_DIR: path.join(path.dirname(dbPath), 'media'),
+      E2E_CLOCK_FILE: clockFile(dbPath),
+      ...mail,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   return child;
@@ -133,6 +146,8 @@ export type App = {
   startServer(): Promise<void>;
   /** What the content server sent by mail. */
   mailbox: Mailbox;
+  /** Moves the server's clock this far ahead of the machine's (0: back to it); wait for what it changes. */
+  setServerClock(offsetMs: number): void;
   /** Every console line the page wrote. */
   logs: string[];
   /** The tree the page has saved in its IndexedDB, parsed; null when nothing is saved. */
@@ -150,6 +165,7 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       const mailbox = await startMailbox();
       const mail = { SMTP_URL: mailbox.url, WEB_URL: `http://127.0.0.1:${webPort}` };
       let child: ChildProcess | undefined = startContentServer(apiPort, dbPath, mail);
+      let clockOffset = 0;
       const apiUrl = `http://127.0.0.1:${apiPort}`;
       await waitUp(`${apiUrl}/cabang`, child);
       const web = http.createServer((req, res) =>
@@ -169,6 +185,14 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
           if (child) return;
           child = startContentServer(apiPort, dbPath, mail);
           await waitUp(`${apiUrl}/cabang`, child);
+          // a moved clock stays moved over a restart
+          if (clockOffset !== 0) child.kill('SIGUSR2');
+        },
+        setServerClock(offsetMs) {
+          if (offsetMs === clockOffset) return;
+          clockOffset = offsetMs;
+          fs.writeFileSync(clockFile(dbPath), String(offsetMs));
+          child?.kill('SIGUSR2');
         },
       });
       await stop(child);
@@ -208,6 +232,7 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
       },
       stopServer: servers.stopServer,
       startServer: servers.startServer,
+      setServerClock: servers.setServerClock,
       stored: () =>
         page.evaluate(async () => {
           // Opening a database that is not there would create it empty, under the app's feet.
@@ -231,6 +256,8 @@ export const test = base.extend<{ app: App }, { servers: Servers }>({
     };
     await use(app);
     await servers.startServer();
+    // the next journey meets the machine's clock
+    servers.setServerClock(0);
     if (testInfo.status !== testInfo.expectedStatus) {
       await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', `failed-${testInfo.title.replace(/\W+/g, '-')}.png`) }).catch(() => {});
     }

@@ -3,14 +3,15 @@ import { type Meta, type Staff, api, whenSignedOut } from './api.ts';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { InvitePage } from './pages/InvitePage.tsx';
 import { LoginPage } from './pages/LoginPage.tsx';
+import { ItemListPage } from './pages/ItemListPage.tsx';
 import { NoticeEditPage } from './pages/NoticeEditPage.tsx';
 import { NoticeListPage } from './pages/NoticeListPage.tsx';
-import { PostListPage } from './pages/PostListPage.tsx';
 import { StaffPage } from './pages/StaffPage.tsx';
+import { KINDS, kindOf } from './kinds.ts';
 import { go, useRoute } from './route.ts';
 
-// the editor (and its rich-text library) comes when a post is first opened
-const PostEditPage = lazy(() => import('./pages/PostEditPage.tsx').then((m) => ({ default: m.PostEditPage })));
+// the editor (and its rich-text library) comes when an item is first opened
+const ItemEditPage = lazy(() => import('./pages/ItemEditPage.tsx').then((m) => ({ default: m.ItemEditPage })));
 
 export function App() {
   const route = useRoute();
@@ -67,7 +68,7 @@ export function App() {
   };
 
   const isAdmin = staff.role === 'admin';
-  const current = route.page === 'post' ? 'posts' : route.page === 'notice' ? 'notices' : route.page;
+  const current = route.page === 'post' ? 'posts' : route.page === 'notice' ? 'notices' : route.page === 'items' || route.page === 'item' ? route.kind : route.page;
   return (
     <>
       <a className="skip" href="#isi">
@@ -79,6 +80,11 @@ export function App() {
           <a href="#/pos" aria-current={current === 'posts' ? 'page' : undefined}>
             Pos Info
           </a>
+          {KINDS.filter((k) => k.slug !== 'pos').map((k) => (
+            <a key={k.slug} href={`#/${k.slug}`} aria-current={current === k.slug ? 'page' : undefined}>
+              {k.heading}
+            </a>
+          ))}
           <a href="#/notifikasi" aria-current={current === 'notices' ? 'page' : undefined}>
             Notifikasi
           </a>
@@ -101,10 +107,16 @@ export function App() {
         </button>
       </header>
       <main id="isi">
-        {route.page === 'posts' && <PostListPage meta={meta} />}
+        {route.page === 'posts' && <ItemListPage meta={meta} />}
         {route.page === 'post' && (
           <Suspense fallback={<p>Memuat…</p>}>
-            <PostEditPage key={String(route.id)} id={route.id} meta={meta} />
+            <ItemEditPage key={String(route.id)} id={route.id} meta={meta} />
+          </Suspense>
+        )}
+        {route.page === 'items' && <ItemListPage key={route.kind} meta={meta} kind={kindOf(route.kind)} />}
+        {route.page === 'item' && (
+          <Suspense fallback={<p>Memuat…</p>}>
+            <ItemEditPage key={`${route.kind}/${route.id}`} id={route.id} meta={meta} kind={kindOf(route.kind)} />
           </Suspense>
         )}
         {route.page === 'notices' && <NoticeListPage meta={meta} />}

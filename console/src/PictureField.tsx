@@ -2,7 +2,19 @@
 // dropped or pasted, uploaded at once.
 import { useRef, useState } from 'react';
 
-export function PictureField({ url, onUpload, onClear }: { url: string; onUpload: (file: File) => Promise<void>; onClear: () => void }) {
+export function PictureField({
+  url,
+  onUpload,
+  onClear,
+  legend = 'Gambar utama',
+  alt = 'Gambar utama pos',
+}: {
+  url: string;
+  onUpload: (file: File) => Promise<void>;
+  onClear: () => void;
+  legend?: string;
+  alt?: string;
+}) {
   const input = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
   const take = (files: FileList | null | undefined) => {
@@ -11,12 +23,12 @@ export function PictureField({ url, onUpload, onClear }: { url: string; onUpload
   };
   return (
     <fieldset className="picture">
-      <legend>Gambar utama</legend>
+      <legend>{legend}</legend>
       <div
         className={`drop${over ? ' over' : ''}`}
         tabIndex={0}
         role="group"
-        aria-label="Gambar utama: tempel (Ctrl+V) atau jatuhkan berkas di sini"
+        aria-label={`${legend}: tempel (Ctrl+V) atau jatuhkan berkas di sini`}
         onPaste={(e) => {
           if (e.clipboardData.files.length > 0) {
             e.preventDefault();
@@ -34,7 +46,7 @@ export function PictureField({ url, onUpload, onClear }: { url: string; onUpload
           take(e.dataTransfer.files);
         }}
       >
-        {url ? <img src={url} alt="Gambar utama pos" /> : <span>Belum ada gambar. Tempel atau jatuhkan gambar di sini.</span>}
+        {url ? <img src={url} alt={alt} /> : <span>Belum ada gambar. Tempel atau jatuhkan gambar di sini.</span>}
       </div>
       <div className="row">
         <button type="button" className="secondary" onClick={() => input.current?.click()}>

@@ -1,6 +1,7 @@
 // The console's pages live in the address's fragment (#/pos/12): the server serves one page, and a
 // one-time token (#undangan=...) never reaches a server log or a Referer.
 import { useEffect, useState } from 'react';
+import { kindOf } from './kinds.ts';
 
 export type Route =
   | { page: 'posts' }
@@ -9,7 +10,9 @@ export type Route =
   | { page: 'audit' }
   | { page: 'notices' }
   | { page: 'notice'; id: number | 'baru' }
-  | { page: 'invite'; token: string };
+  | { page: 'invite'; token: string }
+  | { page: 'items'; kind: string }
+  | { page: 'item'; kind: string; id: number | 'baru' };
 
 export function parseRoute(hash: string): Route {
   const invite = /^#undangan=([0-9a-f]{64})$/.exec(hash);
@@ -21,6 +24,14 @@ export function parseRoute(hash: string): Route {
   if (hash === '#/notifikasi') return { page: 'notices' };
   if (hash === '#/staf') return { page: 'staff' };
   if (hash === '#/log') return { page: 'audit' };
+  // the other kinds: #/acara, #/acara/baru, #/acara/12
+  const item = /^#\/([a-z]+)(?:\/(baru|\d+))?$/.exec(hash);
+  if (item && item[1] !== 'pos' && kindOf(item[1]!)) {
+    const kind = item[1]!;
+    // what is saved in place is never made anew
+    if (!item[2] || (item[2] === 'baru' && kindOf(kind)!.live)) return { page: 'items', kind };
+    return { page: 'item', kind, id: item[2] === 'baru' ? 'baru' : Number(item[2]) };
+  }
   return { page: 'posts' };
 }
 

@@ -1,6 +1,6 @@
 // Read side of the content: rows turned into the records the app reads, with
 // picture addresses made absolute. Every value is a bound parameter. Only published
-// articles reach the app: drafts, scheduled and deleted ones are the staff's alone.
+// items reach the app: drafts, scheduled and deleted ones are the staff's alone.
 import { type RawBuilder, sql } from 'kysely';
 import type { Sql, Store } from './db.ts';
 import { PAGE_SIZE, churchDay, hariTanggal, tanggal } from './format.ts';
@@ -116,17 +116,18 @@ export class Content {
     return rows.map((r) => ({ ...this.post(r), date: r.published_at, content: r.content, ...(links.has(r.id) ? { url: links.get(r.id) } : {}) }));
   }
 
-  /** The branch's settings, or the church-wide ones when it has none or is unknown. */
+  /** The branch's settings, or the church-wide ones where it has none or is unknown. */
   async appSettings(slug: string): Promise<Json> {
-    const [s] = await this.all(sql<Row>`SELECT s.* FROM app_settings s
+    // the branch's own row first; a picture it lacks comes from the church-wide row
+    const found = await this.all(sql<Row>`SELECT s.* FROM app_settings s
       WHERE s.cabang_id IS NOT DISTINCT FROM (SELECT id FROM cabang WHERE slug = ${slug}) OR s.cabang_id IS NULL
-      ORDER BY s.cabang_id IS NULL, s.id LIMIT 1`);
+      ORDER BY s.cabang_id IS NULL, s.id LIMIT 2`);
     const [known] = await this.all(sql<Row>`SELECT id, slug FROM cabang WHERE slug = ${slug}`);
     const categories = await this.all(sql<Row>`SELECT name FROM category WHERE scope = 'post' ORDER BY position, id`);
     const kinds = ['weeklynews', 'videos', 'posts', 'khotbah', 'event', 'gallery', 'renungan'] as const;
     return {
       cabang: known ? known.slug : '',
-      thumbnails: Object.fromEntries(kinds.map((k) => [k, this.media(s?.[k])])),
+      thumbnails: Object.fromEntries(kinds.map((k) => [k, this.media(found.find((s) => s[k])?.[k])])),
       categories: categories.map((r) => r.name),
     };
   }
@@ -146,13 +147,13 @@ export class Content {
 
   private links(kind: string, slug: string | null): Promise<Row[]> {
     return this.all(sql<Row>`SELECT l.id, l.thumb, l.published_at, l.title, l.url FROM link l LEFT JOIN cabang c ON c.id = l.cabang_id
-      WHERE l.kind = ${kind} AND (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug}) ORDER BY l.published_at DESC, l.id DESC`);
+      WHERE l.kind = ${kind} AND l.status = 'published' AND l.deleted_at IS NULL AND (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug}) ORDER BY l.published_at DESC, l.id DESC`);
   }
 
   async nimbra(slug: string | null, page: number): Promise<Json[]> {
     const rows = await this.all(sql<Row>`SELECT n.id, n.title, n.image, n.lat, n.lng, n.address, n.content, c.slug AS cabang
       FROM nimbra n JOIN cabang c ON c.id = n.cabang_id
-      WHERE (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug})
+      WHERE n.status = 'published' AND n.deleted_at IS NULL AND (CAST(${slug} AS TEXT) IS NULL OR c.slug = ${slug})
       ORDER BY ${this.caseless}, n.id LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
     return rows.map((r) => ({
       id: r.id,
@@ -171,7 +172,7 @@ export class Content {
 
   async events(page: number): Promise<Json[]> {
     const rows = await this.all(sql<Row>`SELECT id, title, image, excerpt, starts_on, time, place, content FROM event
-      ORDER BY starts_on, time, id LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
+      WHERE status = 'published' AND deleted_at IS NULL ORDER BY starts_on, time, id LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
     return rows.map((r) => ({
       id: r.id,
       title: r.title,
@@ -186,12 +187,12 @@ export class Content {
   }
 
   async gallery(page: number): Promise<Json[]> {
-    const rows = await this.all(sql<Row>`SELECT id, title, image FROM gallery ORDER BY published_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
+    const rows = await this.all(sql<Row>`SELECT id, title, image FROM gallery WHERE status = 'published' AND deleted_at IS NULL ORDER BY published_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset(page)}`);
     return rows.map((r) => ({ id: r.id, title: r.title, image: this.media(r.image) }));
   }
 
   async splash(): Promise<Json[]> {
-    return (await this.all(sql<Row>`SELECT id, image FROM splash ORDER BY position, id`)).map((r) => ({ id: r.id, image: this.media(r.image) }));
+    return (await this.all(sql<Row>`SELECT id, image FROM splash WHERE status = 'published' AND deleted_at IS NULL ORDER BY position, id`)).map((r) => ({ id: r.id, image: this.media(r.image) }));
   }
 
   private post(r: Row): Json {

@@ -11,7 +11,7 @@ import { redactSecrets, redactUrl } from './redact.ts';
 import { searchSchema } from './search/index.ts';
 import { seed } from './seed.ts';
 import { NOTICE_IDENTITY_TABLES, NOTICE_SCHEMA, NOTICE_TABLES } from './staff/noticeSchema.ts';
-import { STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
+import { KINDS_SCHEMA, STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 /** Runs queries: the store's own handle, or a transaction's. */
@@ -321,6 +321,7 @@ export const MIGRATIONS: Step[] = [
   CREATE INDEX IF NOT EXISTS member_reset_by_member ON member_reset (member_id);
   `,
   NOTICE_SCHEMA,
+  KINDS_SCHEMA,
   // the full-text index of what the app shows, kept current by triggers (src/search/)
   searchSchema,
 ];

@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
 import { STAFF_SCHEMA } from '../src/staff/schema.ts';
-import { databaseFor, getJson, makeApp, openTestDb, postJson, sqliteOnly, tempDir } from './helpers.ts';
+import { databaseFor, getJson, makeApp, openTestDb, postJson, sqliteOnly, tempDir, undoKindsSchema } from './helpers.ts';
 
 const tmp = tempDir();
 after(() => tmp.cleanup());
@@ -153,11 +153,12 @@ test('a file of the schema before keeps its members, their sessions and the cont
   const { token } = (await postJson(first, '/kaj/login', { email: 'hana@contoh.id', password: 'sukacita1' })).body;
   const before = (await getJson(first, '/cabang')).body;
   await first.close();
-  // as the previous server left it, six versions lower (before the staff's tables and the articles'
-  // life cycle, push tokens held per member, the wider e-mail keys, the moment of each push token, the
-  // reset links and the console's notifications):
+  // as the previous server left it, before the staff's tables and the articles' life cycle, push
+  // tokens held per member, the wider e-mail keys, the moment of each push token, the reset links, the
+  // console's notifications and the other kinds' life cycle:
   // one row per phone's push token, which the member's phone keeps
   const old = new Database(path);
+  undoKindsSchema(old);
   old.exec(`DROP TABLE notice_cabang; DROP TABLE notice; DROP TABLE audit_log; DROP TABLE article_revision; DROP TABLE staff_invite; DROP TABLE staff_session; DROP TABLE staff_cabang; DROP TABLE staff;
     DROP INDEX article_by_status; ALTER TABLE article DROP COLUMN status; ALTER TABLE article DROP COLUMN deleted_at;
     ALTER TABLE article DROP COLUMN revision; ALTER TABLE article DROP COLUMN updated_at;`);

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { MIGRATIONS, openStore } from '../src/db.ts';
-import { makeApp, tempDir, sqliteOnly } from './helpers.ts';
+import { makeApp, tempDir, sqliteOnly, undoKindsSchema } from './helpers.ts';
 import { call, listen } from './sockets.ts';
 
 const tmp = tempDir();
@@ -154,7 +154,9 @@ test('a file of the previous server: addresses keyed the older way are keyed ane
   insert.run(3, 'Ilker', '\u0130lker@contoh.id', 'i\u0307lker@contoh.id', hash);
   insert.run(4, 'Lama', 'lama@contoh.id', ' blocked 4 rina@contoh.id', hash);
   old.exec("INSERT INTO member_token (token_hash, member_id, created_at, expires_at) VALUES ('h1', 1, '2026-01-01', '2099-01-01'), ('h2', 2, '2026-01-01', '2099-01-01'), ('h3', 3, '2026-01-01', '2099-01-01')");
-  // the moment of each push token came later still, and the console's notifications after it
+  // the moment of each push token came later still, the console's notifications and the other kinds'
+  // life cycle after it
+  undoKindsSchema(old);
   old.exec(`DROP TABLE notice_cabang; DROP TABLE notice; ALTER TABLE staff DROP COLUMN may_send;
     ${['phones', 'reached', 'failed', 'removed'].map((c) => `ALTER TABLE push_notice DROP COLUMN ${c};`).join(' ')}`);
   old.exec('ALTER TABLE push_token DROP COLUMN after_article');

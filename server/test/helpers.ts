@@ -178,3 +178,17 @@ export function parseTanggal(text: string): string {
   assert.ok(month >= 0, `"${m[2]}" is a month`);
   return `${m[3]}-${String(month + 1).padStart(2, '0')}-${m[1]!.padStart(2, '0')}`;
 }
+
+/**
+ * Takes a SQLite file of this server one schema version back: before the kinds' life cycle and the
+ * one revision table (the posts' saves back in a table of their own, empty). For tests of older files.
+ */
+export function undoKindsSchema(db: Database.Database): void {
+  db.exec(`DROP TABLE item_revision;
+    CREATE TABLE article_revision (id INTEGER PRIMARY KEY, article_id INTEGER NOT NULL REFERENCES article (id) ON DELETE CASCADE,
+      revision INTEGER NOT NULL, staff_id INTEGER REFERENCES staff (id) ON DELETE SET NULL, actor TEXT NOT NULL, saved_at TEXT NOT NULL,
+      data TEXT NOT NULL, UNIQUE (article_id, revision));
+    ALTER TABLE event DROP COLUMN cabang_id; ALTER TABLE event DROP COLUMN published_at; ALTER TABLE nimbra DROP COLUMN published_at;
+    ALTER TABLE splash DROP COLUMN title; ALTER TABLE splash DROP COLUMN published_at;
+    ${['event', 'nimbra', 'gallery', 'link', 'splash'].map((t) => ['status', 'deleted_at', 'revision', 'updated_at'].map((c) => `ALTER TABLE ${t} DROP COLUMN ${c};`).join(' ')).join('\n')}`);
+}

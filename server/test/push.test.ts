@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { addNotification } from '../src/content.ts';
 import { MIGRATIONS, openStore } from '../src/db.ts';
 import { moveToPostgres } from '../src/move.ts';
-import { makeApp, onPostgres, postJson, tempDir, databaseFor, openTestDb } from './helpers.ts';
+import { makeApp, onPostgres, postJson, tempDir, databaseFor, openTestDb, undoKindsSchema } from './helpers.ts';
 import { FakePushService } from './pushfake.ts';
 import { call, listen } from './sockets.ts';
 
@@ -316,8 +316,9 @@ describe('notifications there before a phone was registered', { timeout: 60_000 
       await quiet.close();
     }
     // as the server before this schema left it: tokens without the moment they came (and without
-    // the console's notifications, a later step)
+    // the console's notifications and the other kinds' life cycle, later steps)
     const old = new Database(file);
+    undoKindsSchema(old);
     old.exec(`DROP TABLE notice_cabang; DROP TABLE notice; ALTER TABLE staff DROP COLUMN may_send;
       ${['phones', 'reached', 'failed', 'removed'].map((c) => `ALTER TABLE push_notice DROP COLUMN ${c};`).join(' ')}`);
     old.exec('ALTER TABLE push_token DROP COLUMN after_article');

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ApiError, api, formatWhen } from '../api.ts';
+import { KINDS } from '../kinds.ts';
 
 interface Entry {
   id: number;
@@ -37,6 +38,26 @@ const ACTIONS: Record<string, string> = {
   'notice.sent': 'Notifikasi berangkat',
 };
 
+const VERBS: Record<string, string> = {
+  create: 'Membuat',
+  update: 'Mengubah',
+  publish: 'Menerbitkan',
+  schedule: 'Menjadwalkan',
+  unpublish: 'Membatalkan terbit',
+  delete: 'Menghapus',
+  restore: 'Memulihkan',
+};
+
+/** The other kinds' actions ("events.publish") in words, from the kinds' own names. */
+function actionLabel(action: string): string {
+  if (ACTIONS[action]) return ACTIONS[action];
+  const [name, verb, scheduled] = action.split('.');
+  const kind = KINDS.find((k) => k.api === `/${name}`);
+  if (!kind || !verb) return action;
+  if (verb === 'publish' && scheduled === 'scheduled') return `${kind.title} terbit sesuai jadwal`;
+  return VERBS[verb] ? `${VERBS[verb]} ${kind.noun}` : action;
+}
+
 export function AuditPage() {
   const [page, setPage] = useState(1);
   const [entries, setEntries] = useState<Entry[] | null>(null);
@@ -70,7 +91,7 @@ export function AuditPage() {
               <tr key={e.id}>
                 <td>{formatWhen(e.at)}</td>
                 <td>{e.actor}</td>
-                <td>{ACTIONS[e.action] ?? e.action}</td>
+                <td>{actionLabel(e.action)}</td>
                 <td>{[e.target, e.detail].filter(Boolean).join(' · ')}</td>
               </tr>
             ))}

@@ -1,18 +1,19 @@
 import { useState } from 'react';
-import { ApiError, type Post, api, formatWhen } from '../api.ts';
+import { ApiError, api, formatWhen } from '../api.ts';
 
-export interface Revision extends Omit<Post, 'id' | 'status' | 'publishedAt' | 'deletedAt' | 'revision' | 'updatedAt'> {
+export interface Revision {
+  [field: string]: unknown;
   revision: number;
   actor: string;
   savedAt: string;
 }
 
-/** Every save of the post, newest first; one is taken into the form to be saved again. */
-export function Revisions({ postId, current, onTake }: { postId: number; current: number; onTake: (revision: Revision) => void }) {
+/** Every save of the item (its revisions at `path`), newest first; one is taken into the form to be saved again. */
+export function Revisions({ path, current, onTake }: { path: string; current: number; onTake: (revision: Revision) => void }) {
   const [list, setList] = useState<Revision[] | null>(null);
   const [error, setError] = useState('');
   const load = () =>
-    api<Revision[]>('GET', `/posts/${postId}/revisions`).then(setList, (e) => setError(e instanceof ApiError ? e.message : 'Riwayat tidak dapat dimuat.'));
+    api<Revision[]>('GET', path).then(setList, (e) => setError(e instanceof ApiError ? e.message : 'Riwayat tidak dapat dimuat.'));
   return (
     <details
       className="revisions"
@@ -33,8 +34,8 @@ export function Revisions({ postId, current, onTake }: { postId: number; current
               <strong>Revisi {r.revision}</strong> · {r.actor} · {formatWhen(r.savedAt)}
               {r.revision === current && ' (sekarang)'}
               <br />
-              {r.title}
-              {r.excerpt && <span className="hint"> — {r.excerpt}</span>}
+              {String(r.title ?? '')}
+              {typeof r.excerpt === 'string' && r.excerpt !== '' && <span className="hint"> — {r.excerpt}</span>}
               {r.revision !== current && (
                 <div>
                   <button type="button" className="secondary" onClick={() => onTake(r)}>

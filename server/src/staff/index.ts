@@ -8,9 +8,12 @@ import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../throttle.t
 import { StaffAccounts } from './accounts.ts';
 import { pruneAudit } from './audit.ts';
 import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, MEDIA_AWAY, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
+import { ItemEditor } from './items.ts';
+import { KINDS, RECORDS } from './kinds.ts';
 import { noticeRoutes, publishWithPush } from './noticeRoutes.ts';
 import { NoticeDesk } from './notices.ts';
-import { PostEditor } from './posts.ts';
+import { POSTS } from './posts.ts';
+import { RecordEditor } from './records.ts';
 import { MediaStoreUnavailable, S3MediaStore } from './s3media.ts';
 import { staffRoutes } from './routes.ts';
 import { CONSOLE_DIR, DEFAULT_MEDIA_STORE_DIR, type StaffSettings } from './settings.ts';
@@ -59,7 +62,9 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     maxMs: options.maxSessionMs ?? 12 * 60 * 60_000,
     inviteMs: options.inviteMs ?? 72 * 60 * 60_000,
   });
-  const posts = new PostEditor(store, publicUrl, () => answers.forget());
+  const posts = new ItemEditor(store, POSTS, publicUrl, () => answers.forget());
+  const items = KINDS.map((spec) => new ItemEditor(store, spec, publicUrl, () => answers.forget()));
+  const records = RECORDS.map((spec) => new RecordEditor(store, spec, publicUrl, () => answers.forget()));
   const bucket = !options.media && options.s3 ? new S3MediaStore(options.s3) : undefined;
   if (bucket) app.addHook('onClose', async () => bucket.close());
   const media = options.media ?? bucket ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);
@@ -70,6 +75,8 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     store,
     accounts,
     posts,
+    items,
+    records,
     media,
     pictureLimits: { ...DEFAULT_PICTURE_LIMITS, ...options.pictureLimits },
     throttle: new Throttle(store, { ...DEFAULT_THROTTLE, ...context.loginThrottle }, clock),
@@ -134,6 +141,10 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     // after the posts, so a post's notice due with it finds it published
     await notices.sendDue(now);
     await posts.purge(now);
+    for (const editor of items) {
+      published.push(...(await editor.publishDue(now)));
+      await editor.purge(now);
+    }
     await accounts.pruneSessions(now);
     await pruneAudit(store.db, now - auditDays * DAY_MS);
     return published;

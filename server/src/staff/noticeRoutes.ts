@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StaffUser } from './access.ts';
 import { MAY_NOT_SEND, type NoticeDesk, type NoticeInput } from './notices.ts';
+import type { ItemRecord } from './items.ts';
 import type { Outcome, PostEditor, PostRecord } from './posts.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -54,13 +55,14 @@ export function noticeRoutes(desk: NoticeDesk, now: () => number) {
  * members; otherwise the post is published and its notice held after the publishing.
  */
 export function publishWithPush(desk: NoticeDesk, posts: PostEditor, now: () => number) {
-  return async (staff: StaffUser, id: number, _at: number | undefined, publish: () => Promise<Outcome<PostRecord>>): Promise<Outcome<PostRecord>> => {
+  return async (staff: StaffUser, id: number, _at: number | undefined, publish: () => Promise<Outcome<ItemRecord>>): Promise<Outcome<ItemRecord>> => {
     const found = await posts.get(staff, id);
     if (!found.ok) return found;
     if (!desk.maySendForPost(staff, found.value.cabang)) return { ok: false, status: 403, message: MAY_NOT_SEND };
     const published = await publish();
     if (!published.ok) return published;
-    const post = published.value;
+    // the posts' editor gives posts
+    const post = published.value as PostRecord;
     const announced = await desk.announcePost(staff, post, Date.parse(post.publishedAt), now());
     if (!announced.ok) return announced;
     return published;

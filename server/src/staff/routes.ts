@@ -13,7 +13,10 @@ import type { StaffAccounts } from './accounts.ts';
 import { audit, auditPage } from './audit.ts';
 import { MEDIA_AWAY, type MediaStore, PictureError, type PictureLimits, storePicture } from './media.ts';
 import { MediaStoreUnavailable } from './s3media.ts';
-import type { Outcome, PostEditor, PostInput, PostRecord } from './posts.ts';
+import type { Outcome, PostEditor, PostInput } from './posts.ts';
+import { itemRoutes, recordRoutes } from './itemRoutes.ts';
+import type { ItemEditor, ItemRecord } from './items.ts';
+import type { RecordEditor } from './records.ts';
 
 export const SESSION_COOKIE = 'vk_konsol';
 export const CSRF_HEADER = 'x-konsol';
@@ -22,6 +25,10 @@ export interface StaffRouteOptions {
   store: Store;
   accounts: StaffAccounts;
   posts: PostEditor;
+  /** the other kinds, each at /staff/<its name> */
+  items?: ItemEditor[];
+  /** what is saved in place (branch information, home tiles, the about text) */
+  records?: RecordEditor[];
   media: MediaStore;
   pictureLimits: PictureLimits;
   throttle: Throttle;
@@ -31,7 +38,7 @@ export interface StaffRouteOptions {
   /** more routes under /staff/, behind the same session and cross-site checks */
   extend?: ((scope: FastifyInstance) => void)[];
   /** publishing with `notify`: the post's push, around the publishing */
-  publishWithPush?: (staff: StaffUser, id: number, at: number | undefined, publish: () => Promise<Outcome<PostRecord>>) => Promise<Outcome<PostRecord>>;
+  publishWithPush?: (staff: StaffUser, id: number, at: number | undefined, publish: () => Promise<Outcome<ItemRecord>>) => Promise<Outcome<ItemRecord>>;
 }
 
 declare module 'fastify' {
@@ -314,6 +321,9 @@ export function staffRoutes(app: FastifyInstance, o: StaffRouteOptions): void {
       scope.post<{ Params: { id: string } }>('/posts/:id/unpublish', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.unpublish(req.staff!, Number(req.params.id), now())));
       scope.delete<{ Params: { id: string } }>('/posts/:id', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.remove(req.staff!, Number(req.params.id), now())));
       scope.post<{ Params: { id: string } }>('/posts/:id/restore', { schema: { params: idParams } }, async (req, reply) => send(reply, await posts.restore(req.staff!, Number(req.params.id), now())));
+
+      if (o.items) itemRoutes(scope, o.items, now);
+      if (o.records) recordRoutes(scope, o.records, now);
 
       scope.post('/media', { bodyLimit: o.pictureLimits.maxBytes + 1 }, async (req, reply) => {
         if (!Buffer.isBuffer(req.body)) return reply.code(415).send({ message: 'Kirim gambar sebagai berkas (JPEG, PNG atau WebP)' });

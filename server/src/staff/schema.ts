@@ -67,5 +67,42 @@ export const STAFF_SCHEMA = `
   CREATE INDEX audit_log_by_time ON audit_log (logged_at);
 `;
 
-export const STAFF_TABLES = ['staff', 'staff_cabang', 'staff_session', 'staff_invite', 'article_revision', 'audit_log'];
-export const STAFF_IDENTITY_TABLES = ['staff', 'article_revision', 'audit_log'];
+export const STAFF_TABLES = ['staff', 'staff_cabang', 'staff_session', 'staff_invite', 'audit_log', 'item_revision'];
+export const STAFF_IDENTITY_TABLES = ['staff', 'audit_log', 'item_revision'];
+
+// The other kinds staff write get the articles' life cycle (status, deletion, revision). Events
+// gain a branch (NULL: church-wide, as every seeded one is). Their saves are kept in one table,
+// named by the item's table and id (the posts' too, from here on).
+export const KINDS_SCHEMA = `
+  ALTER TABLE event ADD COLUMN cabang_id INTEGER REFERENCES cabang (id);
+  ${['event', 'nimbra', 'gallery', 'link', 'splash']
+    .map(
+      (t) => `ALTER TABLE ${t} ADD COLUMN status TEXT NOT NULL DEFAULT 'published';
+  ALTER TABLE ${t} ADD COLUMN deleted_at TEXT;
+  ALTER TABLE ${t} ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE ${t} ADD COLUMN updated_at TEXT;`,
+    )
+    .join('\n  ')}
+  ALTER TABLE event ADD COLUMN published_at TEXT;
+  ALTER TABLE nimbra ADD COLUMN published_at TEXT;
+  -- splash pictures get a title, for the staff's list
+  ALTER TABLE splash ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE splash ADD COLUMN published_at TEXT;
+  UPDATE splash SET title = 'Gambar pembuka ' || (position + 1);
+
+  CREATE TABLE item_revision (
+    id INTEGER PRIMARY KEY,
+    item_table TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    revision INTEGER NOT NULL,
+    staff_id INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+    actor TEXT NOT NULL,
+    saved_at TEXT NOT NULL,
+    data TEXT NOT NULL,
+    UNIQUE (item_table, item_id, revision)
+  );
+  -- the posts' saves join them
+  INSERT INTO item_revision (item_table, item_id, revision, staff_id, actor, saved_at, data)
+    SELECT 'article', article_id, revision, staff_id, actor, saved_at, data FROM article_revision ORDER BY id;
+  DROP TABLE article_revision;
+`;
