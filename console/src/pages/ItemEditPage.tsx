@@ -249,6 +249,7 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
   if (id !== 'baru' && !item) return <p>Memuat…</p>;
 
   const writable = meta.cabang.filter((c) => c.writable);
+  const branchName = (cabang: unknown) => (cabang === null ? 'Seluruh gereja' : (meta.cabang.find((c) => c.id === cabang)?.name ?? `Cabang ${String(cabang)}`));
   const input = (f: KindField) => {
     const fieldId = `f-${f.key}`;
     const hintId = f.hint ? `${fieldId}-hint` : undefined;
@@ -428,7 +429,15 @@ export function ItemEditPage({ id, meta, kind = POST_KIND }: { id: number | 'bar
               </button>
             </fieldset>
           )}
-          {item && <Revisions key={item.revision} path={`${base}/${item.id}/revisions`} current={item.revision} onTake={takeRevision} />}
+          {item && (
+            <Revisions
+              key={item.revision}
+              path={`${base}/${item.id}/revisions`}
+              current={item.revision}
+              onTake={takeRevision}
+              compare={{ fields: kind.fields, mediaBase: meta.mediaBase, branchName: hasBranchChoice(kind) ? branchName : undefined }}
+            />
+          )}
         </form>
         {html ? (
           <Preview what={noun} title={shownTitle} image={imageUrl(picture ? values[picture.key] : '')} content={String(values[html.key] ?? '')} />
