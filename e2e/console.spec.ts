@@ -292,6 +292,62 @@ test.describe('staff console', () => {
       await Promise.all([first.context().close(), second.context().close()]);
     }
   });
+
+  test('an editor compares a revision with the current version and with the one before it, by keyboard', async ({ app, browser }) => {
+    const link = addStaff(app, '--email', 'banding@gereja.test', '--role', 'editor', '--cabang', 'arvena');
+    const page = await editorPage(browser, app, link, 'banding@gereja.test');
+    try {
+      await page.getByRole('link', { name: 'Tulis pos baru' }).click();
+      await page.getByLabel('Judul').fill('Kebaktian Natal');
+      const body = page.getByRole('textbox', { name: 'Isi pos' });
+      await body.click();
+      await page.keyboard.type('Kebaktian di ruang ibadah pukul tujuh.');
+      await page.getByRole('button', { name: 'Simpan draf' }).click();
+      await expect(page.getByText('Revisi 1')).toBeVisible();
+      await page.getByLabel('Judul').fill('Kebaktian Natal Bersama');
+      await body.click();
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type('Kebaktian di ruang serbaguna pukul tujuh.');
+      await page.getByRole('button', { name: 'Simpan draf' }).click();
+      await expect(page.getByText('Revisi 2')).toBeVisible();
+      await page.getByRole('button', { name: 'Simpan draf' }).click();
+      await expect(page.getByText('Revisi 3')).toBeVisible();
+
+      await page.getByText('Riwayat revisi').click();
+      const older = page.getByRole('button', { name: 'Bandingkan revisi 1' });
+      await older.focus();
+      await page.keyboard.press('Enter');
+      const compare = page.getByRole('region', { name: 'Perbandingan revisi 1' });
+      await expect(compare.getByRole('heading', { name: 'Perbandingan revisi 1' })).toBeFocused();
+      await expect(older).toHaveAttribute('aria-expanded', 'true');
+      const row = (label: string) => compare.locator('.changes > div').filter({ has: page.getByRole('term').getByText(label, { exact: true }) });
+      await expect(row('Judul').locator('del')).toHaveText('Kebaktian Natal');
+      await expect(row('Judul').locator('ins')).toHaveText('Kebaktian Natal Bersama');
+      await expect(row('Isi').locator('del')).toHaveText('[dihapus: ibadah]');
+      await expect(row('Isi').locator('ins')).toHaveText('[ditambahkan: serbaguna]');
+      await expect(row('Isi')).toContainText('pukul tujuh.');
+      // the rest is the same and only named
+      await expect(compare.getByText(/^Tidak berubah: /)).toHaveText('Tidak berubah: Cabang, Kategori, Sematkan di beranda (tiga pos tersemat terbaru tampil di carousel), Gambar utama, Ringkasan.');
+      await expect(compare.locator('dt')).toHaveText(['Judul', 'Isi']);
+      await axeClean(page);
+
+      // a save with nothing changed, then the one before it, chosen by keyboard
+      await page.getByRole('button', { name: 'Tutup perbandingan' }).click();
+      await expect(compare).toHaveCount(0);
+      await page.getByRole('button', { name: 'Bandingkan revisi 2' }).click();
+      const middle = page.getByRole('region', { name: 'Perbandingan revisi 2' });
+      await expect(middle.getByText('Tidak ada perubahan.')).toBeVisible();
+      await expect(middle.locator('dt')).toHaveCount(0);
+      await middle.getByRole('radio', { name: 'Versi sekarang (revisi 3)' }).focus();
+      await page.keyboard.press('ArrowDown');
+      await expect(middle.getByRole('radio', { name: 'Revisi sebelumnya (revisi 1)' })).toBeChecked();
+      await expect(middle.locator('dt')).toHaveText(['Judul', 'Isi']);
+      await expect(middle.locator('.sides li').first()).toHaveText(/^Sebelum: revisi 1 · banding@gereja.test · /);
+      await axeClean(page);
+    } finally {
+      await page.context().close();
+    }
+  });
 });
 
 /** A browser of its own (its own cookie) for one editor, signed in. */

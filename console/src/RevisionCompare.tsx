@@ -41,26 +41,26 @@ export function RevisionCompare({
       <h2 id={headingId} ref={heading} tabIndex={-1}>
         Perbandingan revisi {chosen.revision}
       </h2>
-      {(chosen.revision !== latest.revision || previous) && (
+      {chosen.revision !== latest.revision && previous && (
         <fieldset className="against">
           <legend>Bandingkan dengan</legend>
-          {chosen.revision !== latest.revision && (
-            <label className="check">
-              <input type="radio" name={`${headingId}-with`} checked={against === 'current'} onChange={() => setAgainst('current')} /> Versi sekarang (revisi{' '}
-              {latest.revision})
-            </label>
-          )}
-          {previous && (
-            <label className="check">
-              <input type="radio" name={`${headingId}-with`} checked={against === 'previous'} onChange={() => setAgainst('previous')} /> Revisi sebelumnya (revisi{' '}
-              {previous.revision})
-            </label>
-          )}
+          <label className="check">
+            <input type="radio" name={`${headingId}-with`} checked={against === 'current'} onChange={() => setAgainst('current')} /> Versi sekarang (revisi {latest.revision})
+          </label>
+          <label className="check">
+            <input type="radio" name={`${headingId}-with`} checked={against === 'previous'} onChange={() => setAgainst('previous')} /> Revisi sebelumnya (revisi{' '}
+            {previous.revision})
+          </label>
         </fieldset>
       )}
-      <p className="hint">
-        Sebelum: {name(before)}, {before.actor}, {formatWhen(before.savedAt)}. Sesudah: {name(after)}, {after.actor}, {formatWhen(after.savedAt)}.
-      </p>
+      <ul className="hint sides">
+        <li>
+          Sebelum: {name(before)} · {before.actor} · {formatWhen(before.savedAt)}
+        </li>
+        <li>
+          Sesudah: {name(after)} · {after.actor} · {formatWhen(after.savedAt)}
+        </li>
+      </ul>
       {changed.length === 0 ? (
         <p>Tidak ada perubahan.</p>
       ) : (
