@@ -7,7 +7,7 @@ import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connecti
 import { Content } from './content.ts';
 import { openStore, type PostgresLimits } from './db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
-import { Gate } from './gate.ts';
+import { Gate, Refusals } from './gate.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { type LogOptions, Repeats, installRequestLog, loggerOptions, requestId } from './logging.ts';
 import { Metrics, type MetricsOptions, installMetrics } from './metrics.ts';
@@ -72,6 +72,11 @@ export interface AppOptions {
 
 export const DEFAULT_PASSWORD_CHECKS = 16;
 export const DEFAULT_LOGINS_PER_CLIENT = 4;
+/**
+ * A client refused this often for too many logins under way at once floods them: no member's phone,
+ * nor a few behind one address, comes near it. It counts as flooding for a minute after.
+ */
+const FLOODING = { threshold: 16, windowMs: 10_000, forgetMs: 60_000, max: 100_000 };
 /** A quarter of the content's pool, at least 2. */
 export const defaultLoginPool = (poolMax: number): number => Math.max(2, Math.ceil(poolMax / 4));
 
@@ -116,10 +121,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const trusted = options.trustProxy ?? [];
   const isProxy = proxyAddr.compile(trusted);
+  const flooding = new Refusals(FLOODING, () => now().getTime());
 
   const app = Fastify({
     // a proxy carries the connections of many clients: its own are not bounded as one client's
-    serverFactory: limitedServer({ ...DEFAULT_LIMITS, ...options.limits }, (address) => trusted.length > 0 && isProxy(address, 0)),
+    serverFactory: limitedServer(
+      { ...DEFAULT_LIMITS, ...options.limits },
+      (address) => trusted.length > 0 && isProxy(address, 0),
+      (key) => flooding.has(key),
+    ),
     // only the named proxies are believed; without any, X-Forwarded-For is ignored
     trustProxy: trusted.length > 0 ? trusted : false,
     clientErrorHandler,
@@ -211,6 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
       passwordChecks: new Gate(options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS),
       loginsPerClient: options.loginsPerClient ?? DEFAULT_LOGINS_PER_CLIENT,
+      flooding,
       wait: options.slowDownWait ?? sleep,
       now,
       push: pushStore,

@@ -4,7 +4,7 @@ import { isForeignKeyViolation } from '../db.ts';
 import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
 import { text } from '../inputs.ts';
-import { Gate, KeyedGate, RecentKeys } from '../gate.ts';
+import { Gate, KeyedGate, RecentKeys, type Refusals } from '../gate.ts';
 import { hashToken, type Members } from '../members.ts';
 import type { PushStore } from '../pushstore.ts';
 import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from '../throttle.ts';
@@ -63,6 +63,8 @@ export interface MemberRouteOptions {
   passwordChecks: Gate;
   /** logins and registrations of one client under way at once (and logins in flight before it has failed) */
   loginsPerClient: number;
+  /** refusals for too many logins or registrations of one client under way at once, counted here; the clients they mark flood (their connections are bounded by it too) */
+  flooding: Refusals;
   /** the login slow-down's settings, for the bound kept in the process */
   slowedFor: Pick<ThrottleSettings, 'slowedInFlight' | 'forgetAfterMs'>;
 }
@@ -74,7 +76,7 @@ const pushTokenSchema = { body: { type: 'object', properties: { token: text(256)
 
 export function memberRoutes(
   app: FastifyInstance,
-  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, slowedFor }: MemberRouteOptions,
+  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, flooding, slowedFor }: MemberRouteOptions,
 ): void {
   const perClient = new KeyedGate(loginsPerClient);
   const atDatabase = new Gate(passwordChecks.capacity * 4);
@@ -93,23 +95,33 @@ export function memberRoutes(
     work: (attempt: Attempt, checked: <C>(check: () => Promise<C>) => Promise<{ value: C } | undefined>) => Promise<T>,
   ) => {
     // counted here before the database is asked anything: a flood's excess costs nothing
-    // a client whose logins failed lately gets half the room of the process's bounds: the rest is
-    // kept for clients that have not, the members among them
-    const suspect = failed.has(client);
+    // a client whose logins failed lately, or that floods them, gets half the room of the process's
+    // bounds: the rest is kept for clients that have not, the members among them
+    let suspect = failed.has(client) || flooding.has(client);
     const half = (gate: Gate) => (suspect ? Math.max(1, Math.floor(gate.capacity / 2)) : gate.capacity);
     const leave = perClient.enter(client, suspect ? slowedFor.slowedInFlight : loginsPerClient);
-    if (!leave) return reply.code(429).send(TOO_MANY);
+    if (!leave) {
+      flooding.add(client);
+      return reply.code(429).send(TOO_MANY);
+    }
     // and the attempts at the database at once, so a flood's queue for its connections stays short
     let leaveDatabase = atDatabase.enter(half(atDatabase));
-    try {
+    const attemptWithin = async () => {
       if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
       const attempt = await throttle.begin(keys);
       if (!attempt) return reply.code(429).send(TOO_MANY);
       try {
-        if (attempt.delayMs > 0) {
+        // failures the database knows of (made through another instance) make the client suspect
+        // here too; it then takes its room again within the half
+        const failedElsewhere = !suspect && throttle === loginThrottle && (attempt.counts.at(-1) ?? 0) > 0;
+        if (failedElsewhere) {
+          failed.add(client);
+          suspect = true;
+        }
+        if (attempt.delayMs > 0 || failedElsewhere) {
           // a slowed attempt holds no room while it waits
           leaveDatabase();
-          await wait(attempt.delayMs);
+          if (attempt.delayMs > 0) await wait(attempt.delayMs);
           leaveDatabase = atDatabase.enter(half(atDatabase));
           if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
         }
@@ -117,9 +129,15 @@ export function memberRoutes(
       } finally {
         await attempt.release();
       }
+    };
+    try {
+      return await attemptWithin();
     } finally {
       leaveDatabase?.();
       leave();
+      // whichever bound refused it: a flood's connections wait their turn in the queue of those not
+      // yet accepted, so its attempts in flight here can be few
+      if (reply.statusCode === 429) flooding.add(client);
     }
   };
 
@@ -182,6 +200,7 @@ export function memberRoutes(
     if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
 
     const client = clientKey(req.ip);
+    // the client's key last: its count is the client's failures
     const keys = [
       { key: `email:${emailKey(email)}`, pendingCounts: true, apartBy: `ip:${client}` },
       { key: `ip:${client}`, pendingCounts: false, inFlight: loginsPerClient },
