@@ -148,7 +148,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const repeats = new Repeats(app.log, typeof options.logger === 'object' ? options.logger.repeatWindowMs : undefined);
   const pushStore = new DbPushStore(store);
-  const metrics = new Metrics({ pool: store.pool, outboxDepth: () => pushStore.outboxDepth() });
+  const pools: Record<string, NonNullable<typeof store.pool>> = {};
+  if (store.pool) pools.content = store.pool;
+  if (memberStore !== store && memberStore.pool) pools.login = memberStore.pool;
+  const metrics = new Metrics({ pools, outboxDepth: () => pushStore.outboxDepth() });
   installMetrics(app, metrics, options.metrics);
   const worker = options.push && new PushWorker(pushStore, options.push, () => now().getTime(), {
     // a push service that is down says the same for every batch: summed up
