@@ -65,8 +65,6 @@ export interface ThrottleKey {
 export interface Attempt {
   /** how long it has to wait before it is carried out */
   readonly delayMs: number;
-  /** the count of each key when it began, in the keys' order */
-  readonly counts: readonly number[];
   /** adds one to the count of every key */
   count(): Promise<void>;
   /** forgets the count of the first key (a right password forgets the failures of its e-mail address) */
@@ -126,7 +124,7 @@ export class Throttle {
         }
       }
       // in the keys' own order: clearFirst means the first key given
-      return { delayMs, ids: keys.map(({ key }) => storedKey(key)), counts: keys.map(({ key }) => stored.find((s) => s.key.key === key)!.counted) };
+      return { delayMs, ids: keys.map(({ key }) => storedKey(key)) };
     });
     if (!begun) return undefined;
     this.hold(id);
@@ -136,7 +134,6 @@ export class Throttle {
     let released = false;
     return {
       delayMs: begun.delayMs,
-      counts: begun.counts,
       count: async () => {
         if (outcome || released) return;
         outcome = true;

@@ -97,7 +97,7 @@ export function memberRoutes(
     // counted here before the database is asked anything: a flood's excess costs nothing
     // a client whose logins failed lately, or that floods them, gets half the room of the process's
     // bounds: the rest is kept for clients that have not, the members among them
-    let suspect = failed.has(client) || flooding.has(client);
+    const suspect = failed.has(client) || flooding.has(client);
     const half = (gate: Gate) => (suspect ? Math.max(1, Math.floor(gate.capacity / 2)) : gate.capacity);
     const leave = perClient.enter(client, suspect ? slowedFor.slowedInFlight : loginsPerClient);
     if (!leave) {
@@ -111,17 +111,10 @@ export function memberRoutes(
       const attempt = await throttle.begin(keys);
       if (!attempt) return reply.code(429).send(TOO_MANY);
       try {
-        // failures the database knows of (made through another instance) make the client suspect
-        // here too; it then takes its room again within the half
-        const failedElsewhere = !suspect && throttle === loginThrottle && (attempt.counts.at(-1) ?? 0) > 0;
-        if (failedElsewhere) {
-          failed.add(client);
-          suspect = true;
-        }
-        if (attempt.delayMs > 0 || failedElsewhere) {
+        if (attempt.delayMs > 0) {
           // a slowed attempt holds no room while it waits
           leaveDatabase();
-          if (attempt.delayMs > 0) await wait(attempt.delayMs);
+          await wait(attempt.delayMs);
           leaveDatabase = atDatabase.enter(half(atDatabase));
           if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
         }
@@ -200,7 +193,6 @@ export function memberRoutes(
     if (missing.length > 0) return reply.code(400).send({ message: `${joinLabels(missing)} wajib diisi` });
 
     const client = clientKey(req.ip);
-    // the client's key last: its count is the client's failures
     const keys = [
       { key: `email:${emailKey(email)}`, pendingCounts: true, apartBy: `ip:${client}` },
       { key: `ip:${client}`, pendingCounts: false, inFlight: loginsPerClient },
