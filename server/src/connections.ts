@@ -216,12 +216,12 @@ export function limitedServer(
         refuse(socket, TOO_MANY_CONNECTIONS);
         return;
       }
-      const holding = counted && count >= limits.perFloodingClient && flooding(key);
+      // the client's connections being served, not those held: a flooding client still has its few
+      const holding = counted && count - (heldOf.get(key) ?? 0) >= limits.perFloodingClient && flooding(key);
       if (!holding && connections.size >= limits.total && !shedIdle()) {
         refuse(socket, SERVER_FULL);
         return;
       }
-      // held ones count too: while they are held, the client's next are held as well
       if (counted) open.set(key, count + 1);
       socket.once('close', () => {
         forget(socket);
