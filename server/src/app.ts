@@ -7,7 +7,7 @@ import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connecti
 import { Content } from './content.ts';
 import { openStore, type PostgresLimits } from './db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
-import { Gate } from './gate.ts';
+import { Gate, Refusals } from './gate.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
 import { Accounts } from './account.ts';
 import { DEFAULT_WEB_URL } from './accountSettings.ts';
@@ -79,6 +79,11 @@ export interface AppOptions {
 
 export const DEFAULT_PASSWORD_CHECKS = 16;
 export const DEFAULT_LOGINS_PER_CLIENT = 4;
+/**
+ * A client refused this often for too many logins under way at once floods them: no member's phone,
+ * nor a few behind one address, comes near it. It counts as flooding for a minute after.
+ */
+const FLOODING = { threshold: 16, windowMs: 10_000, forgetMs: 60_000, max: 100_000 };
 /** A quarter of the content's pool, at least 2. */
 export const defaultLoginPool = (poolMax: number): number => Math.max(2, Math.ceil(poolMax / 4));
 
@@ -123,10 +128,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const trusted = options.trustProxy ?? [];
   const isProxy = proxyAddr.compile(trusted);
+  const flooding = new Refusals(FLOODING, () => now().getTime());
 
   const app = Fastify({
     // a proxy carries the connections of many clients: its own are not bounded as one client's
-    serverFactory: limitedServer({ ...DEFAULT_LIMITS, ...options.limits }, (address) => trusted.length > 0 && isProxy(address, 0)),
+    serverFactory: limitedServer(
+      { ...DEFAULT_LIMITS, ...options.limits },
+      (address) => trusted.length > 0 && isProxy(address, 0),
+      (key) => flooding.has(key),
+    ),
     // only the named proxies are believed; without any, X-Forwarded-For is ignored
     trustProxy: trusted.length > 0 ? trusted : false,
     clientErrorHandler,
@@ -145,7 +155,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const repeats = new Repeats(app.log, typeof options.logger === 'object' ? options.logger.repeatWindowMs : undefined);
   const pushStore = new DbPushStore(store);
-  const metrics = new Metrics({ pool: store.pool, outboxDepth: () => pushStore.outboxDepth() });
+  const pools: Record<string, NonNullable<typeof store.pool>> = {};
+  if (store.pool) pools.content = store.pool;
+  if (memberStore !== store && memberStore.pool) pools.login = memberStore.pool;
+  const metrics = new Metrics({ pools, outboxDepth: () => pushStore.outboxDepth() });
   installMetrics(app, metrics, options.metrics);
   const worker = options.push && new PushWorker(pushStore, options.push, () => now().getTime(), {
     // a push service that is down says the same for every batch: summed up
@@ -224,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
       passwordChecks: new Gate(options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS),
       loginsPerClient: options.loginsPerClient ?? DEFAULT_LOGINS_PER_CLIENT,
+      flooding,
       wait: options.slowDownWait ?? sleep,
       now,
       push: pushStore,

@@ -20,6 +20,9 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** open connections of one client (an IPv4 address, an IPv6 /64); a further one is answered 429 and closed */
   perClient: number;
+  /** the same for a client flooding the logins lately: its excess is held unread for `floodingHoldMs`, then answered 429 and closed */
+  perFloodingClient: number;
+  floodingHoldMs: number;
   /** open connections of the process; at the bound an idle one is closed for a new one, else the new one is answered 429 */
   total: number;
   /** requests one connection has sent and not yet been answered; past it the connection is closed */
@@ -48,6 +51,8 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   perClient: 128,
+  perFloodingClient: 4,
+  floodingHoldMs: 2_000,
   total: defaultTotalConnections(),
   pendingPerConnection: 16,
 };
@@ -60,16 +65,27 @@ const SERVER_FULL = refusalBytes(429, 'Server sedang penuh, silakan coba lagi na
 interface Connection {
   /** requests received and not yet answered */
   pending: number;
+  /** the client's key, when its connections are counted */
+  key?: string;
 }
 
-/** A Fastify server factory building the HTTP server with these limits; `unbounded` addresses (trusted proxies) are not counted per client. */
-export function limitedServer(limits: ConnectionLimits, unbounded: (address: string) => boolean = () => false): (handler: Handler) => Server {
+/**
+ * A Fastify server factory building the HTTP server with these limits; `unbounded` addresses (trusted
+ * proxies) are not counted per client, and `flooding` clients (keys) are held to `perFloodingClient`.
+ */
+export function limitedServer(
+  limits: ConnectionLimits,
+  unbounded: (address: string) => boolean = () => false,
+  flooding: (key: string) => boolean = () => false,
+): (handler: Handler) => Server {
   return (handler) => {
     const connections = new Map<Socket, Connection>();
     // connections with no request under way, oldest first: those that were answered and wait for
     // another request, and those that have not sent a whole one yet
     const keptAlive = new Set<Socket>();
     const fresh = new Set<Socket>();
+    // open connections of each counted client
+    const open = new Map<string, number>();
     const forget = (socket: Socket) => {
       connections.delete(socket);
       keptAlive.delete(socket);
@@ -93,6 +109,14 @@ export function limitedServer(limits: ConnectionLimits, unbounded: (address: str
         if (!connection) {
           // shed while its request was being read
           res.destroy();
+          return;
+        }
+        // the connections a client had open before it was found flooding: past its bound, each is
+        // refused at its first request instead of reaching the routes
+        const { key } = connection;
+        if (key !== undefined && (open.get(key) ?? 0) - (heldOf.get(key) ?? 0) > limits.perFloodingClient && flooding(key)) {
+          forget(socket);
+          refuse(socket, TOO_MANY_CONNECTIONS);
           return;
         }
         connection.pending++;
@@ -148,10 +172,41 @@ export function limitedServer(limits: ConnectionLimits, unbounded: (address: str
       socket.end(answer, () => socket.destroy());
     };
 
+    // A flooding client's further connections are held, unread, before their refusal. Answered
+    // through HTTP, each costs the event loop a fraction of a millisecond, and a flood of them keeps
+    // it busy; refused at once, each would be back at once. Either way the queue of connections not
+    // yet accepted, where a member's new connection waits (or is dropped when it is full), stays
+    // full of them. Held, each costs a descriptor and a timer. At most a quarter of the process's
+    // connections are held; past that they are refused at once.
+    const held = new Set<Socket>();
+    const heldOf = new Map<string, number>();
+    const hold = (socket: Socket, key: string) => {
+      if (held.size >= Math.max(1, Math.floor(limits.total / 4))) {
+        refuse(socket, TOO_MANY_CONNECTIONS);
+        return;
+      }
+      held.add(socket);
+      heldOf.set(key, (heldOf.get(key) ?? 0) + 1);
+      const timer = setTimeout(() => refuse(socket, TOO_MANY_CONNECTIONS), limits.floodingHoldMs);
+      socket.on('error', () => {});
+      socket.once('close', () => {
+        clearTimeout(timer);
+        held.delete(socket);
+        const left = (heldOf.get(key) ?? 1) - 1;
+        if (left > 0) heldOf.set(key, left);
+        else heldOf.delete(key);
+      });
+    };
+    // closing lets go of the held ones at once
+    const close = server.close.bind(server);
+    server.close = (callback) => {
+      for (const socket of held) socket.destroy();
+      return close(callback);
+    };
+
     // the connection is counted before HTTP sees it; over a bound, HTTP never does
     const [httpListener] = server.listeners('connection') as ((socket: Socket) => void)[];
     server.removeAllListeners('connection');
-    const open = new Map<string, number>();
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';
       const counted = !unbounded(address);
@@ -161,13 +216,13 @@ export function limitedServer(limits: ConnectionLimits, unbounded: (address: str
         refuse(socket, TOO_MANY_CONNECTIONS);
         return;
       }
-      if (connections.size >= limits.total && !shedIdle()) {
+      // the client's connections being served, not those held: a flooding client still has its few
+      const holding = counted && count - (heldOf.get(key) ?? 0) >= limits.perFloodingClient && flooding(key);
+      if (!holding && connections.size >= limits.total && !shedIdle()) {
         refuse(socket, SERVER_FULL);
         return;
       }
       if (counted) open.set(key, count + 1);
-      connections.set(socket, { pending: 0 });
-      fresh.add(socket);
       socket.once('close', () => {
         forget(socket);
         if (!counted) return;
@@ -175,6 +230,12 @@ export function limitedServer(limits: ConnectionLimits, unbounded: (address: str
         if (left > 0) open.set(key, left);
         else open.delete(key);
       });
+      if (holding) {
+        hold(socket, key);
+        return;
+      }
+      connections.set(socket, { pending: 0, key: counted ? key : undefined });
+      fresh.add(socket);
       httpListener!.call(server, socket);
       stopPipelining(socket);
     });

@@ -67,3 +67,32 @@ export class RecentKeys {
     return false;
   }
 }
+
+/**
+ * Clients refused at least `threshold` times within `windowMs`, each marked for `forgetMs` after the
+ * refusal that marked it; at most `max` clients are kept, the oldest forgotten first.
+ */
+export class Refusals {
+  private readonly seen = new Map<string, { count: number; since: number; markedAt?: number }>();
+
+  constructor(
+    private readonly settings: { threshold: number; windowMs: number; forgetMs: number; max: number },
+    private readonly clock: () => number,
+  ) {}
+
+  add(key: string): void {
+    const now = this.clock();
+    const last = this.seen.get(key);
+    const entry = last && now - last.since <= this.settings.windowMs ? last : { count: 0, since: now, markedAt: last?.markedAt };
+    entry.count++;
+    if (entry.count >= this.settings.threshold) entry.markedAt = now;
+    this.seen.delete(key);
+    this.seen.set(key, entry);
+    if (this.seen.size > this.settings.max) this.seen.delete(this.seen.keys().next().value!);
+  }
+
+  has(key: string): boolean {
+    const markedAt = this.seen.get(key)?.markedAt;
+    return markedAt !== undefined && this.clock() - markedAt <= this.settings.forgetMs;
+  }
+}

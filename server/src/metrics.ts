@@ -16,8 +16,8 @@ export interface MetricsOptions {
 }
 
 export interface MetricSources {
-  /** the PostgreSQL pool, when there is one */
-  pool?: { totalCount: number; idleCount: number; waitingCount: number };
+  /** the PostgreSQL pools by name (the content's, the logins'), when there are any */
+  pools?: Record<string, { totalCount: number; idleCount: number; waitingCount: number }>;
   /** deliveries in the outbox */
   outboxDepth: () => Promise<number>;
 }
@@ -65,24 +65,27 @@ export class Metrics {
 
   constructor(sources: MetricSources) {
     collectDefaultMetrics({ register: this.registry });
-    const { pool } = sources;
-    if (pool) {
+    const pools = Object.entries(sources.pools ?? {});
+    if (pools.length > 0) {
       new Gauge({
         name: 'db_pool_connections',
-        help: 'Connections of the PostgreSQL pool, in use or idle',
-        labelNames: ['state'] as const,
+        help: 'Connections of each PostgreSQL pool (content, login), in use or idle',
+        labelNames: ['pool', 'state'] as const,
         registers: [this.registry],
         collect() {
-          this.set({ state: 'in_use' }, pool.totalCount - pool.idleCount);
-          this.set({ state: 'idle' }, pool.idleCount);
+          for (const [name, pool] of pools) {
+            this.set({ pool: name, state: 'in_use' }, pool.totalCount - pool.idleCount);
+            this.set({ pool: name, state: 'idle' }, pool.idleCount);
+          }
         },
       });
       new Gauge({
         name: 'db_pool_waiting',
-        help: 'Queries waiting for a connection of the PostgreSQL pool',
+        help: 'Queries waiting for a connection of each PostgreSQL pool (content, login)',
+        labelNames: ['pool'] as const,
         registers: [this.registry],
         collect() {
-          this.set(pool.waitingCount);
+          for (const [name, pool] of pools) this.set({ pool: name }, pool.waitingCount);
         },
       });
     }

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { type AppOptions, DEFAULT_LOGINS_PER_CLIENT, DEFAULT_PASSWORD_CHECKS, defaultLoginPool } from './app.ts';
-import { type ConnectionLimits, defaultTotalConnections } from './connections.ts';
+import { type ConnectionLimits, DEFAULT_LIMITS, defaultTotalConnections } from './connections.ts';
 import { LOG_LEVELS, type LogLevel } from './logging.ts';
 import type { PostgresLimits } from './db.ts';
 import { DEFAULT_DB_PATH } from './paths.ts';
@@ -82,6 +82,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 5_000),
       idleTimeoutMs: ms('IDLE_TIMEOUT_MS', 30_000),
       perClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 1, 1_000_000),
+      perFloodingClient: whole(env, 'MAX_CONNECTIONS_PER_FLOODING_CLIENT', 4, 1, 1_000_000),
+      floodingHoldMs: DEFAULT_LIMITS.floodingHoldMs,
       total: whole(env, 'MAX_CONNECTIONS', defaultTotalConnections(), 1, 10_000_000),
       pendingPerConnection: whole(env, 'MAX_PENDING_PER_CONNECTION', 16, 1, 10_000),
     },

@@ -9,7 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { databaseFor, makeApp, onPostgres, openTestDb, tempDir } from './helpers.ts';
-import { type Answer, type RawSocket, call, connect, heldWaits, listen } from './sockets.ts';
+import { type Answer, type RawSocket, call, connect, heldWaits, listen, parseAnswer } from './sockets.ts';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const tmp = tempDir();
@@ -166,6 +166,76 @@ describe('a login flood from many addresses', { timeout: 120_000 }, () => {
       assert.ok(refused >= 12 - 4, `${refused} of 12 refused`);
       assert.equal((await login(port, 'lain@contoh.id', 'salah', '127.0.54.2')).status, 401, 'another address is not held back');
     } finally {
+      await app.close();
+    }
+  });
+
+  test('a client refused often has its further connections held and refused before HTTP reads them; the member gets in', async () => {
+    const { app, port } = await inProcess({ limits: { floodingHoldMs: 200 } });
+    try {
+      assert.equal((await register(port, 'ester@contoh.id', '127.0.57.1')).status, 200);
+      // connections the client had open before it flooded
+      const earlier = await Promise.all(Array.from({ length: 4 }, () => connect(port, '127.0.58.1')));
+      // 24 at once: 4 may be under way, the rest are refused at once
+      const burst = await Promise.all(Array.from({ length: 24 }, (_, i) => login(port, `banjir${i}@contoh.id`, 'salah', '127.0.58.1')));
+      assert.ok(burst.filter((a) => a.status === 429).length >= 16, 'most are refused');
+      const held = await connect(port, '127.0.58.1');
+      held.socket.write('GET /cabang HTTP/1.1\r\nHost: x\r\n\r\n');
+      const member = await login(port, 'ester@contoh.id', PASSWORD, '127.0.59.1');
+      assert.equal(member.status, 200, 'the member logs in meanwhile');
+      const answer = parseAnswer(await held.closed);
+      assert.equal(answer.status, 429, 'the content was never asked for');
+      assert.deepEqual(JSON.parse(answer.body), { message: 'Terlalu banyak koneksi dari alamat Anda, silakan coba lagi nanti' });
+      for (const raw of earlier) raw.socket.destroy();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a client refused often, failed nowhere, gets only the half of the checks kept for others', { skip: !onPostgres && 'a lock held in PostgreSQL' }, async () => {
+    const path = dbPath();
+    const long = 60_000;
+    const app = await makeApp(path, { passwordChecks: 4, loginPoolMax: 8, pgLimits: { lockTimeoutMs: long, statementTimeoutMs: long, connectionTimeoutMs: long } });
+    const port = await listen(app);
+    const db = await openTestDb(path);
+    const lockMembers = async () => {
+      await db.run('BEGIN');
+      // every password check waits behind it for its member's row, holding its room
+      await db.run('LOCK TABLE member IN ACCESS EXCLUSIVE MODE');
+    };
+    const waitingChecks = async (n: number) => {
+      for (;;) {
+        // inside the lock's transaction the activity view keeps its first look unless told otherwise
+        await db.run('SELECT pg_stat_clear_snapshot()');
+        if ((await db.value<number>("SELECT count(*)::int FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'")) >= n) return;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    try {
+      assert.equal((await register(port, 'ester@contoh.id', '127.0.63.1')).status, 200);
+      await lockMembers();
+      // one client takes every check there is, while another sends 24 at once: each of those is
+      // refused (no check free, or too many of its own), and none is counted as a failure
+      const first = Array.from({ length: 4 }, (_, i) => login(port, `satu${i}@contoh.id`, 'salah', '127.0.64.1'));
+      await waitingChecks(4);
+      const refused = await Promise.all(Array.from({ length: 24 }, (_, i) => login(port, `dua${i}@contoh.id`, 'salah', '127.0.64.2')));
+      assert.deepEqual([...new Set(refused.map((a) => a.status))], [429]);
+      await db.run('COMMIT');
+      assert.deepEqual((await Promise.all(first)).map((a) => a.status), [401, 401, 401, 401]);
+
+      // that client comes again while the checks wait: it gets 2 of the 4, and the member one
+      await lockMembers();
+      const again = Array.from({ length: 8 }, (_, i) => login(port, `tiga${i}@contoh.id`, 'salah', '127.0.64.2'));
+      await waitingChecks(2);
+      const member = login(port, 'ester@contoh.id', PASSWORD, '127.0.65.1');
+      await waitingChecks(3);
+      await db.run('COMMIT');
+      assert.equal((await member).status, 200);
+      const statuses = (await Promise.all(again)).map((a) => a.status).sort();
+      assert.deepEqual(statuses, [401, 401, 429, 429, 429, 429, 429, 429]);
+    } finally {
+      await db.run('ROLLBACK').catch(() => {});
+      await db.close();
       await app.close();
     }
   });

@@ -64,9 +64,11 @@ test('counts answers by route pattern and status with their latency, slow-down r
     assert.equal(value(all, 'push_sent_total'), 0);
     assert.ok(value(all, 'process_resident_memory_bytes')! > 0, 'the process itself');
     if (onPostgres) {
-      const inUse = value(all, 'db_pool_connections', { state: 'in_use' });
-      assert.ok(inUse !== undefined && inUse >= 0 && value(all, 'db_pool_connections', { state: 'idle' })! >= 0);
-      assert.equal(value(all, 'db_pool_waiting'), 0);
+      for (const pool of ['content', 'login']) {
+        const inUse = value(all, 'db_pool_connections', { pool, state: 'in_use' });
+        assert.ok(inUse !== undefined && inUse >= 0 && value(all, 'db_pool_connections', { pool, state: 'idle' })! >= 0, pool);
+        assert.equal(value(all, 'db_pool_waiting', { pool }), 0, pool);
+      }
     } else {
       assert.equal(value(all, 'db_pool_waiting'), undefined, 'no pool on SQLite');
     }
@@ -76,27 +78,36 @@ test('counts answers by route pattern and status with their latency, slow-down r
   }
 });
 
-test('the PostgreSQL pool shows queries waiting for a connection', { skip: !onPostgres && 'needs the PostgreSQL run' }, async () => {
+test('each PostgreSQL pool shows queries waiting for a connection', { skip: !onPostgres && 'needs the PostgreSQL run' }, async () => {
   const dbPath = tmp.path(`metrics-${dbCount++}.sqlite`);
-  const app = await makeApp(dbPath, { poolMax: 1 });
+  const app = await makeApp(dbPath, { poolMax: 1, loginPoolMax: 1 });
   const db = await openTestDb(dbPath);
+  const login = (i: number) => app.inject({ method: 'POST', url: '/kaj/login', payload: { email: `antre${i}@contoh.id`, password: 'salah' }, remoteAddress: `127.0.80.${i + 1}` });
+  // each pool's one connection held by a query that waits on a lock of the test's, and a second
+  // query waiting for it: two pages not yet kept (built from the database), two logins
+  const cases = [
+    { pool: 'content', other: 'login', table: 'article', requests: () => [app.inject('/posts?page=1'), app.inject('/posts?page=2')] },
+    { pool: 'login', other: 'content', table: 'throttle_attempt', requests: () => [login(0), login(1)] },
+  ];
   try {
-    // the pool's one connection held by a query that waits on a lock of the test's (two pages not
-    // yet kept, so both are built from the database; logins have a pool of their own)
-    await db.run('BEGIN');
-    await db.run('LOCK TABLE article IN ACCESS EXCLUSIVE MODE');
-    const held = app.inject('/posts?page=1');
-    const waiting = app.inject('/posts?page=2');
-    for (;;) {
-      const all = samples((await app.inject('/metrics')).body);
-      if (value(all, 'db_pool_waiting')! >= 1) {
-        assert.equal(value(all, 'db_pool_connections', { state: 'in_use' }), 1);
-        break;
+    for (const { pool, other, table, requests } of cases) {
+      await db.run('BEGIN');
+      await db.run(`LOCK TABLE ${table} IN ACCESS EXCLUSIVE MODE`);
+      const sent = requests();
+      for (;;) {
+        const all = samples((await app.inject('/metrics')).body);
+        const waiting = value(all, 'db_pool_waiting', { pool });
+        assert.notEqual(waiting, undefined, `the ${pool} pool is shown`);
+        if (waiting! >= 1) {
+          assert.equal(value(all, 'db_pool_connections', { pool, state: 'in_use' }), 1, pool);
+          assert.equal(value(all, 'db_pool_waiting', { pool: other }), 0, `nothing waits for the ${other} pool`);
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await db.run('COMMIT');
+      await Promise.all(sent);
     }
-    await db.run('COMMIT');
-    await Promise.all([held, waiting]);
   } finally {
     await db.close();
     await app.close();

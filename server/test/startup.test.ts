@@ -135,6 +135,8 @@ test('settings: defaults, values, and one line naming a bad one', () => {
     keepAliveTimeoutMs: 5_000,
     idleTimeoutMs: 30_000,
     perClient: 128,
+    perFloodingClient: 4,
+    floodingHoldMs: 2_000,
     total: defaultTotalConnections(descriptorLimit()),
     pendingPerConnection: 16,
   });
@@ -149,10 +151,10 @@ test('settings: defaults, values, and one line naming a bad one', () => {
   // 0 would turn PostgreSQL's bound off
   assert.throws(() => readSettings({ DATABASE_LOCK_TIMEOUT_MS: '0' }), /^Error: DATABASE_LOCK_TIMEOUT_MS must be a whole number from 1 to 3600000, not "0"$/);
 
-  const set = readSettings({ TOKEN_LIFETIME_DAYS: '7', HEADERS_TIMEOUT_MS: '2000', MAX_CONNECTIONS_PER_CLIENT: '16', REGISTER_FREE_ATTEMPTS: '0' });
+  const set = readSettings({ TOKEN_LIFETIME_DAYS: '7', HEADERS_TIMEOUT_MS: '2000', MAX_CONNECTIONS_PER_CLIENT: '16', MAX_CONNECTIONS_PER_FLOODING_CLIENT: '2', REGISTER_FREE_ATTEMPTS: '0' });
   assert.equal(set.tokenLifetimeMs, 7 * 24 * 60 * 60 * 1000);
   assert.equal(set.limits.headersTimeoutMs, 2000);
-  assert.equal(set.limits.perClient, 16);
+  assert.deepEqual([set.limits.perClient, set.limits.perFloodingClient], [16, 2]);
   assert.equal(set.registerFreeAttempts, 0);
 
   assert.deepEqual([defaults.trustProxy, defaults.pushServiceUrl], [[], 'https://exp.host'], 'no proxy trusted, Expo\'s push service');

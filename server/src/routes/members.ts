@@ -4,7 +4,7 @@ import { isForeignKeyViolation } from '../db.ts';
 import { emailKey, normalEmail } from '../email.ts';
 import { joinLabels } from '../errors.ts';
 import { text } from '../inputs.ts';
-import { Gate, KeyedGate, RecentKeys } from '../gate.ts';
+import { Gate, KeyedGate, RecentKeys, type Refusals } from '../gate.ts';
 import { hashToken, type Members } from '../members.ts';
 import type { PushStore } from '../pushstore.ts';
 import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from '../throttle.ts';
@@ -64,6 +64,8 @@ export interface MemberRouteOptions {
   passwordChecks: Gate;
   /** logins and registrations of one client under way at once (and logins in flight before it has failed) */
   loginsPerClient: number;
+  /** refusals for too many logins or registrations of one client under way at once, counted here; the clients they mark flood (their connections are bounded by it too) */
+  flooding: Refusals;
   /** the login slow-down's settings, for the bound kept in the process */
   slowedFor: Pick<ThrottleSettings, 'slowedInFlight' | 'forgetAfterMs'>;
   /** the member's own account: a forgotten password, profile, password, deletion */
@@ -77,7 +79,7 @@ const pushTokenSchema = { body: { type: 'object', properties: { token: text(256)
 
 export function memberRoutes(
   app: FastifyInstance,
-  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, slowedFor, account }: MemberRouteOptions,
+  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, flooding, slowedFor, account }: MemberRouteOptions,
 ): void {
   const perClient = new KeyedGate(loginsPerClient);
   const atDatabase = new Gate(passwordChecks.capacity * 4);
@@ -96,15 +98,18 @@ export function memberRoutes(
     work: (attempt: Attempt, checked: <C>(check: () => Promise<C>) => Promise<{ value: C } | undefined>) => Promise<T>,
   ) => {
     // counted here before the database is asked anything: a flood's excess costs nothing
-    // a client whose logins failed lately gets half the room of the process's bounds: the rest is
-    // kept for clients that have not, the members among them
-    const suspect = failed.has(client);
+    // a client whose logins failed lately, or that floods them, gets half the room of the process's
+    // bounds: the rest is kept for clients that have not, the members among them
+    const suspect = failed.has(client) || flooding.has(client);
     const half = (gate: Gate) => (suspect ? Math.max(1, Math.floor(gate.capacity / 2)) : gate.capacity);
     const leave = perClient.enter(client, suspect ? slowedFor.slowedInFlight : loginsPerClient);
-    if (!leave) return reply.code(429).send(TOO_MANY);
+    if (!leave) {
+      flooding.add(client);
+      return reply.code(429).send(TOO_MANY);
+    }
     // and the attempts at the database at once, so a flood's queue for its connections stays short
     let leaveDatabase = atDatabase.enter(half(atDatabase));
-    try {
+    const attemptWithin = async () => {
       if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
       const attempt = await throttle.begin(keys);
       if (!attempt) return reply.code(429).send(TOO_MANY);
@@ -120,9 +125,15 @@ export function memberRoutes(
       } finally {
         await attempt.release();
       }
+    };
+    try {
+      return await attemptWithin();
     } finally {
       leaveDatabase?.();
       leave();
+      // whichever bound refused it: a flood's connections wait their turn in the queue of those not
+      // yet accepted, so its attempts in flight here can be few
+      if (reply.statusCode === 429) flooding.add(client);
     }
   };
 
