@@ -7,8 +7,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../../server/src/app.ts';
-import { insertRows, openStore, resetIdentities, type TableRow } from '../../server/src/db.ts';
+import { buildApp } from '../../server/src/http/app.ts';
+import { insertRows, openStore, resetIdentities, type TableRow } from '../../server/src/store/db.ts';
 import { findPostgresBin, startCluster } from '../../server/test/pgcluster.mjs';
 
 const args = process.argv.slice(2);

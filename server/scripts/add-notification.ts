@@ -2,10 +2,10 @@
 //   npm run add-notification -- "Title" "Text" [Category]
 // A running server sends it to the members' phones within a few seconds.
 import { resolve } from 'node:path';
-import { addNotification } from '../src/content.ts';
-import { openStore } from '../src/db.ts';
-import { redactSecrets, redactUrl } from '../src/redact.ts';
-import { DEFAULT_DB_PATH } from '../src/paths.ts';
+import { addNotification } from '../src/content/content.ts';
+import { openStore } from '../src/store/db.ts';
+import { redactSecrets, redactUrl } from '../src/http/redact.ts';
+import { DEFAULT_DB_PATH } from '../src/store/paths.ts';
 
 const [title, text, category] = process.argv.slice(2);
 if (!title?.trim() || !text?.trim()) {

@@ -6,10 +6,10 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { openStore } from '../src/db.ts';
-import { redactSecrets, redactUrl } from '../src/redact.ts';
-import { emailKey } from '../src/email.ts';
-import { DEFAULT_DB_PATH } from '../src/paths.ts';
+import { openStore } from '../src/store/db.ts';
+import { redactSecrets, redactUrl } from '../src/http/redact.ts';
+import { emailKey } from '../src/members/email.ts';
+import { DEFAULT_DB_PATH } from '../src/store/paths.ts';
 import { StaffAccounts } from '../src/staff/accounts.ts';
 import { audit } from '../src/staff/audit.ts';
 import { readStaffSettings } from '../src/staff/settings.ts';

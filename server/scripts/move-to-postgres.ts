@@ -2,9 +2,9 @@
 // of DATABASE_URL:   DATABASE_URL=postgres://... npm run move-to-postgres
 // Stop the server on the SQLite file first, so nothing is written to it meanwhile.
 import { resolve } from 'node:path';
-import { redactSecrets, redactUrl } from '../src/redact.ts';
-import { moveToPostgres } from '../src/move.ts';
-import { DEFAULT_DB_PATH } from '../src/paths.ts';
+import { redactSecrets, redactUrl } from '../src/http/redact.ts';
+import { moveToPostgres } from '../src/store/move.ts';
+import { DEFAULT_DB_PATH } from '../src/store/paths.ts';
 
 const path = process.env.TAVORU_DB ? resolve(process.env.TAVORU_DB) : DEFAULT_DB_PATH;
 const url = process.env.DATABASE_URL;

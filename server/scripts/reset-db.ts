@@ -1,7 +1,7 @@
 // Deletes the database file (and its WAL files); the next start seeds a new one.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_DB_PATH } from '../src/paths.ts';
+import { DEFAULT_DB_PATH } from '../src/store/paths.ts';
 
 // a PostgreSQL database is the operator's: never dropped by a demo script
 if (process.env.DATABASE_URL) {

@@ -1,10 +1,10 @@
-// Starts the content server with the settings of the environment (see src/settings.ts).
+// Starts the content server with the settings of the environment (see src/http/settings.ts).
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { buildApp } from './app.ts';
-import { redactSecrets, redactUrl } from './redact.ts';
-import { appOptions, readSettings, type Settings } from './settings.ts';
+import { buildApp } from './http/app.ts';
+import { redactSecrets, redactUrl } from './http/redact.ts';
+import { appOptions, readSettings, type Settings } from './http/settings.ts';
 
 /** A start that cannot go on ends with one line saying why, never a stack trace. */
 function stop(line: string): never {

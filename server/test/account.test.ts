@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/http/settings.ts';
 import { SEED_NOW, type TestDb, makeApp, openTestDb, postJson, tempDir } from './helpers.ts';
 
 type Mail = { to: string; subject: string; text: string };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, rmSync } from 'node:fs';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/db.ts';
+import { MIGRATIONS, SCHEMA_VERSION, openStore } from '../src/store/db.ts';
 import { STAFF_SCHEMA } from '../src/staff/schema.ts';
 import { databaseFor, getJson, makeApp, openTestDb, postJson, sqliteOnly, tempDir, undoKindsSchema } from './helpers.ts';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { MIGRATIONS, openStore } from '../src/db.ts';
+import { MIGRATIONS, openStore } from '../src/store/db.ts';
 import { makeApp, tempDir, sqliteOnly, undoKindsSchema } from './helpers.ts';
 import { call, listen } from './sockets.ts';
 
@@ -101,7 +101,7 @@ test('an older file: addresses are normalised, a later look-alike is kept but ca
   const insert = old.prepare(
     "INSERT INTO member (id, nama, email, email_key, cabang_id, password_hash, created_at) VALUES (?, ?, ?, ?, 1, ?, '2026-01-01T00:00:00Z')",
   );
-  const { hashPassword } = await import('../src/members.ts');
+  const { hashPassword } = await import('../src/members/members.ts');
   const hash = await hashPassword('kasih123');
   // keys as the older server made them: trimmed and in lower case only
   insert.run(1, 'Penyusup', '\u200bRina@contoh.id', '\u200brina@contoh.id', hash);
@@ -143,7 +143,7 @@ test('an older file: addresses are normalised, a later look-alike is kept but ca
 test('a file of the previous server: addresses keyed the older way are keyed anew, a look-alike that met an older one cannot log in', sqliteOnly, async () => {
   const path = tmp.path('rekey.sqlite');
   const first = await makeApp(path);
-  const { hashPassword } = await import('../src/members.ts');
+  const { hashPassword } = await import('../src/members/members.ts');
   const hash = await hashPassword('kasih123');
   await first.close();
   const old = new Database(path);

@@ -347,7 +347,7 @@ describe('more connections than the process may hold', { timeout: 60_000 }, () =
 
 describe('client addresses', () => {
   test('an IPv6 client is counted by its /64, an IPv4 one written as IPv6 as IPv4', async () => {
-    const { clientKey } = await import('../src/addresses.ts');
+    const { clientKey } = await import('../src/http/addresses.ts');
     const cases: [string, string][] = [
       ['127.0.0.1', '127.0.0.1'],
       ['::ffff:127.0.0.1', '127.0.0.1'],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { churchDay, hariTanggal, parsePage, tanggal } from '../src/format.ts';
+import { churchDay, hariTanggal, parsePage, tanggal } from '../src/content/format.ts';
 
 test('dates in Indonesian', () => {
   const cases: [string, string, string][] = [

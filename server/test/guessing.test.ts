@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 // sent side by side gains nothing, and the counts outlive other keys and restarts.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { insertRows, openStore } from '../src/db.ts';
+import { insertRows, openStore } from '../src/store/db.ts';
 import { SEED_NOW, makeApp, tempDir, databaseFor } from './helpers.ts';
 import { type Answer, call, heldWaits, listen } from './sockets.ts';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { type AppOptions, buildApp } from '../src/app.ts';
+import { type AppOptions, buildApp } from '../src/http/app.ts';
 
 export const PUBLIC_URL = 'http://media.test:4000';
 // a fixed seeding moment, so dates in the answers can be checked exactly

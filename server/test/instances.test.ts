@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { addNotification } from '../src/content.ts';
-import { openStore } from '../src/db.ts';
+import { addNotification } from '../src/content/content.ts';
+import { openStore } from '../src/store/db.ts';
 import { SEED_NOW, databaseFor, getJson, makeApp, openTestDb, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();

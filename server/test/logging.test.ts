@@ -1,7 +1,7 @@
 // The JSON log: what a request writes, at which level, and what it never writes.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import type { LogLevel } from '../src/logging.ts';
+import type { LogLevel } from '../src/http/logging.ts';
 import { makeApp, openTestDb, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { openStore } from '../src/db.ts';
-import { Throttle } from '../src/throttle.ts';
+import { openStore } from '../src/store/db.ts';
+import { Throttle } from '../src/members/throttle.ts';
 import { SEED_NOW, type TestDb, databaseFor, makeApp, openTestDb, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();

@@ -5,8 +5,8 @@ import { existsSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { moveToPostgres } from '../src/move.ts';
+import { buildApp } from '../src/http/app.ts';
+import { moveToPostgres } from '../src/store/move.ts';
 import { PUBLIC_URL, SEED_NOW, databaseFor, onPostgres, openTestDb, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { DATABASE_UNAVAILABLE } from '../src/errors.ts';
+import { DATABASE_UNAVAILABLE } from '../src/http/errors.ts';
 import { onPostgres } from './helpers.ts';
 import { type Cluster, findPostgresBin, startCluster } from './pgcluster.mjs';
 import { type Instance, type Load, call, runLoad, startInstance, until } from './processes.ts';

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { buildApp } from '../src/app.ts';
-import { addNotification } from '../src/content.ts';
-import { MIGRATIONS, openStore } from '../src/db.ts';
-import { moveToPostgres } from '../src/move.ts';
+import { buildApp } from '../src/http/app.ts';
+import { addNotification } from '../src/content/content.ts';
+import { MIGRATIONS, openStore } from '../src/store/db.ts';
+import { moveToPostgres } from '../src/store/move.ts';
 import { makeApp, onPostgres, postJson, tempDir, databaseFor, openTestDb, undoKindsSchema } from './helpers.ts';
 import { FakePushService } from './pushfake.ts';
 import { call, listen } from './sockets.ts';

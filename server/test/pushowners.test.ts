@@ -2,8 +2,8 @@
 // two instances, and one member's save or logout never ends the notifications of another's phone.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { addNotification } from '../src/content.ts';
-import { openStore } from '../src/db.ts';
+import { addNotification } from '../src/content/content.ts';
+import { openStore } from '../src/store/db.ts';
 import { databaseFor, makeApp, openTestDb, tempDir } from './helpers.ts';
 import { FakePushService } from './pushfake.ts';
 import { call, listen } from './sockets.ts';

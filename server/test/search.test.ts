@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { MIGRATIONS, SCHEMA_VERSION } from '../src/db.ts';
+import { MIGRATIONS, SCHEMA_VERSION } from '../src/store/db.ts';
 import { searchSchema } from '../src/search/index.ts';
 import { type TestDb, getJson, makeApp, openTestDb, tempDir } from './helpers.ts';
 import { newPost, staffSession } from './staffkit.ts';

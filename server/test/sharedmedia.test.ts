@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { readStaffSettings } from '../src/staff/settings.ts';
-import type { S3MediaSettings } from '../src/staff/s3media.ts';
+import type { S3MediaSettings } from '../src/media/s3media.ts';
 import { makeApp, tempDir } from './helpers.ts';
 import { staffSession } from './staffkit.ts';
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { openStore } from '../src/db.ts';
+import { openStore } from '../src/store/db.ts';
 import { StaffAccounts } from '../src/staff/accounts.ts';
 import type { Role } from '../src/staff/access.ts';
 import { databaseFor } from './helpers.ts';

@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { redactSecrets, redactUrl } from '../src/redact.ts';
-import { defaultTotalConnections, descriptorLimit } from '../src/connections.ts';
-import { readSettings } from '../src/settings.ts';
+import { redactSecrets, redactUrl } from '../src/http/redact.ts';
+import { defaultTotalConnections, descriptorLimit } from '../src/http/connections.ts';
+import { readSettings } from '../src/http/settings.ts';
 import { PG_URL, onPostgres, tempDir } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');

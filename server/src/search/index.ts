@@ -4,8 +4,8 @@
 // before a search the noted rows are read again and their documents (plain text out of the HTML,
 // folded words and their stems) written anew, so a search always sees the content as it is.
 import { type RawBuilder, sql } from 'kysely';
-import { type Dialect, type Sql, type Store, type TableRow, insertRows } from '../db.ts';
-import { PAGE_SIZE, churchDay, hariTanggal, tanggal } from '../format.ts';
+import { type Dialect, type Sql, type Store, type TableRow, insertRows } from '../store/db.ts';
+import { PAGE_SIZE, churchDay, hariTanggal, tanggal } from '../content/format.ts';
 import { type Terms, indexStems, indexWords, places, plainText, snippet } from './text.ts';
 
 type Row = Record<string, any>;

@@ -2,9 +2,9 @@
 // and their sessions. Only SHA-256 hashes of tokens are stored; the tokens go out once.
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { type Sql, type Store, isUniqueViolation } from '../db.ts';
-import { emailKey, normalEmail } from '../email.ts';
-import { hashPassword, hashToken, verifyPassword } from '../members.ts';
+import { type Sql, type Store, isUniqueViolation } from '../store/db.ts';
+import { emailKey, normalEmail } from '../members/email.ts';
+import { hashPassword, hashToken, verifyPassword } from '../members/members.ts';
 import type { Role, StaffUser } from './access.ts';
 
 export interface SessionSettings {

@@ -1,7 +1,7 @@
 // What staff did, for the administrators: sign-ins (failed ones too), content changes, publishing,
 // staff changes. Kept for a setting's days.
 import { sql } from 'kysely';
-import type { Sql } from '../db.ts';
+import type { Sql } from '../store/db.ts';
 
 export interface Actor {
   id: number | null;

@@ -2,19 +2,19 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AnswerCache } from '../answers.ts';
-import type { Store } from '../db.ts';
-import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../throttle.ts';
+import type { AnswerCache } from '../content/answers.ts';
+import type { Store } from '../store/db.ts';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../members/throttle.ts';
 import { StaffAccounts } from './accounts.ts';
 import { pruneAudit } from './audit.ts';
-import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, MEDIA_AWAY, type MediaStore, type PictureLimits, STORED_NAME } from './media.ts';
+import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, MEDIA_AWAY, type MediaStore, type PictureLimits, STORED_NAME } from '../media/media.ts';
 import { ItemEditor } from './items.ts';
 import { KINDS, RECORDS } from './kinds.ts';
 import { noticeRoutes, publishWithPush } from './noticeRoutes.ts';
 import { NoticeDesk } from './notices.ts';
 import { POSTS } from './posts.ts';
 import { RecordEditor } from './records.ts';
-import { MediaStoreUnavailable, S3MediaStore } from './s3media.ts';
+import { MediaStoreUnavailable, S3MediaStore } from '../media/s3media.ts';
 import { staffRoutes } from './routes.ts';
 import { CONSOLE_DIR, DEFAULT_MEDIA_STORE_DIR, type StaffSettings } from './settings.ts';
 

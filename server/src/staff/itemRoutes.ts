@@ -2,8 +2,8 @@
 // session and cross-site checks hold for these too): items with their whole life cycle, records
 // read and saved in place.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isForeignKeyViolation } from '../db.ts';
-import { text } from '../inputs.ts';
+import { isForeignKeyViolation } from '../store/db.ts';
+import { text } from '../http/inputs.ts';
 import type { FieldSpec, ItemEditor, ItemInput } from './items.ts';
 import type { Outcome } from './posts.ts';
 import type { RecordEditor } from './records.ts';

@@ -2,8 +2,8 @@
 // revision each, publishing now or at a time, unpublishing, deleting (restorable for 30 days).
 // What a kind is (its table, its fields, whether it belongs to a branch) is in kinds.ts and posts.ts.
 import { sql } from 'kysely';
-import type { Sql, Store } from '../db.ts';
-import { churchDay } from '../format.ts';
+import type { Sql, Store } from '../store/db.ts';
+import { churchDay } from '../content/format.ts';
 import { type StaffUser, mayWrite } from './access.ts';
 import { audit } from './audit.ts';
 import { type ListQuery, type Outcome, RESTORE_DAYS, type Status, stamp } from './posts.ts';

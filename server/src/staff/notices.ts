@@ -4,7 +4,7 @@
 // claims it. Going out makes it an article of kind `notification`: the app's list shows it and the
 // push worker sends it to the phones of its audience, counting what became of each.
 import { sql } from 'kysely';
-import type { Sql, Store } from '../db.ts';
+import type { Sql, Store } from '../store/db.ts';
 import { type StaffUser, maySendTo, mayWrite, mayWriteFor } from './access.ts';
 import { audit } from './audit.ts';
 import { stamp } from './posts.ts';

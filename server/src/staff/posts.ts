@@ -1,7 +1,7 @@
 // The info posts: a kind like the others (items.ts), with what only posts have beside their
 // columns: their categories, and the pin that puts them in the home carousel.
 import { sql } from 'kysely';
-import type { Sql } from '../db.ts';
+import type { Sql } from '../store/db.ts';
 import type { ItemEditor, ItemInput, ItemRecord, KindSpec } from './items.ts';
 
 export type Status = 'draft' | 'scheduled' | 'published';

@@ -4,7 +4,7 @@
 // on an older one is refused. The revisions' numbers guard the saves: the second of two saves
 // based on one revision meets the first's number and is refused.
 import { type RawBuilder, sql } from 'kysely';
-import type { Sql, Store } from '../db.ts';
+import type { Sql, Store } from '../store/db.ts';
 import { type StaffUser, mayWrite } from './access.ts';
 import { audit } from './audit.ts';
 import { type FieldSpec, type ItemInput, cleanItem } from './items.ts';

@@ -5,14 +5,14 @@
 // browser names its origin, that origin is this server's.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { type Store, isForeignKeyViolation } from '../db.ts';
-import { emailKey, normalEmail } from '../email.ts';
-import type { Throttle } from '../throttle.ts';
+import { type Store, isForeignKeyViolation } from '../store/db.ts';
+import { emailKey, normalEmail } from '../members/email.ts';
+import type { Throttle } from '../members/throttle.ts';
 import { type StaffUser, mayAdminister } from './access.ts';
 import type { StaffAccounts } from './accounts.ts';
 import { audit, auditPage } from './audit.ts';
-import { MEDIA_AWAY, type MediaStore, PictureError, type PictureLimits, storePicture } from './media.ts';
-import { MediaStoreUnavailable } from './s3media.ts';
+import { MEDIA_AWAY, type MediaStore, PictureError, type PictureLimits, storePicture } from '../media/media.ts';
+import { MediaStoreUnavailable } from '../media/s3media.ts';
 import type { Outcome, PostEditor, PostInput } from './posts.ts';
 import { itemRoutes, recordRoutes } from './itemRoutes.ts';
 import type { ItemEditor, ItemRecord } from './items.ts';

@@ -1,8 +1,8 @@
 // The staff side's settings from the environment, each checked like the server's own.
 import { join, resolve } from 'node:path';
-import { SERVER_DIR } from '../paths.ts';
-import { whole } from '../wholeSetting.ts';
-import type { S3MediaSettings } from './s3media.ts';
+import { SERVER_DIR } from '../store/paths.ts';
+import { whole } from '../http/wholeSetting.ts';
+import type { S3MediaSettings } from '../media/s3media.ts';
 
 export interface StaffSettings {
   /** a console session unused this long ends */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { parsePage } from '../format.ts';
-import { storable } from '../inputs.ts';
-import { MAX_QUERY_LENGTH, termsOf } from '../search/text.ts';
-import type { Search } from '../search/index.ts';
+import { parsePage } from '../content/format.ts';
+import { storable } from '../http/inputs.ts';
+import { MAX_QUERY_LENGTH, termsOf } from './text.ts';
+import type { Search } from './index.ts';
 
 type SearchQuery = { Querystring: { q?: unknown; cabang?: unknown; page?: unknown } };
 

@@ -2,7 +2,7 @@
 // picture addresses made absolute. Every value is a bound parameter. Only published
 // items reach the app: drafts, scheduled and deleted ones are the staff's alone.
 import { type RawBuilder, sql } from 'kysely';
-import type { Sql, Store } from './db.ts';
+import type { Sql, Store } from '../store/db.ts';
 import { PAGE_SIZE, churchDay, hariTanggal, tanggal } from './format.ts';
 
 type Row = Record<string, any>;

@@ -1,5 +1,5 @@
 // Sends the content's new notifications to the members' phones through Expo's
-// push service. Everything it works from is in the outbox (src/pushstore.ts):
+// push service. Everything it works from is in the outbox (pushstore.ts):
 // a service that is down leaves the deliveries there to be tried again later,
 // and the requests that answer the app never wait for it.
 import { Expo, type ExpoPushMessage, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';

@@ -4,7 +4,7 @@ import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { noteError } from './logging.ts';
-import { isDatabaseUnavailable } from './db.ts';
+import { isDatabaseUnavailable } from '../store/db.ts';
 
 /** The answer (503) of a request the database could not serve: away, restarting, or too slow. */
 export const DATABASE_UNAVAILABLE = 'Server belum siap: basis data tidak dapat dihubungi';

@@ -2,7 +2,7 @@
 // instance of the server sees the same rows, and a delivery claimed by one is
 // leased (its due time moved on) so no other instance sends it at once.
 import { sql } from 'kysely';
-import type { Sql, Store } from './db.ts';
+import type { Sql, Store } from '../store/db.ts';
 
 /** One notification to one phone, as the outbox holds it. */
 export interface Delivery {

@@ -2,7 +2,7 @@
 // invented city of Selvara, with its seven branches. Texts are fixed; dates
 // are counted back (or forward, for events) from the moment of seeding.
 import type { TableRow } from './db.ts';
-import { isoDate, tanggal, utcDateTime } from './format.ts';
+import { isoDate, tanggal, utcDateTime } from '../content/format.ts';
 
 export const SITE = 'https://www.velundakorimba.example';
 

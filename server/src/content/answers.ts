@@ -9,7 +9,7 @@
 // bytes served, and the change is seen once the read comes back.
 // This server's own writes (members, tokens) never touch what is cached here; the staff's content
 // edits call forget().
-import type { Store } from './db.ts';
+import type { Store } from '../store/db.ts';
 
 const LOST_READ_MS = 10_000;
 

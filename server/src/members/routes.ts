@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clientKey } from '../addresses.ts';
-import { isForeignKeyViolation } from '../db.ts';
-import { emailKey, normalEmail } from '../email.ts';
-import { joinLabels } from '../errors.ts';
-import { text } from '../inputs.ts';
-import { Gate, KeyedGate, RecentKeys, type Refusals } from '../gate.ts';
-import { hashToken, type Members } from '../members.ts';
-import type { PushStore } from '../pushstore.ts';
-import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from '../throttle.ts';
-import { type AccountRouteOptions, accountRoutes } from './account.ts';
+import { clientKey } from '../http/addresses.ts';
+import { isForeignKeyViolation } from '../store/db.ts';
+import { emailKey, normalEmail } from './email.ts';
+import { joinLabels } from '../http/errors.ts';
+import { text } from '../http/inputs.ts';
+import { Gate, KeyedGate, RecentKeys, type Refusals } from './gate.ts';
+import { hashToken, type Members } from './members.ts';
+import type { PushStore } from '../push/pushstore.ts';
+import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from './throttle.ts';
+import { type AccountRouteOptions, accountRoutes } from './accountRoutes.ts';
 
 
 // Types and lengths are checked by the schema; what is missing is told by the

@@ -11,7 +11,7 @@
 // lock of each key (PostgreSQL) or the file's write lock (SQLite).
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Sql, Store } from './db.ts';
+import type { Sql, Store } from '../store/db.ts';
 
 export interface ThrottleSettings {
   /** counted attempts that cost nothing */

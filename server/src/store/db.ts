@@ -6,12 +6,12 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { emailKey, normalEmail } from './email.ts';
-import { redactSecrets, redactUrl } from './redact.ts';
-import { searchSchema } from './search/index.ts';
+import { emailKey, normalEmail } from '../members/email.ts';
+import { redactSecrets, redactUrl } from '../http/redact.ts';
+import { searchSchema } from '../search/index.ts';
 import { seed } from './seed.ts';
-import { NOTICE_IDENTITY_TABLES, NOTICE_SCHEMA, NOTICE_TABLES } from './staff/noticeSchema.ts';
-import { KINDS_SCHEMA, STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from './staff/schema.ts';
+import { NOTICE_IDENTITY_TABLES, NOTICE_SCHEMA, NOTICE_TABLES } from '../staff/noticeSchema.ts';
+import { KINDS_SCHEMA, STAFF_IDENTITY_TABLES, STAFF_SCHEMA, STAFF_TABLES } from '../staff/schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 /** Runs queries: the store's own handle, or a transaction's. */

@@ -1,7 +1,7 @@
 // Members: registration, password check and access tokens.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { sql } from 'kysely';
-import { type Sql, type Store, isUniqueViolation } from './db.ts';
+import { type Sql, type Store, isUniqueViolation } from '../store/db.ts';
 import { emailKey, normalEmail } from './email.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };

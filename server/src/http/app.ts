@@ -2,28 +2,28 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { AnswerCache } from './answers.ts';
+import { AnswerCache } from '../content/answers.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connections.ts';
-import { Content } from './content.ts';
-import { openStore, type PostgresLimits } from './db.ts';
+import { Content } from '../content/content.ts';
+import { openStore, type PostgresLimits } from '../store/db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
-import { Gate, Refusals } from './gate.ts';
-import { DEFAULT_TOKEN_LIFETIME_MS, Members } from './members.ts';
-import { Accounts } from './account.ts';
-import { DEFAULT_WEB_URL } from './accountSettings.ts';
-import { type SmtpSettings, smtpMailer } from './mail.ts';
+import { Gate, Refusals } from '../members/gate.ts';
+import { DEFAULT_TOKEN_LIFETIME_MS, Members } from '../members/members.ts';
+import { Accounts } from '../members/account.ts';
+import { DEFAULT_WEB_URL } from '../members/accountSettings.ts';
+import { type SmtpSettings, smtpMailer } from '../members/mail.ts';
 import { type LogOptions, Repeats, installRequestLog, loggerOptions, requestId } from './logging.ts';
 import { Metrics, type MetricsOptions, installMetrics } from './metrics.ts';
-import { MEDIA_DIR } from './paths.ts';
-import { type PushOptions, PushWorker } from './push.ts';
-import { DbPushStore } from './pushstore.ts';
-import { contentRoutes } from './routes/content.ts';
-import { searchRoutes } from './routes/search.ts';
-import { Search } from './search/index.ts';
-import { type StaffJobs, type StaffOptions, installStaff } from './staff/index.ts';
-import { healthRoutes } from './routes/health.ts';
-import { memberRoutes } from './routes/members.ts';
-import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.ts';
+import { MEDIA_DIR } from '../store/paths.ts';
+import { type PushOptions, PushWorker } from '../push/push.ts';
+import { DbPushStore } from '../push/pushstore.ts';
+import { contentRoutes } from '../content/routes.ts';
+import { searchRoutes } from '../search/routes.ts';
+import { Search } from '../search/index.ts';
+import { type StaffJobs, type StaffOptions, installStaff } from '../staff/index.ts';
+import { healthRoutes } from './health.ts';
+import { memberRoutes } from '../members/routes.ts';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../members/throttle.ts';
 
 export interface AppOptions {
   /** the SQLite file, when there is no `databaseUrl` */
@@ -142,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
     frameworkErrors,
     logger: loggerOptions(options.logger),
-    // one line per answer of our own (src/logging.ts), not Fastify's two
+    // one line per answer of our own (logging.ts), not Fastify's two
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     bodyLimit: BODY_LIMIT,

@@ -5,11 +5,11 @@ import proxyAddr from '@fastify/proxy-addr';
 import { type AppOptions, DEFAULT_LOGINS_PER_CLIENT, DEFAULT_PASSWORD_CHECKS, defaultLoginPool } from './app.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, defaultTotalConnections } from './connections.ts';
 import { LOG_LEVELS, type LogLevel } from './logging.ts';
-import type { PostgresLimits } from './db.ts';
-import { DEFAULT_DB_PATH } from './paths.ts';
+import type { PostgresLimits } from '../store/db.ts';
+import { DEFAULT_DB_PATH } from '../store/paths.ts';
 import { whole } from './wholeSetting.ts';
-import { type StaffSettings, readStaffSettings } from './staff/settings.ts';
-import { type AccountSettings, readAccountSettings } from './accountSettings.ts';
+import { type StaffSettings, readStaffSettings } from '../staff/settings.ts';
+import { type AccountSettings, readAccountSettings } from '../members/accountSettings.ts';
 
 export interface Settings {
   port: number;

@@ -1,14 +1,14 @@
 // The member's own account: a forgotten password (a one-time link by e-mail), the profile, the
 // password, and deleting the account. Registered by memberRoutes, whose bounds and slow-down these share.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Accounts, RESET_LIFETIME_MS } from '../account.ts';
-import { clientKey } from '../addresses.ts';
-import { emailKey, normalEmail } from '../email.ts';
-import { joinLabels } from '../errors.ts';
-import { text } from '../inputs.ts';
-import type { Mailer } from '../mail.ts';
-import { hashPassword, type Member, type Members } from '../members.ts';
-import type { Attempt, Throttle, ThrottleKey } from '../throttle.ts';
+import { type Accounts, RESET_LIFETIME_MS } from './account.ts';
+import { clientKey } from '../http/addresses.ts';
+import { emailKey, normalEmail } from './email.ts';
+import { joinLabels } from '../http/errors.ts';
+import { text } from '../http/inputs.ts';
+import type { Mailer } from './mail.ts';
+import { hashPassword, type Member, type Members } from './members.ts';
+import type { Attempt, Throttle, ThrottleKey } from './throttle.ts';
 
 type Checked = <C>(check: () => Promise<C>) => Promise<{ value: C } | undefined>;
 type AsAttempt = <T>(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { noteError } from '../logging.ts';
-import { DATABASE_UNAVAILABLE } from '../errors.ts';
+import { noteError } from './logging.ts';
+import { DATABASE_UNAVAILABLE } from './errors.ts';
 
 /** How long `/ready` waits for the database: a balancer's probe must get an answer well within its own timeout. */
 export const READY_WAIT_MS = 800;

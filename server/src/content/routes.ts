@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AnswerCache } from '../answers.ts';
-import type { Content } from '../content.ts';
-import { parsePage } from '../format.ts';
-import { rowId, storable } from '../inputs.ts';
+import type { AnswerCache } from './answers.ts';
+import type { Content } from './content.ts';
+import { parsePage } from './format.ts';
+import { rowId, storable } from '../http/inputs.ts';
 
 type PageQuery = { Querystring: { page?: unknown } };
 type SlugPageQuery = PageQuery & { Params: { slug?: string } };

@@ -1,7 +1,7 @@
 // A member's own account: forgotten-password links, profile and password changes, deletion.
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Store } from './db.ts';
+import type { Store } from '../store/db.ts';
 import { emailKey } from './email.ts';
 import { hashPassword, hashToken, verifyPassword } from './members.ts';
 
