@@ -283,6 +283,8 @@ describe("another client's guesses in flight", { timeout: 60_000 }, () => {
       assert.equal((await member).status, 200);
       assert.deepEqual((await Promise.all(guesses)).map((a) => a.status), [401, 401]);
     } finally {
+      // a failed check must not leave the held attempts keeping the server from closing
+      waits.releaseAll();
       await app.close();
     }
   });
