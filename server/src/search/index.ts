@@ -159,16 +159,23 @@ const branchTokens = (cabangId: number | null): string => (cabangId === null ? '
 
 const ANALYZE_AFTER = 1000;
 
-// PostgreSQL: how many of the newest documents a search reads in date order before it asks the GIN
-// index, and the deepest page that is tried there first
-const RECENT = 2000;
+// PostgreSQL: a part of a search expected to match at least MANY_MATCHES documents reads up to RECENT
+// of the newest in date order before it asks the GIN index (reading a row there costs about a third
+// of fetching one the index found), for pages up to RECENT_PAGE_MAX items deep
+const MANY_MATCHES = 2000;
+const RECENT = 20_000;
 const RECENT_PAGE_MAX = 100;
+
+type Parts = { title: (alias: string) => RawBuilder<unknown>; rest: (alias: string) => RawBuilder<unknown> };
+type PlanNode = { 'Plan Rows'?: number; 'Parent Relationship'?: string; Plans?: PlanNode[] };
 
 // rows read again per round: a bulk import is indexed in steps, each its own short transaction
 const REFRESH_BATCH = 500;
 
 export interface SearchOptions {
   publicUrl: string;
+  /** PostgreSQL: the planner's figure of matches from which a part reads the newest documents first */
+  manyMatches?: number;
 }
 
 /** One found item: what it is, its title, a plain-text snippet and where the found words stand in both. */
@@ -187,6 +194,7 @@ export class Search {
   private readonly db: Sql;
   private readonly dialect: Dialect;
   private readonly media: (file: unknown) => string;
+  private readonly manyMatches: number;
   private refreshing: Promise<void> | undefined;
   private stopped = false;
   private stemmer: Promise<'indonesian' | 'server'> | undefined;
@@ -195,6 +203,7 @@ export class Search {
     this.db = store.db;
     this.dialect = store.dialect;
     const base = `${options.publicUrl.replace(/\/+$/, '')}/media/`;
+    this.manyMatches = options.manyMatches ?? MANY_MATCHES;
     this.media = (file) => (typeof file === 'string' && file !== '' ? base + encodeURI(file) : '');
   }
 
@@ -353,51 +362,77 @@ export class Search {
   }
 
   /**
-   * What the PostgreSQL index finds, in one statement: the page and its documents, and whether rows
-   * wait to be indexed (then they are, and the search runs again on the index as it is then).
+   * What the PostgreSQL index finds: the planner's guess of how many documents each part matches,
+   * then one statement for the page and its documents, which also says whether rows wait to be
+   * indexed (then they are, and the search runs again on the index as it is then).
    */
   private async foundPostgres(terms: Terms, slug: string | null, page: number): Promise<Row[]> {
-    const statement = await this.pageStatement(terms, slug, page);
-    let { rows } = await statement.execute(this.db);
+    const parts = await this.parts(terms, slug);
+    const run = () =>
+      this.db.transaction().execute(async (trx) => {
+        // a GIN index, never the whole table, for a part with few matches
+        await sql`SELECT set_config('enable_seqscan', 'off', true)`.execute(trx);
+        const many = await this.estimates(trx, parts);
+        return (await this.pageStatement(parts, many, page).execute(trx)).rows;
+      });
+    let rows = await run();
     if (rows[0]?.pending) {
       await this.refresh();
-      ({ rows } = await statement.execute(this.db));
+      rows = await run();
     }
     return rows.filter((r) => r.id !== null);
+  }
+
+  /** The conditions of the two parts of a page (every word in the title; in the item but not all in the title), on a row alias. */
+  private async parts(terms: Terms, slug: string | null) {
+    const query = await this.tsQuery(terms);
+    // a branch the database does not know leaves the church-wide items
+    const of = (t: string) =>
+      slug === null ? sql`true` : sql`(${sql.ref(`${t}.cabang_id`)} IS NULL OR ${sql.ref(`${t}.cabang_id`)} = (SELECT id FROM cabang WHERE slug = ${slug}))`;
+    return {
+      title: (t: string) => sql`${sql.ref(`${t}.title_tsv`)} @@ (${query}) AND ${of(t)}`,
+      rest: (t: string) => sql`${sql.ref(`${t}.tsv`)} @@ (${query}) AND NOT (${sql.ref(`${t}.title_tsv`)} @@ (${query})) AND ${of(t)}`,
+    };
+  }
+
+  /** Whether the planner expects each part to match many documents (from the words' figures that ANALYZE keeps). */
+  private async estimates(trx: Sql, parts: Parts): Promise<{ title: boolean; rest: boolean }> {
+    const { rows } = await sql<{ 'QUERY PLAN': unknown }>`EXPLAIN (FORMAT JSON)
+      SELECT 0 AS part FROM search_vec v WHERE ${parts.title('v')} UNION ALL SELECT 1 FROM search_vec v WHERE ${parts.rest('v')}`.execute(trx);
+    const raw = rows[0]?.['QUERY PLAN'];
+    const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: PlanNode }[];
+    const members = (plan[0]?.Plan.Plans ?? []).filter((p) => p['Parent Relationship'] === 'Member');
+    const many = (i: number) => Number(members[i]?.['Plan Rows'] ?? 0) >= this.manyMatches;
+    return { title: many(0), rest: many(1) };
   }
 
   /**
    * The page in title matches first, then the others, each newest first (ids run in date order). A
    * GIN index finds every match and sorts after: fine for a rare word, slow for a common word or a
-   * short beginning that matches half the table. So each part first reads the newest documents in
-   * id order and stops once the page is full; only a part that does not fill it there (few matches)
-   * asks the GIN index. `id + 0` keeps the planner from walking the whole id index for those.
+   * short beginning that matches half the table. So a part expected to match many documents first
+   * reads the newest documents in id order and stops once the page is full; only when that does not
+   * fill it (few matches after all, or only old ones) is the GIN index asked. `id + 0` keeps the
+   * planner from walking the whole id index there.
    */
-  private async pageStatement(terms: Terms, slug: string | null, page: number) {
-    const query = await this.tsQuery(terms);
+  private pageStatement(parts: Parts, many: { title: boolean; rest: boolean }, page: number) {
     const offset = (page - 1) * PAGE_SIZE;
     const need = offset + PAGE_SIZE;
-    const recent = need <= RECENT_PAGE_MAX ? RECENT : 0;
-    // a branch the database does not know leaves the church-wide items
-    const of = (t: string) =>
-      slug === null ? sql`true` : sql`(${sql.ref(`${t}.cabang_id`)} IS NULL OR ${sql.ref(`${t}.cabang_id`)} = (SELECT id FROM cabang WHERE slug = ${slug}))`;
-    const inTitle = (t: string) => sql`${sql.ref(`${t}.title_tsv`)} @@ (${query})`;
-    const inRest = (t: string) => sql`${sql.ref(`${t}.tsv`)} @@ (${query}) AND NOT (${sql.ref(`${t}.title_tsv`)} @@ (${query}))`;
+    const recent = (yes: boolean) => (yes && need <= RECENT_PAGE_MAX ? RECENT : 0);
     return sql<Row>`WITH
       t_recent AS MATERIALIZED (
-        SELECT r.id FROM (SELECT id, cabang_id, title_tsv FROM search_vec ORDER BY id DESC LIMIT ${recent}) r
-        WHERE ${inTitle('r')} AND ${of('r')} LIMIT ${need}),
+        SELECT r.id FROM (SELECT id, cabang_id, title_tsv FROM search_vec ORDER BY id DESC LIMIT ${recent(many.title)}) r
+        WHERE ${parts.title('r')} LIMIT ${need}),
       t_all AS MATERIALIZED (
-        SELECT v.id FROM search_vec v WHERE ${inTitle('v')} AND ${of('v')}
+        SELECT v.id FROM search_vec v WHERE ${parts.title('v')}
         ORDER BY v.id + 0 DESC LIMIT (SELECT CASE WHEN count(*) < ${need} THEN ${need} ELSE 0 END FROM t_recent)),
       t AS MATERIALIZED (
         SELECT id FROM t_recent WHERE (SELECT count(*) FROM t_recent) = ${need} UNION ALL SELECT id FROM t_all),
       r_need AS MATERIALIZED (SELECT ${need} - count(*) AS n FROM t),
       r_recent AS MATERIALIZED (
-        SELECT r.id FROM (SELECT id, cabang_id, title_tsv, tsv FROM search_vec ORDER BY id DESC LIMIT ${recent}) r
-        WHERE ${inRest('r')} AND ${of('r')} LIMIT (SELECT n FROM r_need)),
+        SELECT r.id FROM (SELECT id, cabang_id, title_tsv, tsv FROM search_vec ORDER BY id DESC LIMIT ${recent(many.rest)}) r
+        WHERE ${parts.rest('r')} LIMIT (SELECT n FROM r_need)),
       r_all AS MATERIALIZED (
-        SELECT v.id FROM search_vec v WHERE ${inRest('v')} AND ${of('v')}
+        SELECT v.id FROM search_vec v WHERE ${parts.rest('v')}
         ORDER BY v.id + 0 DESC LIMIT (SELECT CASE WHEN (SELECT count(*) FROM r_recent) < n THEN n ELSE 0 END FROM r_need)),
       r AS MATERIALIZED (
         SELECT id FROM r_recent WHERE (SELECT count(*) FROM r_recent) = (SELECT n FROM r_need) UNION ALL SELECT id FROM r_all),
