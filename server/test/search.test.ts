@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { MIGRATIONS, SCHEMA_VERSION } from '../src/store/db.ts';
-import { searchSchema } from '../src/search/index.ts';
-import { type TestDb, getJson, makeApp, openTestDb, tempDir } from './helpers.ts';
+import { MIGRATIONS, SCHEMA_VERSION, type Store, openStore } from '../src/store/db.ts';
+import { Search, searchSchema } from '../src/search/index.ts';
+import { termsOf } from '../src/search/text.ts';
+import { type TestDb, databaseFor, getJson, makeApp, onPostgres, openTestDb, tempDir } from './helpers.ts';
 import { newPost, staffSession } from './staffkit.ts';
 
 // One small data set in place of the demo content, written with plain SQL beside the server (as
@@ -52,6 +53,7 @@ before(async () => {
   await fill();
 });
 after(async () => {
+  await store?.close();
   await db.close();
   await app.close();
   tmp.cleanup();
@@ -63,6 +65,19 @@ const search = async (query: string): Promise<any[]> => {
   return body;
 };
 const found = async (query: string): Promise<string[]> => (await search(query)).map((r) => `${r.kind}:${r.id}`);
+
+// PostgreSQL reads a part of a page either from the newest documents first (when the planner expects
+// many matches) or from the GIN index: both ways, one after the other, must give the same page
+let store: Store | undefined;
+const bothWays = async (query: string): Promise<string[][]> => {
+  store ??= await openStore({ ...(await databaseFor(dbPath)), seed: false });
+  const params = new URLSearchParams(query);
+  const terms = termsOf(params.get('q') ?? '');
+  const page = Number(params.get('page') ?? 1);
+  const ways = [0, Number.POSITIVE_INFINITY].map((manyMatches) => new Search(store!, { publicUrl: 'http://media.test', manyMatches }));
+  return Promise.all(ways.map(async (way) => (await way.find(terms, params.get('cabang'), page)).map((r) => `${r.kind}:${r.id}`)));
+};
+const onPostgresOnly = { skip: !onPostgres && 'one way of reading on SQLite' };
 
 describe('what a search finds', () => {
   // the same table on SQLite and PostgreSQL: case, marks on letters, beginnings, word forms, every word
@@ -111,6 +126,12 @@ describe('what a search finds', () => {
     test(query || '(no q)', async () => assert.deepEqual(await found(query), expected));
   }
 
+  test('on PostgreSQL, the newest documents read first or the GIN index asked: the same finds', onPostgresOnly, async () => {
+    for (const [query, expected] of cases) {
+      if (new URLSearchParams(query).get('q')?.trim()) assert.deepEqual(await bothWays(query), [expected, expected], query);
+    }
+  });
+
   test('pages of ten, and past the end or asked badly an empty list', async () => {
     for (let i = 0; i < 12; i++) {
       await db.run("INSERT INTO article (id, kind, title, published_at, excerpt, content) VALUES (?, 'post', ?, ?, '', '<p>Halaman demi halaman.</p>')", 960 + i, `Berkas ${i}`, `2026-11-${String(10 + i).padStart(2, '0')}T00:00:00`);
@@ -121,6 +142,11 @@ describe('what a search finds', () => {
       assert.equal(first.length, 10);
       assert.deepEqual([...first, ...second], Array.from({ length: 12 }, (_, i) => `post:${971 - i}`), 'newest first, one after the other');
       for (const page of ['3', '0', '-1', 'x', '1.5', '99999999']) assert.deepEqual(await found(`q=berkas&page=${page}`), [], `page ${page}`);
+      if (onPostgres) {
+        assert.deepEqual(await bothWays('q=berkas'), [first, first]);
+        assert.deepEqual(await bothWays('q=berkas&page=2'), [second, second]);
+        assert.deepEqual(await bothWays('q=berkas&page=3'), [[], []]);
+      }
     } finally {
       await db.run('DELETE FROM article WHERE id >= 960');
     }

@@ -159,11 +159,23 @@ const branchTokens = (cabangId: number | null): string => (cabangId === null ? '
 
 const ANALYZE_AFTER = 1000;
 
+// PostgreSQL: a part of a search expected to match at least MANY_MATCHES documents reads up to RECENT
+// of the newest in date order before it asks the GIN index (reading a row there costs about a third
+// of fetching one the index found), for pages up to RECENT_PAGE_MAX items deep
+const MANY_MATCHES = 2000;
+const RECENT = 20_000;
+const RECENT_PAGE_MAX = 100;
+
+type Parts = { title: (alias: string) => RawBuilder<unknown>; rest: (alias: string) => RawBuilder<unknown> };
+type PlanNode = { 'Plan Rows'?: number; 'Parent Relationship'?: string; Plans?: PlanNode[] };
+
 // rows read again per round: a bulk import is indexed in steps, each its own short transaction
 const REFRESH_BATCH = 500;
 
 export interface SearchOptions {
   publicUrl: string;
+  /** PostgreSQL: the planner's figure of matches from which a part reads the newest documents first */
+  manyMatches?: number;
 }
 
 /** One found item: what it is, its title, a plain-text snippet and where the found words stand in both. */
@@ -182,6 +194,7 @@ export class Search {
   private readonly db: Sql;
   private readonly dialect: Dialect;
   private readonly media: (file: unknown) => string;
+  private readonly manyMatches: number;
   private refreshing: Promise<void> | undefined;
   private stopped = false;
   private stemmer: Promise<'indonesian' | 'server'> | undefined;
@@ -190,6 +203,7 @@ export class Search {
     this.db = store.db;
     this.dialect = store.dialect;
     const base = `${options.publicUrl.replace(/\/+$/, '')}/media/`;
+    this.manyMatches = options.manyMatches ?? MANY_MATCHES;
     this.media = (file) => (typeof file === 'string' && file !== '' ? base + encodeURI(file) : '');
   }
 
@@ -291,15 +305,8 @@ export class Search {
    */
   async find(terms: Terms, slug: string | null, page: number): Promise<SearchResult[]> {
     if (terms.length === 0) return [];
-    const { rows: pending } = await sql`SELECT 1 AS one FROM search_pending LIMIT 1`.execute(this.db);
-    if (pending.length > 0) await this.refresh();
-    // a branch the database does not know leaves the church-wide items
-    const branch = slug === null ? undefined : ((await sql<{ id: number }>`SELECT id FROM cabang WHERE slug = ${slug}`.execute(this.db)).rows[0]?.id ?? null);
-    const ids = await (this.dialect === 'sqlite' ? this.findSqlite(terms, branch, page) : this.findPostgres(terms, branch, page));
-    if (ids.length === 0) return [];
-    const { rows } = await sql<Row>`SELECT id, source, item_id, kind, title, body FROM search_doc WHERE id IN (${sql.join(ids)})`.execute(this.db);
-    const byId = new Map(rows.map((r) => [Number(r.id), r]));
-    const found = ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined);
+    const found = this.dialect === 'sqlite' ? await this.foundSqlite(terms, slug, page) : await this.foundPostgres(terms, slug, page);
+    if (found.length === 0) return [];
     const records = await this.records(found);
     return found.map((r) => {
       const cut = snippet(String(r.body), terms);
@@ -341,25 +348,100 @@ export class Search {
     );
   }
 
-  private async findPostgres(terms: Terms, branch: number | null | undefined, page: number): Promise<number[]> {
+  /** What the SQLite index finds: the page's ids, then their documents. */
+  private async foundSqlite(terms: Terms, slug: string | null, page: number): Promise<Row[]> {
+    const { rows: pending } = await sql`SELECT 1 AS one FROM search_pending LIMIT 1`.execute(this.db);
+    if (pending.length > 0) await this.refresh();
+    // a branch the database does not know leaves the church-wide items
+    const branch = slug === null ? undefined : ((await sql<{ id: number }>`SELECT id FROM cabang WHERE slug = ${slug}`.execute(this.db)).rows[0]?.id ?? null);
+    const ids = await this.findSqlite(terms, branch, page);
+    if (ids.length === 0) return [];
+    const { rows } = await sql<Row>`SELECT id, source, item_id, kind, title, body FROM search_doc WHERE id IN (${sql.join(ids)})`.execute(this.db);
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    return ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined);
+  }
+
+  /**
+   * What the PostgreSQL index finds: the planner's guess of how many documents each part matches,
+   * then one statement for the page and its documents, which also says whether rows wait to be
+   * indexed (then they are, and the search runs again on the index as it is then).
+   */
+  private async foundPostgres(terms: Terms, slug: string | null, page: number): Promise<Row[]> {
+    const parts = await this.parts(terms, slug);
+    const run = () =>
+      this.db.transaction().execute(async (trx) => {
+        // a GIN index, never the whole table, for a part with few matches
+        await sql`SELECT set_config('enable_seqscan', 'off', true)`.execute(trx);
+        const many = await this.estimates(trx, parts);
+        return (await this.pageStatement(parts, many, page).execute(trx)).rows;
+      });
+    let rows = await run();
+    if (rows[0]?.pending) {
+      await this.refresh();
+      rows = await run();
+    }
+    return rows.filter((r) => r.id !== null);
+  }
+
+  /** The conditions of the two parts of a page (every word in the title; in the item but not all in the title), on a row alias. */
+  private async parts(terms: Terms, slug: string | null) {
     const query = await this.tsQuery(terms);
-    const where = branch === undefined ? sql`true` : sql`(v.cabang_id IS NULL OR v.cabang_id = ${branch})`;
-    return this.db.transaction().execute(async (trx) => {
-      // The planner cannot tell how many documents a word's beginning finds, and then walks the whole
-      // table in id order or reads it whole; the word indexes find the matches, sorted after.
-      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-      await sql`SET LOCAL enable_indexscan = off`.execute(trx);
-      return this.pageOf(
-        page,
-        async () => Number((await sql<{ n: number }>`SELECT count(*) AS n FROM search_vec v WHERE v.title_tsv @@ (${query}) AND ${where}`.execute(trx)).rows[0]?.n ?? 0),
-        async (inTitle, limit, offset) =>
-          (
-            await sql<{ id: number }>`SELECT v.id FROM search_vec v, (SELECT ${query} AS q) q
-              WHERE ${inTitle ? sql`v.title_tsv @@ q.q` : sql`v.tsv @@ q.q AND NOT (v.title_tsv @@ q.q)`} AND ${where}
-              ORDER BY v.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(trx)
-          ).rows.map((r) => Number(r.id)),
-      );
-    });
+    // a branch the database does not know leaves the church-wide items
+    const of = (t: string) =>
+      slug === null ? sql`true` : sql`(${sql.ref(`${t}.cabang_id`)} IS NULL OR ${sql.ref(`${t}.cabang_id`)} = (SELECT id FROM cabang WHERE slug = ${slug}))`;
+    return {
+      title: (t: string) => sql`${sql.ref(`${t}.title_tsv`)} @@ (${query}) AND ${of(t)}`,
+      rest: (t: string) => sql`${sql.ref(`${t}.tsv`)} @@ (${query}) AND NOT (${sql.ref(`${t}.title_tsv`)} @@ (${query})) AND ${of(t)}`,
+    };
+  }
+
+  /** Whether the planner expects each part to match many documents (from the words' figures that ANALYZE keeps). */
+  private async estimates(trx: Sql, parts: Parts): Promise<{ title: boolean; rest: boolean }> {
+    const { rows } = await sql<{ 'QUERY PLAN': unknown }>`EXPLAIN (FORMAT JSON)
+      SELECT 0 AS part FROM search_vec v WHERE ${parts.title('v')} UNION ALL SELECT 1 FROM search_vec v WHERE ${parts.rest('v')}`.execute(trx);
+    const raw = rows[0]?.['QUERY PLAN'];
+    const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: PlanNode }[];
+    const members = (plan[0]?.Plan.Plans ?? []).filter((p) => p['Parent Relationship'] === 'Member');
+    const many = (i: number) => Number(members[i]?.['Plan Rows'] ?? 0) >= this.manyMatches;
+    return { title: many(0), rest: many(1) };
+  }
+
+  /**
+   * The page in title matches first, then the others, each newest first (ids run in date order). A
+   * GIN index finds every match and sorts after: fine for a rare word, slow for a common word or a
+   * short beginning that matches half the table. So a part expected to match many documents first
+   * reads the newest documents in id order and stops once the page is full; only when that does not
+   * fill it (few matches after all, or only old ones) is the GIN index asked. `id + 0` keeps the
+   * planner from walking the whole id index there.
+   */
+  private pageStatement(parts: Parts, many: { title: boolean; rest: boolean }, page: number) {
+    const offset = (page - 1) * PAGE_SIZE;
+    const need = offset + PAGE_SIZE;
+    const recent = (yes: boolean) => (yes && need <= RECENT_PAGE_MAX ? RECENT : 0);
+    return sql<Row>`WITH
+      t_recent AS MATERIALIZED (
+        SELECT r.id FROM (SELECT id, cabang_id, title_tsv FROM search_vec ORDER BY id DESC LIMIT ${recent(many.title)}) r
+        WHERE ${parts.title('r')} LIMIT ${need}),
+      t_all AS MATERIALIZED (
+        SELECT v.id FROM search_vec v WHERE ${parts.title('v')}
+        ORDER BY v.id + 0 DESC LIMIT (SELECT CASE WHEN count(*) < ${need} THEN ${need} ELSE 0 END FROM t_recent)),
+      t AS MATERIALIZED (
+        SELECT id FROM t_recent WHERE (SELECT count(*) FROM t_recent) = ${need} UNION ALL SELECT id FROM t_all),
+      r_need AS MATERIALIZED (SELECT ${need} - count(*) AS n FROM t),
+      r_recent AS MATERIALIZED (
+        SELECT r.id FROM (SELECT id, cabang_id, title_tsv, tsv FROM search_vec ORDER BY id DESC LIMIT ${recent(many.rest)}) r
+        WHERE ${parts.rest('r')} LIMIT (SELECT n FROM r_need)),
+      r_all AS MATERIALIZED (
+        SELECT v.id FROM search_vec v WHERE ${parts.rest('v')}
+        ORDER BY v.id + 0 DESC LIMIT (SELECT CASE WHEN (SELECT count(*) FROM r_recent) < n THEN n ELSE 0 END FROM r_need)),
+      r AS MATERIALIZED (
+        SELECT id FROM r_recent WHERE (SELECT count(*) FROM r_recent) = (SELECT n FROM r_need) UNION ALL SELECT id FROM r_all),
+      found AS MATERIALIZED (
+        SELECT id, part FROM (SELECT id, 0 AS part FROM t UNION ALL SELECT id, 1 AS part FROM r) p
+        ORDER BY part, id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset})
+      SELECT EXISTS (SELECT 1 FROM search_pending) AS pending, d.id, d.source, d.item_id, d.kind, d.title, d.body
+      FROM (SELECT 1) one LEFT JOIN found f ON true LEFT JOIN search_doc d ON d.id = f.id
+      ORDER BY f.part, f.id DESC`;
   }
 
   private async tsQuery(terms: Terms): Promise<RawBuilder<unknown>> {
