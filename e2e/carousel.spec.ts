@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, shown, test, toolbarTitle } from './fixtures';
+import { expect, shown, slidIn, test, toolbarTitle } from './fixtures';
 
 // The carousels under a desktop mouse: a drag turns the page and presses nothing, and ends wherever the
 // button comes up; those that turn by themselves can be paused.
@@ -54,6 +54,8 @@ test.describe('carousels under a mouse', () => {
     await page.getByText('Masuk Aplikasi').click();
     const slider = shown(page.getByRole('slider', { name: 'Cabang' }));
     await expect(slider).toHaveAttribute('aria-valuetext', /^1 dari \d+$/);
+    // a drag while the screen still slides in begins where the card will not be
+    await slidIn(page);
     const pilih = page.locator('[data-carousel-page="0"]').getByText('PILIH', { exact: true });
     const box = (await pilih.boundingBox())!;
     await dragFrom(page, box.x + box.width / 2, box.y + box.height / 2, box.x + box.width / 2 - 150);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import handler from 'serve-handler';
+import { BUNDLE_API } from './env';
 import { expect, openTile, shown, test } from './fixtures';
 
 // Two builds served one after the other from one address: the journeys' build, then a release made
@@ -111,9 +112,14 @@ async function controlled(page: Page) {
 /** What the browser does after a navigation or now and then: looks for a new worker script. */
 const findsRelease = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
 
+const PICTURE = fs.readFileSync(path.join(__dirname, 'assets', 'tile.png'));
+
 /** The first build, entered and held by its worker; then the second is published. */
 async function firstThenSecond(app: import('./fixtures').App, s: Site) {
   const { page } = app;
+  // Content pictures come through the worker's own fetches; answered here at once, so that none of them
+  // is left in flight in the routing of the journeys' browser, which would hold the new worker back.
+  await page.context().route(`${BUNDLE_API}/media/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PICTURE }));
   s.serve(first);
   await page.goto(s.url);
   await expect(page.getByText('Masuk Aplikasi')).toBeVisible({ timeout: 20_000 });

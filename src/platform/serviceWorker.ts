@@ -77,16 +77,34 @@ function askAlone(waiting: ServiceWorker): Promise<boolean | undefined> {
   });
 }
 
+const ASKS = 3;
+const STILL_WAITING_MS = 10_000;
+const ASK_AGAIN_MS = 700;
+
 /** At start: a release that already waits takes over now when this is the app's only window. */
 async function takeOverAtStart(): Promise<void> {
   const registration = await navigator.serviceWorker.getRegistration();
   const waiting = registration?.waiting;
   if (!waiting || !registration || !navigator.serviceWorker.controller) return;
   deciding = true;
-  const answer = await askAlone(waiting);
+  let answer = await askAlone(waiting);
+  // The previous document of a reload may still be counted for a moment: a "no" is asked again.
+  for (let ask = 1; ask < ASKS && answer === false && registration.waiting === waiting; ask++) {
+    await new Promise((resolve) => setTimeout(resolve, ASK_AGAIN_MS));
+    answer = await askAlone(waiting);
+  }
   deciding = false;
-  // it skips waiting by itself once it has answered yes
-  if (answer) reloadWhenActive(waiting, () => offer(registration));
+  // It skips waiting by itself once it has answered yes; asked once more, as the page's own button
+  // does, in case that was lost. Still waiting after a while: the release is offered instead.
+  if (answer) {
+    reloadWhenActive(waiting, () => offer(registration));
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    setTimeout(() => {
+      if (reloading || registration.waiting !== waiting) return;
+      asked = false;
+      offer(registration);
+    }, STILL_WAITING_MS);
+  }
   else {
     // an older worker without the handler never answers: then the release is offered
     if (answer === undefined) log.warn('Waiting release did not answer ', 'offered instead');
