@@ -26,6 +26,8 @@ test.describe('carousels under a mouse', () => {
     const carousel = shown(page.getByTestId('pinned-carousel'));
     const slider = shown(page.getByRole('slider', { name: 'Info pilihan' }));
     await expect(slider).toBeVisible();
+    // measured while home still slides in, the drag and the click would land beside the carousel
+    await slidIn(page);
     const box = (await carousel.boundingBox())!;
     const y = box.y + 60;
     await dragFrom(page, box.x + 300, y, box.x + 120);
@@ -73,6 +75,8 @@ test.describe('carousels under a mouse', () => {
     const carousel = shown(page.getByTestId('pinned-carousel'));
     const slider = shown(page.getByRole('slider', { name: 'Info pilihan' }));
     await expect(slider).toBeVisible();
+    // measured while home still slides in, the drag and the click would land beside the carousel
+    await slidIn(page);
     const box = (await carousel.boundingBox())!;
     // Along half a page, then down over the tiles, and released there.
     await dragFrom(page, box.x + 300, box.y + 60, box.x + 150);
