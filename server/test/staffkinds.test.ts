@@ -107,17 +107,17 @@ describe('roles over every kind', () => {
         ['restore', async (c, base, id) => (await admin.call('DELETE', `${base}/${id}`), c.call('POST', `${base}/${id}/restore`))],
         ['create', (c, base, _id, body) => c.call('POST', base, body)],
       ];
-      for (const spec of KINDS) {
-        const base = `/staff/${spec.name}`;
-        const places = spec.branch === 'required' ? ['arvena', 'belmora'] : spec.branch === 'optional' ? ['arvena', 'belmora', 'church'] : ['church'];
+      for (const def of KINDS) {
+        const base = `/staff/${def.name}`;
+        const places = def.branch === 'required' ? ['arvena', 'belmora'] : def.branch === 'optional' ? ['arvena', 'belmora', 'church'] : ['church'];
         for (const place of places) {
-          const body = sample(spec.name, `${spec.name} ${place}`, records[place]!, image);
+          const body = sample(def.name, `${def.name} ${place}`, records[place]!, image);
           for (const [role, c] of Object.entries(who)) {
             for (const [action, run] of actions) {
               const made = await admin.call('POST', base, body);
-              assert.equal(made.status, 200, `${spec.name} made: ${JSON.stringify(made.body)}`);
+              assert.equal(made.status, 200, `${def.name} made: ${JSON.stringify(made.body)}`);
               const { status } = await run(c, base, made.body.id, body);
-              assert.equal(status, allowed[role]!.includes(place) ? 200 : 403, `${role} ${action} ${spec.name} of ${place}`);
+              assert.equal(status, allowed[role]!.includes(place) ? 200 : 403, `${role} ${action} ${def.name} of ${place}`);
             }
           }
         }
@@ -127,7 +127,7 @@ describe('roles over every kind', () => {
           const seen = new Set(list.map((p) => Object.entries(records).find(([, id]) => id === p.cabang)?.[0] ?? 'other'));
           // the administrator sees the demo's items of the other branches too
           if (role === 'admin') seen.delete('other');
-          assert.deepEqual([...seen].sort(), places.filter((p) => allowed[role]!.includes(p)).sort(), `${role}'s list of ${spec.name}`);
+          assert.deepEqual([...seen].sort(), places.filter((p) => allowed[role]!.includes(p)).sort(), `${role}'s list of ${def.name}`);
         }
       }
       // a branch editor cannot move an item out of reach, nor make a church-wide one theirs by naming a branch
@@ -155,38 +155,38 @@ describe('from the console to the app', () => {
       const admin = await staffSession(app, dbPath, 'kantor@gereja.test', 'admin');
       const image = await picture(admin);
       const arvena = await cabangId(app, 'arvena');
-      for (const spec of KINDS) {
-        const before = await membersSee(app, spec.name);
-        assert.ok(before.length > 0, `the demo has ${spec.name}`);
-        const title = `Baru ${spec.name}`;
-        const made = (await admin.call('POST', `/staff/${spec.name}`, sample(spec.name, title, arvena, image))).body;
-        const find = async () => (await membersSee(app, spec.name)).find((r) => r.id === made.id);
-        assert.equal(await find(), undefined, `a draft of ${spec.name} stays out of the app`);
+      for (const def of KINDS) {
+        const before = await membersSee(app, def.name);
+        assert.ok(before.length > 0, `the demo has ${def.name}`);
+        const title = `Baru ${def.name}`;
+        const made = (await admin.call('POST', `/staff/${def.name}`, sample(def.name, title, arvena, image))).body;
+        const find = async () => (await membersSee(app, def.name)).find((r) => r.id === made.id);
+        assert.equal(await find(), undefined, `a draft of ${def.name} stays out of the app`);
 
-        const published = await admin.call('POST', `/staff/${spec.name}/${made.id}/publish`, {});
-        assert.equal(published.body.status, 'published', spec.name);
+        const published = await admin.call('POST', `/staff/${def.name}/${made.id}/publish`, {});
+        assert.equal(published.body.status, 'published', def.name);
         const seen = await find();
-        assert.ok(seen, `${spec.name} appears once published`);
+        assert.ok(seen, `${def.name} appears once published`);
         // the old shape: the same fields, each of the same type, as a record the demo had
-        assert.deepEqual(Object.keys(seen).sort(), Object.keys(before[0]!).sort(), `${spec.name}'s fields`);
-        for (const [key, value] of Object.entries(seen)) assert.equal(typeof value, typeof before[0]![key], `${spec.name}.${key}'s type`);
+        assert.deepEqual(Object.keys(seen).sort(), Object.keys(before[0]!).sort(), `${def.name}'s fields`);
+        for (const [key, value] of Object.entries(seen)) assert.equal(typeof value, typeof before[0]![key], `${def.name}.${key}'s type`);
         for (const html of [seen.content, seen.excerpt].filter((v) => typeof v === 'string') as string[]) {
-          assert.doesNotMatch(html, /script|onclick|jahat\.test/, `${spec.name}'s body is cleaned`);
+          assert.doesNotMatch(html, /script|onclick|jahat\.test/, `${def.name}'s body is cleaned`);
         }
         if (typeof seen.content === 'string') assert.match(seen.content, /<strong>tebal<\/strong>/);
-        if (spec.name === 'events') assert.deepEqual([seen.date_format, seen.time, seen.place, seen.excerpt], ['2027-01-10', '09:00', 'Aula', 'Isi tebal']);
-        if (spec.name === 'devotionals') assert.equal(seen.date, '10 Desember 2026', 'a devotional carries its own day');
-        if (spec.name === 'groups') assert.deepEqual([seen.lat, seen.lng, seen.address, seen.name], [-6.2, 106.8, 'Jl. Melati 3', title]);
-        if (spec.name === 'gallery' || spec.name === 'splash') assert.equal(seen.image, `http://media.test:4000/media/${image}`);
+        if (def.name === 'events') assert.deepEqual([seen.date_format, seen.time, seen.place, seen.excerpt], ['2027-01-10', '09:00', 'Aula', 'Isi tebal']);
+        if (def.name === 'devotionals') assert.equal(seen.date, '10 Desember 2026', 'a devotional carries its own day');
+        if (def.name === 'groups') assert.deepEqual([seen.lat, seen.lng, seen.address, seen.name], [-6.2, 106.8, 'Jl. Melati 3', title]);
+        if (def.name === 'gallery' || def.name === 'splash') assert.equal(seen.image, `http://media.test:4000/media/${image}`);
         else assert.equal(seen.title, title);
 
-        await admin.call('POST', `/staff/${spec.name}/${made.id}/unpublish`);
-        assert.equal(await find(), undefined, `${spec.name} unpublished is gone at once`);
-        await admin.call('POST', `/staff/${spec.name}/${made.id}/publish`, {});
-        assert.equal((await admin.call('DELETE', `/staff/${spec.name}/${made.id}`)).status, 200);
-        assert.equal(await find(), undefined, `${spec.name} deleted is gone at once`);
-        assert.equal((await admin.call('POST', `/staff/${spec.name}/${made.id}/restore`)).body.status, 'draft', 'restored as a draft');
-        assert.deepEqual(await membersSee(app, spec.name), before, `the other ${spec.name} are as they were`);
+        await admin.call('POST', `/staff/${def.name}/${made.id}/unpublish`);
+        assert.equal(await find(), undefined, `${def.name} unpublished is gone at once`);
+        await admin.call('POST', `/staff/${def.name}/${made.id}/publish`, {});
+        assert.equal((await admin.call('DELETE', `/staff/${def.name}/${made.id}`)).status, 200);
+        assert.equal(await find(), undefined, `${def.name} deleted is gone at once`);
+        assert.equal((await admin.call('POST', `/staff/${def.name}/${made.id}/restore`)).body.status, 'draft', 'restored as a draft');
+        assert.deepEqual(await membersSee(app, def.name), before, `the other ${def.name} are as they were`);
       }
     } finally {
       await app.close();

@@ -63,8 +63,8 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
     inviteMs: options.inviteMs ?? 72 * 60 * 60_000,
   });
   const posts = new ItemEditor(store, POSTS, publicUrl, () => answers.forget());
-  const items = KINDS.map((spec) => new ItemEditor(store, spec, publicUrl, () => answers.forget()));
-  const records = RECORDS.map((spec) => new RecordEditor(store, spec, publicUrl, () => answers.forget()));
+  const items = KINDS.map((def) => new ItemEditor(store, def, publicUrl, () => answers.forget()));
+  const records = RECORDS.map((def) => new RecordEditor(store, def, publicUrl, () => answers.forget()));
   const bucket = !options.media && options.s3 ? new S3MediaStore(options.s3) : undefined;
   if (bucket) app.addHook('onClose', async () => bucket.close());
   const media = options.media ?? bucket ?? new LocalMediaStore(options.mediaDir ?? DEFAULT_MEDIA_STORE_DIR);

@@ -43,9 +43,9 @@ type Id = { Params: { id: string } };
 
 export function itemRoutes(scope: FastifyInstance, editors: ItemEditor[], now: () => number): void {
   for (const editor of editors) {
-    const base = `/${editor.spec.name}`;
-    const body = bodyOf(editor.spec.fields, 1);
-    const input = (b: Record<string, unknown>) => inputOf(editor.spec.fields, b);
+    const base = `/${editor.def.name}`;
+    const body = bodyOf(editor.def.fields, 1);
+    const input = (b: Record<string, unknown>) => inputOf(editor.def.fields, b);
     // a branch that is no branch is refused by the database's reference
     const guarded = async <T>(reply: FastifyReply, work: () => Promise<Outcome<T>>) => {
       try {
@@ -87,13 +87,13 @@ export function itemRoutes(scope: FastifyInstance, editors: ItemEditor[], now: (
 /** Records: listed, read, saved over their revision (0 before the first save), and their revisions. */
 export function recordRoutes(scope: FastifyInstance, editors: RecordEditor[], now: () => number): void {
   for (const editor of editors) {
-    const base = `/${editor.spec.name}`;
-    const body = { ...bodyOf(editor.spec.fields, 0), required: ['revision'] };
+    const base = `/${editor.def.name}`;
+    const body = { ...bodyOf(editor.def.fields, 0), required: ['revision'] };
     scope.get<{ Querystring: { q?: string } }>(base, async (req) => editor.list(req.staff!, req.query.q?.slice(0, 200)));
     scope.get<Id>(`${base}/:id`, { schema: { params: idParams } }, async (req, reply) => send(reply, await editor.get(req.staff!, Number(req.params.id))));
     scope.get<Id>(`${base}/:id/revisions`, { schema: { params: idParams } }, async (req, reply) => send(reply, await editor.revisions(req.staff!, Number(req.params.id))));
     scope.put<Id & { Body: Record<string, unknown> }>(`${base}/:id`, { bodyLimit: BODY_LIMIT, schema: { params: idParams, body } }, async (req, reply) =>
-      send(reply, await editor.update(req.staff!, Number(req.params.id), req.body.revision as number, inputOf(editor.spec.fields, req.body), now())),
+      send(reply, await editor.update(req.staff!, Number(req.params.id), req.body.revision as number, inputOf(editor.def.fields, req.body), now())),
     );
   }
 }

@@ -78,10 +78,10 @@ export type Cleaned = { ok: true; value: ItemInput } | { ok: false; message: str
  * What is stored of what was sent, or the refusal of a field. Bodies are cleaned, an empty
  * excerpt is made from the body, and a picture is one uploaded or the one the item had.
  */
-export function cleanItem(spec: Pick<KindSpec, 'fields' | 'branch' | 'excerptOf' | 'more'>, mediaBase: string, input: ItemInput, current?: Record<string, unknown>): Cleaned {
-  const out: ItemInput = { cabang: spec.branch === 'none' ? null : input.cabang };
-  if (spec.branch === 'required' && out.cabang === null) return { ok: false, message: 'Pilih cabang' };
-  for (const f of spec.fields) {
+export function cleanItem(def: Pick<KindSpec, 'fields' | 'branch' | 'excerptOf' | 'more'>, mediaBase: string, input: ItemInput, current?: Record<string, unknown>): Cleaned {
+  const out: ItemInput = { cabang: def.branch === 'none' ? null : input.cabang };
+  if (def.branch === 'required' && out.cabang === null) return { ok: false, message: 'Pilih cabang' };
+  for (const f of def.fields) {
     const raw = input[f.key];
     if (f.type === 'number') {
       const n = raw === '' || raw === null || raw === undefined ? null : Number(raw);
@@ -98,8 +98,8 @@ export function cleanItem(spec: Pick<KindSpec, 'fields' | 'branch' | 'excerptOf'
     if (f.required && value === '') return { ok: false, message: f.required };
     out[f.key] = value;
   }
-  if (spec.excerptOf && out.excerpt === '') out.excerpt = excerptOf(String(out[spec.excerptOf] ?? ''));
-  spec.more?.clean(input, out);
+  if (def.excerptOf && out.excerpt === '') out.excerpt = excerptOf(String(out[def.excerptOf] ?? ''));
+  def.more?.clean(input, out);
   return { ok: true, value: out };
 }
 
@@ -113,32 +113,32 @@ export class ItemEditor {
 
   constructor(
     private readonly store: Store,
-    readonly spec: KindSpec,
+    readonly def: KindSpec,
     publicUrl: string,
     /** after every change the app's answers must show */
     private readonly changed: () => void,
   ) {
     this.db = store.db;
     this.mediaBase = `${publicUrl.replace(/\/+$/, '')}/media/`;
-    this.notFound = `${spec.noun} tidak ditemukan`;
-    this.forbidden = `Anda tidak berhak mengubah ${spec.noun.toLowerCase()} ${spec.branch === 'none' ? 'seluruh gereja' : 'cabang ini'}`;
+    this.notFound = `${def.noun} tidak ditemukan`;
+    this.forbidden = `Anda tidak berhak mengubah ${def.noun.toLowerCase()} ${def.branch === 'none' ? 'seluruh gereja' : 'cabang ini'}`;
   }
 
   private get table() {
-    return sql.table(this.spec.table);
+    return sql.table(this.def.table);
   }
 
   /** The rows of this kind only, in a table several kinds share. */
   private get ofKind() {
-    return this.spec.kind ? sql`kind = ${this.spec.kind}` : sql`1 = 1`;
+    return this.def.kind ? sql`kind = ${this.def.kind}` : sql`1 = 1`;
   }
 
   private get cabangColumn() {
-    return this.spec.branch === 'none' ? sql`NULL` : sql.ref('cabang_id');
+    return this.def.branch === 'none' ? sql`NULL` : sql.ref('cabang_id');
   }
 
   private get columns() {
-    return sql.join(this.spec.fields.filter((f) => f.key !== this.spec.day).map((f) => sql`${sql.ref(f.column)} AS ${sql.ref(f.key)}`));
+    return sql.join(this.def.fields.filter((f) => f.key !== this.def.day).map((f) => sql`${sql.ref(f.column)} AS ${sql.ref(f.key)}`));
   }
 
   /** The items `staff` may write, newest change first; at most 200. */
@@ -160,7 +160,7 @@ export class ItemEditor {
     const records = await Promise.all(rows.map((r) => this.load(this.db, r.id)));
     return records.filter((r): r is ItemRecord => r !== undefined).map((r) => {
       // the lists leave the bodies out
-      for (const f of this.spec.fields) if (f.type === 'html') delete r[f.key];
+      for (const f of this.def.fields) if (f.type === 'html') delete r[f.key];
       return r;
     });
   }
@@ -179,12 +179,12 @@ export class ItemEditor {
       revision: Number(r.revision),
       updatedAt: r.updated_at ? `${r.updated_at}Z` : null,
     };
-    for (const f of this.spec.fields) {
-      if (f.key === this.spec.day) record[f.key] = r.published_at ? churchDay(r.published_at) : '';
+    for (const f of this.def.fields) {
+      if (f.key === this.def.day) record[f.key] = r.published_at ? churchDay(r.published_at) : '';
       else if (f.type === 'number') record[f.key] = r[f.key] === null || r[f.key] === undefined ? null : Number(r[f.key]);
       else record[f.key] = r[f.key] ?? '';
     }
-    await this.spec.more?.load(db, record);
+    await this.def.more?.load(db, record);
     return record;
   }
 
@@ -199,40 +199,40 @@ export class ItemEditor {
     const found = await this.get(staff, id);
     if (!found.ok) return found;
     const { rows } = await sql<Record<string, any>>`SELECT revision, actor, saved_at, data FROM item_revision
-      WHERE item_table = ${this.spec.table} AND item_id = ${id} ORDER BY revision DESC`.execute(this.db);
+      WHERE item_table = ${this.def.table} AND item_id = ${id} ORDER BY revision DESC`.execute(this.db);
     return { ok: true, value: rows.map((r) => ({ revision: Number(r.revision), actor: r.actor, savedAt: `${r.saved_at}Z`, ...JSON.parse(r.data) })) };
   }
 
   clean(input: ItemInput, current?: Record<string, unknown>): Cleaned {
-    return cleanItem(this.spec, this.mediaBase, input, current);
+    return cleanItem(this.def, this.mediaBase, input, current);
   }
 
   private async write(trx: Sql, id: number, item: ItemInput, now: number): Promise<void> {
-    const sets = this.spec.fields.filter((f) => f.key !== this.spec.day).map((f) => sql`${sql.ref(f.column)} = ${f.type === 'image' ? item[f.key] || null : item[f.key]}`);
-    if (this.spec.branch !== 'none') sets.push(sql`cabang_id = ${item.cabang}`);
+    const sets = this.def.fields.filter((f) => f.key !== this.def.day).map((f) => sql`${sql.ref(f.column)} = ${f.type === 'image' ? item[f.key] || null : item[f.key]}`);
+    if (this.def.branch !== 'none') sets.push(sql`cabang_id = ${item.cabang}`);
     // an item's day is its moment of publication
-    if (this.spec.day) sets.push(sql`published_at = ${stamp(churchMidnight(String(item[this.spec.day])))}`);
+    if (this.def.day) sets.push(sql`published_at = ${stamp(churchMidnight(String(item[this.def.day])))}`);
     sets.push(sql`updated_at = ${stamp(now)}`);
     await sql`UPDATE ${this.table} SET ${sql.join(sets)} WHERE id = ${id}`.execute(trx);
-    await this.spec.more?.write(trx, id, item);
+    await this.def.more?.write(trx, id, item);
   }
 
   private async keepRevision(trx: Sql, id: number, revision: number, staff: StaffUser, item: ItemInput, now: number): Promise<void> {
     await sql`INSERT INTO item_revision (item_table, item_id, revision, staff_id, actor, saved_at, data)
-      VALUES (${this.spec.table}, ${id}, ${revision}, ${staff.id}, ${staff.email}, ${stamp(now)}, ${JSON.stringify(item)})`.execute(trx);
+      VALUES (${this.def.table}, ${id}, ${revision}, ${staff.id}, ${staff.email}, ${stamp(now)}, ${JSON.stringify(item)})`.execute(trx);
   }
 
   // the columns a new row must have before its fields are written
   private async insert(trx: Sql, item: ItemInput, now: number): Promise<number> {
     const required: Record<string, unknown> = { title: String(item.title ?? ''), published_at: stamp(now), status: 'draft', revision: 1, updated_at: stamp(now) };
-    if (this.spec.kind) required.kind = this.spec.kind;
-    if (this.spec.table === 'event') Object.assign(required, { starts_on: String(item.date ?? ''), time: '' });
-    if (this.spec.table === 'link') required.url = '';
-    if (this.spec.table === 'splash') required.image = '';
-    if (this.spec.table === 'nimbra') required.cabang_id = item.cabang;
-    if (this.spec.rank) {
-      const { rows } = await sql<{ m: number | null }>`SELECT max(${sql.ref(this.spec.rank)}) AS m FROM ${this.table} WHERE ${this.ofKind}`.execute(trx);
-      required[this.spec.rank] = (rows[0]?.m ?? 0) + 1;
+    if (this.def.kind) required.kind = this.def.kind;
+    if (this.def.table === 'event') Object.assign(required, { starts_on: String(item.date ?? ''), time: '' });
+    if (this.def.table === 'link') required.url = '';
+    if (this.def.table === 'splash') required.image = '';
+    if (this.def.table === 'nimbra') required.cabang_id = item.cabang;
+    if (this.def.rank) {
+      const { rows } = await sql<{ m: number | null }>`SELECT max(${sql.ref(this.def.rank)}) AS m FROM ${this.table} WHERE ${this.ofKind}`.execute(trx);
+      required[this.def.rank] = (rows[0]?.m ?? 0) + 1;
     }
     const keys = Object.keys(required);
     const { rows } = await sql<{ id: number }>`INSERT INTO ${this.table} (${sql.join(keys.map((k) => sql.ref(k)))})
@@ -249,7 +249,7 @@ export class ItemEditor {
       const newId = await this.insert(trx, item, now);
       await this.write(trx, newId, item, now);
       await this.keepRevision(trx, newId, 1, staff, item, now);
-      await audit(trx, now, staff, { action: `${this.spec.name}.create`, target: `${this.spec.name}:${newId}`, detail: String(item.title ?? '') });
+      await audit(trx, now, staff, { action: `${this.def.name}.create`, target: `${this.def.name}:${newId}`, detail: String(item.title ?? '') });
       return newId;
     });
     return { ok: true, value: (await this.load(this.db, id))! };
@@ -265,18 +265,18 @@ export class ItemEditor {
       const item = cleaned.value;
       if (!mayWrite(staff, current.cabang) || !mayWrite(staff, item.cabang)) return refused(403, this.forbidden);
       if (current.revision !== base) {
-        const { rows } = await sql<{ actor: string }>`SELECT actor FROM item_revision WHERE item_table = ${this.spec.table} AND item_id = ${id} AND revision = ${current.revision}`.execute(trx);
+        const { rows } = await sql<{ actor: string }>`SELECT actor FROM item_revision WHERE item_table = ${this.def.table} AND item_id = ${id} AND revision = ${current.revision}`.execute(trx);
         return refused(
           409,
-          `${this.spec.noun} ini sudah diubah oleh ${rows[0]?.actor ?? 'orang lain'} sejak Anda membukanya. Perubahan Anda belum disimpan dan masih ada di formulir: salin bagian yang Anda perlukan, lalu muat ulang ${this.spec.noun.toLowerCase()} ini.`,
+          `${this.def.noun} ini sudah diubah oleh ${rows[0]?.actor ?? 'orang lain'} sejak Anda membukanya. Perubahan Anda belum disimpan dan masih ada di formulir: salin bagian yang Anda perlukan, lalu muat ulang ${this.def.noun.toLowerCase()} ini.`,
           current,
         );
       }
       const { numAffectedRows } = await sql`UPDATE ${this.table} SET revision = revision + 1 WHERE id = ${id} AND revision = ${base}`.execute(trx);
-      if (Number(numAffectedRows ?? 0) !== 1) return refused(409, `${this.spec.noun} ini baru saja diubah orang lain; muat ulang ${this.spec.noun.toLowerCase()} ini.`);
+      if (Number(numAffectedRows ?? 0) !== 1) return refused(409, `${this.def.noun} ini baru saja diubah orang lain; muat ulang ${this.def.noun.toLowerCase()} ini.`);
       await this.write(trx, id, item, now);
       await this.keepRevision(trx, id, base + 1, staff, item, now);
-      await audit(trx, now, staff, { action: `${this.spec.name}.update`, target: `${this.spec.name}:${id}`, detail: String(item.title ?? '') });
+      await audit(trx, now, staff, { action: `${this.def.name}.update`, target: `${this.def.name}:${id}`, detail: String(item.title ?? '') });
       return { ok: true, value: null };
     });
     if (!outcome.ok) return outcome;
@@ -289,7 +289,7 @@ export class ItemEditor {
    * midnight: now when that has passed, else scheduled for it.
    */
   async publish(staff: StaffUser, id: number, at: number | undefined, now: number): Promise<Outcome<ItemRecord>> {
-    const day = this.spec.day;
+    const day = this.def.day;
     return this.change(staff, id, now, 'publish', async (trx, current) => {
       const when = day ? churchMidnight(String(current[day])) : at;
       const scheduled = when !== undefined && when > now;
@@ -324,7 +324,7 @@ export class ItemEditor {
       if (!current || Boolean(current.deletedAt) !== deleted) return refused(404, this.notFound);
       if (!mayWrite(staff, current.cabang)) return refused(403, this.forbidden);
       const done = await work(trx, current);
-      await audit(trx, now, staff, { action: `${this.spec.name}.${typeof done === 'string' ? done : action}`, target: `${this.spec.name}:${id}`, detail: String(current.title ?? '') });
+      await audit(trx, now, staff, { action: `${this.def.name}.${typeof done === 'string' ? done : action}`, target: `${this.def.name}:${id}`, detail: String(current.title ?? '') });
       return { ok: true, value: null };
     });
     if (!outcome.ok) return outcome;
@@ -337,7 +337,7 @@ export class ItemEditor {
     const ids = await this.store.write(async (trx) => {
       const { rows } = await sql<{ id: number; title: string }>`UPDATE ${this.table} SET status = 'published'
         WHERE ${this.ofKind} AND status = 'scheduled' AND deleted_at IS NULL AND published_at <= ${stamp(now)} RETURNING id, title`.execute(trx);
-      for (const r of rows) await audit(trx, now, { id: null, email: 'jadwal' }, { action: `${this.spec.name}.publish.scheduled`, target: `${this.spec.name}:${r.id}`, detail: r.title });
+      for (const r of rows) await audit(trx, now, { id: null, email: 'jadwal' }, { action: `${this.def.name}.publish.scheduled`, target: `${this.def.name}:${r.id}`, detail: r.title });
       return rows.map((r) => r.id);
     });
     if (ids.length > 0) this.changed();
@@ -347,7 +347,7 @@ export class ItemEditor {
   /** Deleted items older than the restore window go for good, with their saves. */
   async purge(now: number): Promise<void> {
     const expired = sql`SELECT id FROM ${this.table} WHERE ${this.ofKind} AND deleted_at IS NOT NULL AND deleted_at < ${stamp(now - RESTORE_DAYS * DAY_MS)}`;
-    await sql`DELETE FROM item_revision WHERE item_table = ${this.spec.table} AND item_id IN (${expired})`.execute(this.db);
+    await sql`DELETE FROM item_revision WHERE item_table = ${this.def.table} AND item_id IN (${expired})`.execute(this.db);
     await sql`DELETE FROM ${this.table} WHERE id IN (${expired})`.execute(this.db);
   }
 }

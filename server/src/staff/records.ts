@@ -44,7 +44,7 @@ export class RecordEditor {
 
   constructor(
     private readonly store: Store,
-    readonly spec: RecordSpec,
+    readonly def: RecordSpec,
     publicUrl: string,
     private readonly changed: () => void,
   ) {
@@ -53,12 +53,12 @@ export class RecordEditor {
   }
 
   private async all(db: Sql, id?: number): Promise<LiveRecord[]> {
-    const { rows } = await sql<Record<string, any>>`SELECT r.*, v.revision, v.saved_at FROM (${this.spec.rows}) r
-      LEFT JOIN (SELECT item_id, max(revision) AS revision, max(saved_at) AS saved_at FROM item_revision WHERE item_table = ${this.spec.name} GROUP BY item_id) v ON v.item_id = r.id
+    const { rows } = await sql<Record<string, any>>`SELECT r.*, v.revision, v.saved_at FROM (${this.def.rows}) r
+      LEFT JOIN (SELECT item_id, max(revision) AS revision, max(saved_at) AS saved_at FROM item_revision WHERE item_table = ${this.def.name} GROUP BY item_id) v ON v.item_id = r.id
       WHERE ${id === undefined ? sql`1 = 1` : sql`r.id = ${id}`} ORDER BY r.id`.execute(db);
     return rows.map((r) => {
       const record: LiveRecord = { id: Number(r.id), cabang: r.cabang_id ?? null, title: r.title, revision: Number(r.revision ?? 0), updatedAt: r.saved_at ? `${r.saved_at}Z` : null };
-      for (const f of this.spec.fields) record[f.key] = f.type === 'number' ? (r[f.key] === null || r[f.key] === undefined ? null : Number(r[f.key])) : (r[f.key] ?? '');
+      for (const f of this.def.fields) record[f.key] = f.type === 'number' ? (r[f.key] === null || r[f.key] === undefined ? null : Number(r[f.key])) : (r[f.key] ?? '');
       return record;
     });
   }
@@ -70,8 +70,8 @@ export class RecordEditor {
 
   async get(staff: StaffUser, id: number): Promise<Outcome<LiveRecord>> {
     const [record] = await this.all(this.db, id);
-    if (!record) return refused(404, `${this.spec.noun} tidak ditemukan`);
-    if (!mayWrite(staff, record.cabang)) return refused(403, `Anda tidak berhak mengubah ${this.spec.noun.toLowerCase()} ini`);
+    if (!record) return refused(404, `${this.def.noun} tidak ditemukan`);
+    if (!mayWrite(staff, record.cabang)) return refused(403, `Anda tidak berhak mengubah ${this.def.noun.toLowerCase()} ini`);
     return { ok: true, value: record };
   }
 
@@ -79,7 +79,7 @@ export class RecordEditor {
     const found = await this.get(staff, id);
     if (!found.ok) return found;
     const { rows } = await sql<Record<string, any>>`SELECT revision, actor, saved_at, data FROM item_revision
-      WHERE item_table = ${this.spec.name} AND item_id = ${id} ORDER BY revision DESC`.execute(this.db);
+      WHERE item_table = ${this.def.name} AND item_id = ${id} ORDER BY revision DESC`.execute(this.db);
     return { ok: true, value: rows.map((r) => ({ revision: Number(r.revision), actor: r.actor, savedAt: `${r.saved_at}Z`, ...JSON.parse(r.data) })) };
   }
 
@@ -87,10 +87,10 @@ export class RecordEditor {
   async update(staff: StaffUser, id: number, base: number, input: ItemInput, now: number): Promise<Outcome<LiveRecord>> {
     const stale = async (db: Sql) => {
       const [current] = await this.all(db, id);
-      const { rows } = await sql<{ actor: string }>`SELECT actor FROM item_revision WHERE item_table = ${this.spec.name} AND item_id = ${id} ORDER BY revision DESC LIMIT 1`.execute(db);
+      const { rows } = await sql<{ actor: string }>`SELECT actor FROM item_revision WHERE item_table = ${this.def.name} AND item_id = ${id} ORDER BY revision DESC LIMIT 1`.execute(db);
       return refused<null>(
         409,
-        `${this.spec.noun} ini sudah diubah oleh ${rows[0]?.actor ?? 'orang lain'} sejak Anda membukanya. Perubahan Anda belum disimpan dan masih ada di formulir: salin bagian yang Anda perlukan, lalu muat ulang.`,
+        `${this.def.noun} ini sudah diubah oleh ${rows[0]?.actor ?? 'orang lain'} sejak Anda membukanya. Perubahan Anda belum disimpan dan masih ada di formulir: salin bagian yang Anda perlukan, lalu muat ulang.`,
         current,
       );
     };
@@ -98,16 +98,16 @@ export class RecordEditor {
     try {
       outcome = await this.store.write(async (trx): Promise<Outcome<null>> => {
         const [current] = await this.all(trx, id);
-        if (!current) return refused(404, `${this.spec.noun} tidak ditemukan`);
-        if (!mayWrite(staff, current.cabang)) return refused(403, `Anda tidak berhak mengubah ${this.spec.noun.toLowerCase()} ini`);
+        if (!current) return refused(404, `${this.def.noun} tidak ditemukan`);
+        if (!mayWrite(staff, current.cabang)) return refused(403, `Anda tidak berhak mengubah ${this.def.noun.toLowerCase()} ini`);
         // fields cleaned as the items' are (bodies, pictures, numbers)
-        const cleaned = cleanItem({ fields: this.spec.fields, branch: 'optional' }, this.mediaBase, { ...input, cabang: current.cabang }, current);
+        const cleaned = cleanItem({ fields: this.def.fields, branch: 'optional' }, this.mediaBase, { ...input, cabang: current.cabang }, current);
         if (!cleaned.ok) return refused(400, cleaned.message);
         if (current.revision !== base) return stale(trx);
         await sql`INSERT INTO item_revision (item_table, item_id, revision, staff_id, actor, saved_at, data)
-          VALUES (${this.spec.name}, ${id}, ${base + 1}, ${staff.id}, ${staff.email}, ${stamp(now)}, ${JSON.stringify(cleaned.value)})`.execute(trx);
-        await this.spec.save(trx, id, cleaned.value);
-        await audit(trx, now, staff, { action: `${this.spec.name}.update`, target: `${this.spec.name}:${id}`, detail: current.title });
+          VALUES (${this.def.name}, ${id}, ${base + 1}, ${staff.id}, ${staff.email}, ${stamp(now)}, ${JSON.stringify(cleaned.value)})`.execute(trx);
+        await this.def.save(trx, id, cleaned.value);
+        await audit(trx, now, staff, { action: `${this.def.name}.update`, target: `${this.def.name}:${id}`, detail: current.title });
         return { ok: true, value: null };
       });
     } catch (error) {
