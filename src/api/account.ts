@@ -37,11 +37,38 @@ export function resetPassword(kode: string, password: string): AsyncOperation<Pr
   };
 }
 
+const isRecord = (value: unknown): value is Member => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The member's details as the server holds them now (changed on another phone, say). Quiet: a failure
+ * keeps what is stored. An answer that comes after the member slice changed (a save, a logout, another
+ * login) is older than what it holds, and is dropped.
+ */
+export function refreshMember(): AsyncOperation<Promise<void>> {
+  return async (dispatch, getState) => {
+    const before = getState().member.member;
+    if (!before) return;
+    let answer: unknown;
+    try {
+      answer = await apiRequest(`${apiBaseUrl}/kaj/me`, { method: 'GET', showDialog: false });
+    } catch (error) {
+      log.warn('Fetching the member details failed', reason(error));
+      return;
+    }
+    if (getState().member.member !== before) return;
+    if (!isRecord(answer) || answer.id !== before.id) {
+      log.warn('The member details answer is not this member record; the stored details stay');
+      return;
+    }
+    dispatch(receiveMember(answer));
+  };
+}
+
 export function updateProfile(form: ProfileForm): AsyncOperation<Promise<string>> {
   return async (dispatch) => {
     const answer: unknown = await post('/kaj/me', form);
     const member = (answer as { member?: unknown } | null)?.member;
-    if (member !== null && typeof member === 'object' && !Array.isArray(member)) dispatch(receiveMember(member as Member));
+    if (isRecord(member)) dispatch(receiveMember(member));
     return messageOf(answer);
   };
 }
@@ -66,4 +93,4 @@ export function deleteAccount(password: string): AsyncOperation<Promise<string>>
   };
 }
 
-export const accountOperations = { requestPasswordReset, resetPassword, updateProfile, changePassword, deleteAccount };
+export const accountOperations = { refreshMember, requestPasswordReset, resetPassword, updateProfile, changePassword, deleteAccount };

@@ -10,12 +10,15 @@ import { type Handler, startTestServer } from '@/test/testServer';
 const stored = secureStoreStandIn().__data;
 const TOKEN = '5e884898da28047151d0e56f8dc6292773603d0d6aabbdd62a11ef721d1542d8';
 const member = { id: 4, nama: 'Rut Manurung', email: 'rut@contoh.id', alamat: 'Jl. Pinus 3', handphone: '0812', cabang: 'corvial' };
+// what the server holds of the member when the settings open; a test may change it
+let onServer: unknown = member;
 const arvena = { id: 1, slug: 'arvena', name: 'Arvena', menus: [] };
 
 // The account endpoints as the reference server answers them, for the password "benar-123".
 const account: Handler = (req, body) => {
   const sent = JSON.parse(body || '{}');
   if (req.headers['x-access-token'] !== TOKEN) return { status: 401, body: { message: 'Sesi tidak valid, silakan login kembali' } };
+  if (req.method === 'GET' && req.url === '/kaj/me') return { body: onServer };
   if (req.url === '/kaj/me') return { body: { message: 'Data diri tersimpan', member: { ...member, ...sent } } };
   if (sent.password !== 'benar-123') return { status: 403, body: { message: 'Password salah' } };
   if (req.url === '/kaj/me/password') return { body: { message: 'Password berhasil diubah' } };
@@ -27,6 +30,7 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 let alert: jest.SpyInstance;
 beforeEach(async () => {
   stored.clear();
+  onServer = member;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   server = await startTestServer(account);
 });
@@ -37,7 +41,8 @@ afterEach(async () => {
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(label), text);
-const sent = (url: string) => server.received.filter((r) => r.url === url).map((r) => JSON.parse(r.body));
+const sent = (url: string) => server.received.filter((r) => r.method === 'POST' && r.url === url).map((r) => JSON.parse(r.body));
+const fetchedDetails = () => server.received.filter((r) => r.method === 'GET' && r.url === '/kaj/me').length;
 const alerted = () => alert.mock.calls.map((call) => call[1]);
 
 async function openSettings(loggedIn = true) {
@@ -68,6 +73,45 @@ describe("the member's account in the settings", () => {
     await waitFor(() => expect(alerted()).toEqual(['Data diri tersimpan']));
     expect(sent('/kaj/me')).toEqual([{ nama: 'Rut S. Manurung', alamat: 'Jl. Pinus 5', handphone: '0812', cabang: 'corvial' }]);
     expect(store.getState().member.member).toMatchObject({ nama: 'Rut S. Manurung', alamat: 'Jl. Pinus 5', email: 'rut@contoh.id' });
+  });
+
+  it('shows the details as the server holds them now, when the form is not touched yet', async () => {
+    onServer = { ...member, nama: 'Rut S. Manurung', handphone: '0813' };
+    const { store } = await openSettings();
+    await waitFor(() => expect(screen.getByPlaceholderText('Nama').props.value).toBe('Rut S. Manurung'));
+    expect(screen.getByPlaceholderText('Nomor HP').props.value).toBe('0813');
+    expect(store.getState().member.member).toMatchObject({ nama: 'Rut S. Manurung', email: 'rut@contoh.id' });
+  });
+
+  it('keeps what the member typed when the fetched details come late', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler(async (req, body) => {
+      if (req.method === 'GET' && req.url === '/kaj/me') await held;
+      return account(req, body);
+    });
+    onServer = { ...member, alamat: 'Jl. Cemara 1' };
+    const { store } = await openSettings();
+    type('Nama', 'Rut Ketikan');
+    await act(async () => release());
+    await waitFor(() => expect(store.getState().member.member).toMatchObject({ alamat: 'Jl. Cemara 1' }));
+    expect(screen.getByPlaceholderText('Nama').props.value).toBe('Rut Ketikan');
+    expect(screen.getByPlaceholderText('Alamat').props.value).toBe('Jl. Pinus 3');
+  });
+
+  it.each([
+    ['an error page', { status: 503, body: '<html>Service Unavailable</html>', raw: true }, 'Fetching the member details failed'],
+    ['another member', { body: { ...member, id: 5, nama: 'Orang Lain' } }, 'The member details answer is not this member record'],
+    ['a list', { body: [member] }, 'The member details answer is not this member record'],
+  ])('keeps the stored details when the server answers %s, with a log line', async (_name, answer, line) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.setHandler((req, body) => (req.method === 'GET' && req.url === '/kaj/me' ? answer : account(req, body)));
+    const { store } = await openSettings();
+    await waitFor(() => expect(warn.mock.calls.map((call) => String(call[0]))).toContainEqual(expect.stringContaining(line)));
+    expect(fetchedDetails()).toBe(1);
+    expect(store.getState().member.member).toEqual(member);
+    expect(screen.getByPlaceholderText('Nama').props.value).toBe('Rut Manurung');
+    warn.mockRestore();
   });
 
   it('changes the password with the old one: a refusal keeps what was typed, success empties the fields', async () => {
@@ -125,7 +169,11 @@ describe('a forgotten password', () => {
 
   it('a new password set on a phone where the member is logged in logs them out there too', async () => {
     server.setHandler((req, body) =>
-      req.url === '/kaj/password/reset' ? { body: { message: 'Password baru tersimpan. Silakan login.', sent: JSON.parse(body) } } : { body: { message: 'Berhasil keluar' } },
+      req.url === '/kaj/password/reset'
+        ? { body: { message: 'Password baru tersimpan. Silakan login.', sent: JSON.parse(body) } }
+        : req.method === 'GET'
+          ? { body: member }
+          : { body: { message: 'Berhasil keluar' } },
     );
     const { store } = await openSettings();
     let message = '';

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { accountOperations } from '@/api/account';
 import type { NavigationStack } from '@/app/navigation';
@@ -10,6 +10,7 @@ import { FormButton, FormField } from './memberForm';
 import { CABANG_ENTRIES } from './RegisterScreen';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const detailsOf = (member: Member) => ({ nama: text(member.nama), alamat: text(member.alamat), handphone: text(member.handphone), cabang: text(member.cabang) });
 
 /**
  * The logged-in member's own account in the settings: their details, their password, and deleting
@@ -17,15 +18,18 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  */
 export function AccountSection({ member, navigator }: { member: Member; navigator: NavigationStack }) {
   const { updateProfile, changePassword, deleteAccount } = useOperations(accountOperations);
-  const [profile, setProfile] = useState(() => ({
-    nama: text(member.nama),
-    alamat: text(member.alamat),
-    handphone: text(member.handphone),
-    cabang: text(member.cabang),
-  }));
+  const [profile, setProfile] = useState(() => detailsOf(member));
+  // details fetched anew while the form is untouched replace it; what the member typed is never replaced
+  const edited = useRef(false);
+  useEffect(() => {
+    if (!edited.current) setProfile(detailsOf(member));
+  }, [member]);
   const [passwords, setPasswords] = useState({ lama: '', baru: '' });
   const [deletePassword, setDeletePassword] = useState('');
-  const field = (name: keyof typeof profile) => (value: string) => setProfile((p) => ({ ...p, [name]: value }));
+  const field = (name: keyof typeof profile) => (value: string) => {
+    edited.current = true;
+    setProfile((p) => ({ ...p, [name]: value }));
+  };
   // A refusal has shown its dialog; what was typed stays.
   const refused = () => undefined;
 

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { accountOperations } from '@/api/account';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LabelledSwitch } from '@/components/LabelledSwitch';
 import { menusOperations } from '@/api/menus';
@@ -19,6 +20,12 @@ const FONT_SIZES: readonly PickerEntry<number>[] = [
 export function SettingsScreen({ navigator }: ScreenProps) {
   const { fontSize, member } = useSlices((state) => ({ fontSize: state.menus.fontSize, member: state.member.member }));
   const { setFontSize } = useOperations(menusOperations);
+  const { refreshMember } = useOperations(accountOperations);
+  const loggedIn = member !== null;
+  // the details may have changed on another phone since they were stored here
+  useEffect(() => {
+    if (loggedIn) void refreshMember();
+  }, [loggedIn, refreshMember]);
   // Controls nothing yet, and is not stored: off each time the screen opens.
   const [notification, setNotification] = useState(false);
 
