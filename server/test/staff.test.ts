@@ -225,6 +225,13 @@ describe('a post from draft to the app', () => {
       assert.equal(made.body.status, 'draft');
       assert.equal(made.body.content, '<h2>Jadwal</h2><p>Kebaktian <strong>Natal</strong> &amp; doa.</p>', 'cleaned when stored');
       assert.equal(made.body.excerpt, 'Jadwal Kebaktian Natal & doa.', 'excerpt made from the text');
+      // the form sends the made excerpt back: it follows the body still, until staff write their own
+      const edited = await editor.call('PUT', `/staff/posts/${made.body.id}`, { ...made.body, content: '<p>Kebaktian malam Natal.</p>' });
+      assert.equal(edited.body.excerpt, 'Kebaktian malam Natal.');
+      const own = await editor.call('PUT', `/staff/posts/${made.body.id}`, { ...edited.body, excerpt: 'Datanglah.', content: '<p>Kebaktian Natal & doa.</p>' });
+      assert.equal(own.body.excerpt, 'Datanglah.');
+      const kept = await editor.call('PUT', `/staff/posts/${made.body.id}`, { ...own.body, content: '<h2>Jadwal</h2><p>Kebaktian <strong>Natal</strong> &amp; doa.</p>' });
+      assert.equal(kept.body.excerpt, 'Datanglah.');
 
       assert.deepEqual((await getJson(app, '/posts?page=1')).body, before, 'a draft is not in the app');
       const found = async (query: string) => ((await editor.call('GET', `/staff/posts?${query}`)).body as { id: number }[]).map((p) => p.id);

@@ -76,7 +76,7 @@ export type Cleaned = { ok: true; value: ItemInput } | { ok: false; message: str
 
 /**
  * What is stored of what was sent, or the refusal of a field. Bodies are cleaned, an empty
- * excerpt is made from the body, and a picture is one uploaded or the one the item had.
+ * excerpt (or the one made from the body before) is made from the body, and a picture is one uploaded or the one the item had.
  */
 export function cleanItem(def: Pick<KindSpec, 'fields' | 'branch' | 'excerptOf' | 'more'>, mediaBase: string, input: ItemInput, current?: Record<string, unknown>): Cleaned {
   const out: ItemInput = { cabang: def.branch === 'none' ? null : input.cabang };
@@ -98,7 +98,11 @@ export function cleanItem(def: Pick<KindSpec, 'fields' | 'branch' | 'excerptOf' 
     if (f.required && value === '') return { ok: false, message: f.required };
     out[f.key] = value;
   }
-  if (def.excerptOf && out.excerpt === '') out.excerpt = excerptOf(String(out[def.excerptOf] ?? ''));
+  if (def.excerptOf) {
+    const made = (body: unknown) => excerptOf(String(body ?? ''));
+    // the excerpt the server made comes back with the form: it follows the body; one staff wrote stays
+    if (out.excerpt === '' || (current && out.excerpt === made(current[def.excerptOf]))) out.excerpt = made(out[def.excerptOf]);
+  }
   def.more?.clean(input, out);
   return { ok: true, value: out };
 }
