@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -118,5 +119,16 @@ test.describe('the intro before the script', () => {
     await expect(page.getByText('Korimba Arvena').first()).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Pilih Cabang')).toHaveCount(0);
+  });
+
+  test('the frame before the scripts is one main region axe-core finds nothing in', async ({ app, servers }) => {
+    const release = await holdScripts(app.page);
+    await app.page.goto(servers.webUrl, { waitUntil: 'commit' });
+    await expect(app.page.getByRole('button', { name: 'Masuk Aplikasi' })).toBeVisible();
+    expect(await app.page.getByRole('main').count()).toBe(1);
+    await expect(app.page.getByRole('main').getByRole('button', { name: 'Masuk Aplikasi' })).toBeVisible();
+    const { violations } = await new AxeBuilder({ page: app.page }).analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    release();
   });
 });

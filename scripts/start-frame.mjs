@@ -69,10 +69,11 @@ export function startFrameHtml(layout, loaderUrl, homeUrl, commonUrl) {
   ].join('');
   return [
     `<style>${css}</style>`,
-    `<div ${MARK}>`,
+    // the page's one main region until the app's own takes over
+    `<main ${MARK}>`,
     `<div class="sf-fill"><img src="${loaderUrl}" width="${loader.width}" height="${loader.height}" alt="Memuat"></div>`,
     `<div class="sf-bottom"><button type="button"><span>${escapeHtml(b.text)}</span></button></div>`,
-    '</div>',
+    '</main>',
     `<script>${script}</script>`,
     `<script>${earlyReadScript([commonUrl, homeUrl].filter(Boolean), commonUrl)}</script>`,
   ].join('');
