@@ -12,6 +12,10 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist'],
 };
 module.exports = {
+  // Each file loads the app's modules anew and a worker keeps what the earlier ones left until it needs
+  // room: a worker past this after a file is replaced. One holding more at the end of the run takes
+  // longer than Jest waits to exit, and Jest kills it and reports a leak.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ['<rootDir>/src/**/*.test.ts?(x)'], testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.(web|ios)\\.test\\.'] },
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'] },
