@@ -3,7 +3,7 @@ import { MERGE_STORED } from './persistence';
 import { Root } from './Root';
 import { createAppStore } from './store';
 import { memoryStorage } from '@/test/memoryStorage';
-import { renderApp } from '@/test/renderScreen';
+import { operationsSettled, renderApp } from '@/test/renderScreen';
 import { secureStoreStandIn } from '@/test/secureStore';
 import { startTestServer } from '@/test/testServer';
 import { onBackPress } from './backKey';
@@ -102,6 +102,7 @@ describe('push notifications', () => {
         onBackPress();
       });
       expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home', 'eventPage']);
+      await operationsSettled();
     });
 
     it('a screen of the branch while none is chosen leads through branch selection', async () => {
@@ -120,6 +121,8 @@ describe('push notifications', () => {
       const { stack } = await renderApp({ state: { cabang: { cabang: [arvena], activeCabang: arvena } }, routes: [{ name: 'home' }] });
       await act(async () => listeners.opened!({ body: 'Natal', data: { url }, isActive: true, openResult: {} }));
       expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home', 'notification']);
+      // the list asks the server for its page: its answer lands within the test
+      await operationsSettled();
     });
 
     it('a token that changes while a member is logged in goes to the server again; logged out, it stays', async () => {
