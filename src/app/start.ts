@@ -64,7 +64,9 @@ export function start(): void {
   }
   // Web: the page's frame stands while the app starts, so a slow phone's thread is held in short
   // tasks, not one long one: the root's code runs in a task of its own (its modules run when first
-  // used), then the first render.
+  // used), then the first render. Expo's runtime starts now all the same: it sets up the loader of
+  // the later chunks, which chunks.ts replaces with its own when its module runs.
+  void registerRootComponent;
   setTimeout(() => {
     void Root;
     setTimeout(() => registerRootComponent(App), 0);
