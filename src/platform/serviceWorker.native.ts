@@ -5,3 +5,8 @@ export function registerServiceWorker(): void {}
 export function reloadIntoNewRelease(): boolean {
   return false;
 }
+
+/** Phones: no service worker. */
+export function servedByWorkerAtStart(): boolean {
+  return false;
+}
