@@ -43,14 +43,7 @@ function loadCommon(): Promise<void> {
   return loadScript(url);
 }
 
-export const homeChunk = chunk(() =>
-  loadCommon()
-    .then(() => import('./homeScreens'))
-    .then((m) => {
-      m.startIconFont();
-      return m;
-    }),
-);
+export const homeChunk = chunk(() => loadCommon().then(() => import('./homeScreens')));
 export const laterChunk = chunk(() => loadCommon().then(() => import('./routeScreens')));
 
 /** The longest wait before a chunk that did not come is asked for again. */

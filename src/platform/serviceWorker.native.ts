@@ -5,8 +5,3 @@ export function registerServiceWorker(): void {}
 export function reloadIntoNewRelease(): boolean {
   return false;
 }
-
-/** Phones: no service worker. */
-export function servedByWorkerAtStart(): boolean {
-  return false;
-}

@@ -129,13 +129,6 @@ export function reloadIntoNewRelease(): boolean {
   return true;
 }
 
-let startedFromWorker = false;
-
-/** Whether a worker of an earlier visit served this page's start (it holds the whole build then). */
-export function servedByWorkerAtStart(): boolean {
-  return startedFromWorker;
-}
-
 /**
  * Web: registers the service worker that the export writes beside index.html (scripts/pwa.mjs). Only
  * a production build has one; the development server and Jest never register.
@@ -144,7 +137,6 @@ export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const controlledAtStart = container.controller !== null;
-  startedFromWorker = controlledAtStart;
   container.addEventListener('controllerchange', () => {
     // The first visit's worker claiming the page is the page's own build.
     if (!controlledAtStart && !asked) return;
