@@ -135,8 +135,40 @@ async function lighthouseRun(chrome, url, { keepStorage }) {
   });
   if (!result?.lhr) throw new Error(`Lighthouse gave no report for ${url}`);
   if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
-  return summarise(result.lhr);
+  return Object.defineProperty(summarise(result.lhr), 'lhr', { value: result.lhr, enumerable: false });
 }
+
+async function fresh(chromePath, fn) {
+  const chrome = await launch(chromePath);
+  try {
+    return await fn(chrome);
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** One line of a run's figures. */
+export const describeRun = (r) =>
+  `performance ${r.performance}, FCP ${Math.round(r.fcpMs)} ms, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, TTI ${Math.round(r.ttiMs)} ms, a11y ${r.accessibility}, best practices ${r['best-practices']}, SEO ${r.seo}${r.failed.length ? ` (below 1: ${r.failed.join(', ')})` : ''}`;
+
+/**
+ * One run of each address on the build at `web`: `start` (`/`, a first start), `home` (`/home`, stored
+ * tree) and `homeRepeat` (home again from the worker, in the same browser).
+ * @param {{ web: string, chromePath: string, treeText: string }} o
+ */
+export async function lighthouseRound(o) {
+  const start = await fresh(o.chromePath, (chrome) => lighthouseRun(chrome, `${o.web}/`, { keepStorage: false }));
+  return fresh(o.chromePath, async (chrome) => {
+    await seedTree(chrome, o.web, o.treeText);
+    const home = await lighthouseRun(chrome, `${o.web}/home`, { keepStorage: true });
+    // the same browser again: the worker of that visit holds the build
+    await installWorker(chrome, `${o.web}/home`);
+    const homeRepeat = await lighthouseRun(chrome, `${o.web}/home`, { keepStorage: true });
+    return { start, home, homeRepeat };
+  });
+}
+
+export const ADDRESSES = { start: '/', home: '/home', homeRepeat: '/home from the worker' };
 
 /**
  * @param {{ web: string, chromePath: string, treeText: string, runs: number, log: (line: string) => void }} o
@@ -144,33 +176,12 @@ async function lighthouseRun(chrome, url, { keepStorage }) {
  */
 export async function runLighthouse(o) {
   const runs = { start: [], home: [], homeRepeat: [] };
-  const fresh = async (fn) => {
-    const chrome = await launch(o.chromePath);
-    try {
-      return await fn(chrome);
-    } finally {
-      await chrome.kill();
-    }
-  };
-  const show = (name, r) =>
-    o.log(
-      `  lighthouse ${name}: performance ${r.performance}, FCP ${Math.round(r.fcpMs)} ms, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, TTI ${Math.round(r.ttiMs)} ms, a11y ${r.accessibility}, best practices ${r['best-practices']}, SEO ${r.seo}${r.failed.length ? ` (below 1: ${r.failed.join(', ')})` : ''}`,
-    );
   for (let i = 0; i < o.runs; i++) {
-    const start = await fresh((chrome) => lighthouseRun(chrome, `${o.web}/`, { keepStorage: false }));
-    runs.start.push(start);
-    show(`/ ${i + 1}/${o.runs}`, start);
-    await fresh(async (chrome) => {
-      await seedTree(chrome, o.web, o.treeText);
-      const home = await lighthouseRun(chrome, `${o.web}/home`, { keepStorage: true });
-      runs.home.push(home);
-      show(`/home ${i + 1}/${o.runs}`, home);
-      // the same browser again: the worker of that visit holds the build
-      await installWorker(chrome, `${o.web}/home`);
-      const repeat = await lighthouseRun(chrome, `${o.web}/home`, { keepStorage: true });
-      runs.homeRepeat.push(repeat);
-      show(`/home from the worker ${i + 1}/${o.runs}`, repeat);
-    });
+    const round = await lighthouseRound(o);
+    for (const [name, r] of Object.entries(round)) {
+      runs[name].push(r);
+      o.log(`  lighthouse ${ADDRESSES[name]} ${i + 1}/${o.runs}: ${describeRun(r)}`);
+    }
   }
   return runs;
 }

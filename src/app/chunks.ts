@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { log } from '@/platform/log';
 import { reloadIntoNewRelease } from '@/platform/serviceWorker';
 import { noticeGone } from './releaseGone';
@@ -68,7 +68,8 @@ export function useChunk<T>(c: Chunk<T>, name = 'chunk'): T | undefined {
     };
     const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
     c.load().then(
-      (m) => shown && setModule(() => m),
+      // the screen that waited renders in slices, the page kept free between them
+      (m) => shown && startTransition(() => setModule(() => m)),
       () => {
         if (!shown) return;
         const wait = Math.min(1000 * 2 ** failures, CHUNK_RETRY_MAX_MS);

@@ -36,34 +36,45 @@ const PageDetail: RouteScreen = (p) => <PageContainer {...p} menu={p.route.data}
 const NimbraDetail: RouteScreen = (p) => <NimbraDetailScreen {...p} nimbra={p.route.data} />;
 const EventDetail: RouteScreen = (p) => <EventDetailScreen {...p} event={p.route.data} />;
 
+// A screen's module runs when its route is first shown, not when the chunk comes: on a slow phone the
+// chunk's arrival then stays a short task instead of starting every screen's code at once.
+function lazily<T extends Record<string, () => RouteScreen>>(make: T): { readonly [K in keyof T]: RouteScreen } {
+  const out = {} as Record<keyof T, RouteScreen>;
+  for (const name of Object.keys(make) as (keyof T)[]) {
+    let screen: RouteScreen | undefined;
+    Object.defineProperty(out, name, { enumerable: true, get: () => (screen ??= make[name]()) });
+  }
+  return out;
+}
+
 /** Every route but the intro and home, name to screen. The web fetches this module as one chunk after home's. */
-export const laterScreens = {
-  cabangSelect: BranchSelectScreen,
-  renungan: RenunganListScreen,
-  renunganDetail: linkedRecord('renunganDetail', RenunganDetailScreen),
-  notification: NotificationListScreen,
-  notificationDetail: linkedRecord('notificationDetail', NotificationDetailScreen),
-  infoPage: BranchInfoScreen,
-  nimbraPage: NimbraScreen,
-  eventPage: EventListScreen,
-  postPage: PostPage,
-  video: VideoScreen,
-  galleryPage: GalleryScreen,
-  aboutPage: AboutScreen,
-  khotbahListPage: KhotbahListScreen,
-  khotbahDetail: linkedRecord('khotbahDetail', KhotbahDetailScreen),
-  nimbraDetail: linkedRecord('nimbraDetail', NimbraDetail),
-  eventDetail: linkedRecord('eventDetail', EventDetail),
-  postDetail: linkedRecord('postDetail', PostDetail),
-  pageDetail: linkedRecord('pageDetail', PageDetail),
-  weeklyNewsPage: WeeklyNewsScreen,
-  settingsPage: SettingsScreen,
-  registerPage: RegisterScreen,
-  loginPage: LoginScreen,
-  forgotPassword: ForgotPasswordScreen,
-  resetPassword: ResetPasswordScreen,
-  searchPage: SearchScreen,
-} satisfies Record<string, RouteScreen>;
+export const laterScreens = lazily({
+  cabangSelect: () => BranchSelectScreen,
+  renungan: () => RenunganListScreen,
+  renunganDetail: () => linkedRecord('renunganDetail', RenunganDetailScreen),
+  notification: () => NotificationListScreen,
+  notificationDetail: () => linkedRecord('notificationDetail', NotificationDetailScreen),
+  infoPage: () => BranchInfoScreen,
+  nimbraPage: () => NimbraScreen,
+  eventPage: () => EventListScreen,
+  postPage: () => PostPage,
+  video: () => VideoScreen,
+  galleryPage: () => GalleryScreen,
+  aboutPage: () => AboutScreen,
+  khotbahListPage: () => KhotbahListScreen,
+  khotbahDetail: () => linkedRecord('khotbahDetail', KhotbahDetailScreen),
+  nimbraDetail: () => linkedRecord('nimbraDetail', NimbraDetail),
+  eventDetail: () => linkedRecord('eventDetail', EventDetail),
+  postDetail: () => linkedRecord('postDetail', PostDetail),
+  pageDetail: () => linkedRecord('pageDetail', PageDetail),
+  weeklyNewsPage: () => WeeklyNewsScreen,
+  settingsPage: () => SettingsScreen,
+  registerPage: () => RegisterScreen,
+  loginPage: () => LoginScreen,
+  forgotPassword: () => ForgotPasswordScreen,
+  resetPassword: () => ResetPasswordScreen,
+  searchPage: () => SearchScreen,
+});
 
 export type LaterRouteName = keyof typeof laterScreens;
 

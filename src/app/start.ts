@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
+import { createElement, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { keepRevoking } from '@/api/revocation';
-import { AppRegistry, AppState } from 'react-native';
+import { AppRegistry, AppState, Platform } from 'react-native';
 import { createSaveCounter, createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { withUpdates } from '@/platform/updates';
@@ -53,9 +53,29 @@ export function start(): void {
     };
   });
   installBackKeyHandler();
-  const App = withUpdates(() => createElement(Root, { store, loaded }));
+  const web = Platform.OS === 'web';
+  const App = withUpdates(() => (web ? createElement(InSlices, null, createElement(Root, { store, loaded })) : createElement(Root, { store, loaded })));
   AppRegistry.registerComponent('tavoru', () => App);
-  // Expo's runtime starts the component registered as "main".
-  registerRootComponent(App);
   registerServiceWorker();
+  if (!web) {
+    // Expo's runtime starts the component registered as "main".
+    registerRootComponent(App);
+    return;
+  }
+  // Web: the page's frame stands while the app starts, so a slow phone's thread is held in short
+  // tasks, not one long one: the root's code runs in a task of its own (its modules run when first
+  // used), then the first render. Expo's runtime starts now all the same: it sets up the loader of
+  // the later chunks, which chunks.ts replaces with its own when its module runs.
+  void registerRootComponent;
+  setTimeout(() => {
+    void Root;
+    setTimeout(() => registerRootComponent(App), 0);
+  }, 0);
+}
+
+/** Renders its children as a transition, which React renders in slices with the page free between them. */
+function InSlices({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? children : null;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 // The platform's own picture, not the image library: the intro comes with the web's first script.
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -48,9 +48,12 @@ export function IntroScreen({ navigator }: ScreenProps) {
       .then((list: unknown) => {
         if (!open || !Array.isArray(list)) return;
         const next = list.map(toSplash);
+        // rendered in slices: the carousel and its pictures are a large first render on a slow phone
         timer = setTimeout(() => {
-          setSplashes(next);
-          setLoaded(true);
+          startTransition(() => {
+            setSplashes(next);
+            setLoaded(true);
+          });
         }, SPLASH_DELAY_MS);
       })
       .catch(() => {
