@@ -326,9 +326,10 @@ test.describe('staff console', () => {
       await expect(row('Isi').locator('del')).toHaveText('[dihapus: ibadah]');
       await expect(row('Isi').locator('ins')).toHaveText('[ditambahkan: serbaguna]');
       await expect(row('Isi')).toContainText('pukul tujuh.');
-      // the rest is the same and only named
-      await expect(compare.getByText(/^Tidak berubah: /)).toHaveText('Tidak berubah: Cabang, Kategori, Sematkan di beranda (tiga pos tersemat terbaru tampil di carousel), Gambar utama, Ringkasan.');
-      await expect(compare.locator('dt')).toHaveText(['Judul', 'Isi']);
+      // the summary the server made follows the text; the rest is the same and only named
+      await expect(row('Ringkasan').locator('ins')).toHaveText('[ditambahkan: serbaguna]');
+      await expect(compare.getByText(/^Tidak berubah: /)).toHaveText('Tidak berubah: Cabang, Kategori, Sematkan di beranda (tiga pos tersemat terbaru tampil di carousel), Gambar utama.');
+      await expect(compare.locator('dt')).toHaveText(['Judul', 'Isi', 'Ringkasan']);
       await axeClean(page);
 
       // a save with nothing changed, then the one before it, chosen by keyboard
@@ -341,7 +342,7 @@ test.describe('staff console', () => {
       await middle.getByRole('radio', { name: 'Versi sekarang (revisi 3)' }).focus();
       await page.keyboard.press('ArrowDown');
       await expect(middle.getByRole('radio', { name: 'Revisi sebelumnya (revisi 1)' })).toBeChecked();
-      await expect(middle.locator('dt')).toHaveText(['Judul', 'Isi']);
+      await expect(middle.locator('dt')).toHaveText(['Judul', 'Isi', 'Ringkasan']);
       await expect(middle.locator('.sides li').first()).toHaveText(/^Sebelum: revisi 1 · banding@gereja.test · /);
       await axeClean(page);
     } finally {
