@@ -175,7 +175,7 @@ test.describe('accessibility', () => {
       await openAt(app, origin, path, title);
       await expect(shown(page.getByTestId('content-card')).first()).toBeVisible();
       await page.evaluate(() => ((document.body.style as unknown as { zoom: string }).zoom = '2'));
-      // No line of a title (but the last) is narrower than the title's first word: words stay whole.
+      // Words stay whole: no word of a title is drawn on two lines.
       const broken = await page.evaluate(() => {
         const out: string[] = [];
         for (const card of document.querySelectorAll('[data-testid="content-card"]')) {
@@ -184,20 +184,17 @@ test.describe('accessibility', () => {
             (el) => (el.textContent ?? '').trim().split(/\s+/).length > 1 && !el.closest('[data-testid="card-excerpt"],[data-testid="card-date"],[data-testid="card-badge"]'),
           ) as HTMLElement | undefined;
           if (!titleEl) continue;
-          const text = titleEl.textContent!.trim();
-          const range = document.createRange();
-          range.selectNodeContents(titleEl);
-          const lines = new Map<number, number>();
-          for (const r of range.getClientRects()) lines.set(Math.round(r.top), (lines.get(Math.round(r.top)) ?? 0) + r.width);
-          const probe = document.createElement('span');
-          probe.textContent = text.split(/\s+/)[0];
-          probe.style.font = getComputedStyle(titleEl).font;
-          probe.style.position = 'absolute';
-          titleEl.parentElement!.appendChild(probe);
-          const word = probe.getBoundingClientRect().width;
-          probe.remove();
-          const widths = [...lines.values()];
-          if (widths.slice(0, -1).some((w) => w < word - 1)) out.push(`${text}: ${widths.map(Math.round).join(',')} vs ${Math.round(word)}`);
+          const walker = document.createTreeWalker(titleEl, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent ?? '';
+            for (const match of text.matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, match.index);
+              range.setEnd(node, match.index + match[0].length);
+              const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+              if (tops.size > 1) out.push(`${titleEl.textContent!.trim()}: "${match[0]}" on ${tops.size} lines`);
+            }
+          }
         }
         return out;
       });
