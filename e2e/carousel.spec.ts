@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import { BUNDLE_API } from './env';
 import { expect, shown, slidIn, test, toolbarTitle } from './fixtures';
 
 // The carousels under a desktop mouse: a drag turns the page and presses nothing, and ends wherever the
@@ -109,64 +108,5 @@ test.describe('carousels under a mouse', () => {
     await expect(shown(page.getByTestId('pinned-carousel'))).toBeVisible();
     await expect(shown(page.getByRole('button', { name: 'Putar', exact: true }))).toHaveCount(1);
     await expect(shown(page.getByRole('button', { name: 'Jeda', exact: true }))).toHaveCount(0);
-  });
-});
-
-const picturePath = (address: string) => {
-  const url = new URL(address);
-  return url.pathname + url.search;
-};
-
-test.describe("the pinned carousel's pictures", () => {
-  test('home asks for the first page\'s picture at once, the far pages\' pictures as the carousel comes near them', async ({ app }) => {
-    const { page } = app;
-    // Six pinned posts (the server holds three): copies with pictures of addresses of their own.
-    let pictures: string[] = [];
-    await page.route(
-      (url) => url.origin === BUNDLE_API && url.pathname === '/pinned',
-      async (route) => {
-        const res = await route.fetch({ url: route.request().url().replace(BUNDLE_API, app.server) });
-        const list = (await res.json()) as { id: number; image: string }[];
-        const six = [0, 1].flatMap((copy) => list.map((p) => ({ ...p, id: p.id + 1000 * copy, image: `${p.image}?copy=${copy}` })));
-        pictures = six.map((p) => picturePath(p.image));
-        return route.fulfill({ response: res, body: JSON.stringify(six) });
-      },
-    );
-    const cdp = await page.context().newCDPSession(page);
-    const asked: { path: string; priority: string }[] = [];
-    cdp.on('Network.requestWillBeSent', (e) => asked.push({ path: picturePath(e.request.url), priority: e.request.initialPriority }));
-    await cdp.send('Network.enable');
-    await app.open();
-    await app.enterHome('Arvena');
-    await slidIn(page);
-    await expect.poll(() => pictures.length).toBe(6);
-    await expect.poll(() => asked.find((a) => a.path === pictures[0])?.priority).toBe('High');
-
-    // Once the screen's pictures in view have come, the pages more than one away are still not asked for.
-    const carousel = shown(page.getByTestId('pinned-carousel'));
-    const slider = shown(page.getByRole('slider', { name: 'Info pilihan' }));
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          Array.from(document.images)
-            .filter((img) => {
-              const r = img.getBoundingClientRect();
-              return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
-            })
-            .every((img) => img.complete && img.naturalWidth > 0),
-        ),
-      )
-      .toBe(true);
-    const paths = asked.map((a) => a.path);
-    // Read after the requests: it turns by itself meanwhile, and each page it reaches brings the next one near.
-    const at = (await pageNumber(slider)) - 1;
-    const last = pictures.length - 1;
-    expect(pictures.filter((p, i) => i > at + 1 && i < last && paths.includes(p))).toEqual([]);
-
-    // Turned to, a far page shows its picture.
-    await slider.focus();
-    while ((await pageNumber(slider)) - 1 < 3) await slider.press('ArrowRight');
-    const picture = carousel.locator('[data-carousel-page="3"] img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   });
 });

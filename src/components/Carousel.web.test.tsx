@@ -179,32 +179,6 @@ describe('Carousel on web', () => {
     expect([value(), scrolls.at(-1)]).toEqual(['2 dari 3', 500]);
   });
 
-  it('tells each page whether it is near the one in view: within one page, across the ends with loop, or once it was', () => {
-    const nearPages = () => [...dom.host.querySelectorAll('[data-carousel-page]')].map((p) => p.textContent).filter((t) => t !== '');
-    const drawSix = (loop: boolean) =>
-      dom.render(
-        <Carousel
-          testID="slides"
-          data={['1', '2', '3', '4', '5', '6']}
-          pagesName="Info pilihan"
-          width={WIDTH}
-          height={200}
-          loop={loop}
-          autoPlay
-          autoPlayInterval={1000}
-          renderItem={(t, _index, near) => <Text>{near ? t : ''}</Text>}
-        />,
-      );
-    drawSix(false);
-    expect(nearPages()).toEqual(['1', '2']);
-    act(() => jest.advanceTimersByTime(1000));
-    act(() => jest.advanceTimersByTime(1000));
-    expect([value(), nearPages()]).toEqual(['3 dari 6', ['1', '2', '3', '4']]);
-    dom.render(<></>);
-    drawSix(true);
-    expect(nearPages()).toEqual(['1', '2', '6']);
-  });
-
   describe('turning by itself', () => {
     const pause = () => dom.host.querySelector<HTMLElement>('[data-testid="slides-pause"]')!;
 

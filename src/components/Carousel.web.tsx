@@ -53,9 +53,7 @@ export function Carousel<T>({
 }: CarouselProps<T>) {
   const scroller = useRef<ScrollView>(null);
   const area = useRef<View>(null);
-  const [current, setCurrentPage] = useState(0);
-  // Every page the carousel has been within one page of (they keep what they drew).
-  const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set());
+  const [current, setCurrent] = useState(0);
   const [focusInside, setFocusInside] = useState(false);
   const [held, setHeld] = useState(false);
   // The member's own choice; until they make one, the system's wish for less motion decides.
@@ -68,17 +66,6 @@ export function Carousel<T>({
   const count = data?.length ?? 0;
   const paused = pausedByMember ?? reduceMotion;
 
-  const setCurrent = useCallback(
-    (next: number) => {
-      setCurrentPage(next);
-      setReached((was) => {
-        const around = Array.from({ length: count }, (_, index) => index).filter((index) => !was.has(index) && isNear(index, next, count, loop));
-        return around.length === 0 ? was : new Set([...was, ...around]);
-      });
-    },
-    [count, loop],
-  );
-
   const scrollNode = () => scroller.current as unknown as HTMLElement | null;
 
   const turnTo = useCallback(
@@ -90,7 +77,7 @@ export function Carousel<T>({
       scroller.current?.scrollTo({ x: next * width, y: 0, animated: !reduceMotion });
       if (takeFocus) focusPage(area.current, next);
     },
-    [count, loop, width, reduceMotion, setCurrent],
+    [count, loop, width, reduceMotion],
   );
 
   const playing = autoPlay && count > 1 && !focusInside && !held && !paused;
@@ -298,7 +285,7 @@ export function Carousel<T>({
         {data.map((item, index) => (
           <View key={keyOf ? keyOf(item, index) : index} style={{ width, height }}>
             <Hideable hidden={index !== current} style={pageStyle} dataSet={{ carouselPage: String(index) }}>
-              {renderItem(item, index, isNear(index, current, count, loop) || reached.has(index))}
+              {renderItem(item, index)}
             </Hideable>
           </View>
         ))}
@@ -313,12 +300,6 @@ export function Carousel<T>({
       ) : null}
     </View>
   );
-}
-
-/** Whether page `index` is within one page of page `to` (with `loop`, the last page is next to the first). */
-function isNear(index: number, to: number, count: number, loop: boolean) {
-  const d = Math.abs(index - to);
-  return d <= 1 || (loop && count - d <= 1);
 }
 
 const toKebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

@@ -7,11 +7,7 @@ export const DEFAULT_INTERVAL_MS = 4000;
 
 export type CarouselProps<T> = {
   data: T[];
-  /**
-   * `near` (web) is false for a page the carousel has not yet come within one page of: such a page may
-   * leave its pictures out, so that they do not take a slow line from the page in view. Native: absent.
-   */
-  renderItem: (item: T, index: number, near?: boolean) => ReactElement;
+  renderItem: (item: T, index: number) => ReactElement;
   keyOf?: (item: T, index: number) => string;
   width: number;
   height: number;

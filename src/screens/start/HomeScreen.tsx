@@ -139,10 +139,9 @@ export function HomeScreen({ navigator }: ScreenProps) {
         autoPlay={posts.length >= 1}
         autoPlayInterval={PINNED_INTERVAL_MS}
         keyOf={(post, index) => `${asText(asRecord(post).id)}:${index}`}
-        renderItem={(post, index, near) => {
+        renderItem={(post, index) => {
           const fields = asRecord(post);
-          // A page the carousel is not yet near gets its picture when it comes near.
-          const image = near === false ? undefined : asImage(fields.image);
+          const image = asImage(fields.image);
           return (
             <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
               {/* The first page's picture is the largest one of home's first screen. */}
