@@ -110,3 +110,51 @@ test.describe('carousels under a mouse', () => {
     await expect(shown(page.getByRole('button', { name: 'Jeda', exact: true }))).toHaveCount(0);
   });
 });
+
+test.describe("home's pictures", () => {
+  test("the carousel's first picture is asked for first and at high priority, the rest at low; all come as they are in view", async ({ app }) => {
+    const { page } = app;
+    const cdp = await page.context().newCDPSession(page);
+    const priorities = new Map<string, { path: string; priority: string }>();
+    cdp.on('Network.requestWillBeSent', (e) => priorities.set(e.requestId, { path: new URL(e.request.url).pathname, priority: e.request.initialPriority }));
+    cdp.on('Network.resourceChangedPriority', (e) => {
+      const asked = priorities.get(e.requestId);
+      if (asked) asked.priority = e.newPriority;
+    });
+    await cdp.send('Network.enable');
+    await app.open();
+    await app.enterHome('Arvena');
+    await slidIn(page);
+    // Home straight from the start, with the branch stored, as a member comes back to it.
+    await expect.poll(async () => (await app.stored())?.posts?.pinned?.length ?? 0).toBeGreaterThan(0);
+    priorities.clear();
+    await page.reload();
+    await expect(shown(page.getByTestId('pinned-carousel'))).toBeVisible();
+    const [first] = (await (await fetch(`${app.server}/pinned`)).json()) as { image: string }[];
+    const firstPath = new URL(first.image).pathname;
+
+    const inViewLoaded = () =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+          })
+          .every((img) => img.complete && img.naturalWidth > 0),
+      );
+    await expect.poll(inViewLoaded).toBe(true);
+    const content = () => [...priorities.values()].filter((a) => a.path.startsWith('/media/'));
+    expect(content()[0]).toEqual({ path: firstPath, priority: 'High' });
+    expect(content().filter((a) => a.path !== firstPath && a.priority !== 'Low')).toEqual([]);
+    // Locally the pictures may come before the browser would raise those in view: the tiles ask it not to.
+    const tiles = shown(page.locator('[data-testid^="tile-row-"]')).locator('img');
+    expect(await tiles.evaluateAll((imgs) => [...new Set(imgs.map((img) => (img as HTMLImageElement).fetchPriority))])).toEqual(['low']);
+
+    // The last row's pictures come once it is scrolled into view.
+    const lastRow = shown(page.locator('[data-testid^="tile-row-"]')).last();
+    await lastRow.scrollIntoViewIfNeeded();
+    const pictures = lastRow.locator('img');
+    await expect(pictures.first()).toBeVisible();
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  });
+});

@@ -3,6 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FIXED_BOX_FONT_SCALE } from './fontScale';
 import { Palette } from './Palette';
+import { picturePriority } from './picturePriority';
 import { RefreshControl } from './RefreshControl';
 import { createScrollTracker } from './scrollTracker';
 
@@ -21,13 +22,15 @@ export type TileGridProps = {
   testID?: string;
   /** Room below the last row (for a floating button over the grid). */
   endRoom?: number;
+  /** The tiles' pictures come after the header's (on the web: its picture is the screen's largest). */
+  picturesAfterHeader?: boolean;
 };
 
 /**
  * Picture tiles in two columns in one scroll area, all laid out at once. Calls `onEndReached` on every
  * scroll event that comes down within 50 of the end of the content.
  */
-export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, onEndReached, testID, endRoom }: TileGridProps) {
+export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, onEndReached, testID, endRoom, picturesAfterHeader }: TileGridProps) {
   // The scroll fields live as long as the grid is shown; new items do not reset them.
   const tracker = useRef(createScrollTracker()).current;
 
@@ -41,7 +44,7 @@ export function TileGrid({ items, header, refresh, onRefresh, noRefreshControl, 
     if (atEnd) onEndReached?.();
   };
 
-  const tiles = (items ?? []).map((item, position) => <Tile key={position} item={item} />);
+  const tiles = (items ?? []).map((item, position) => <Tile key={position} item={item} after={!!picturesAfterHeader} />);
   // Tile i stands in column i mod 2, as `splitItems` deals them, but laid out row by row so that the
   // keyboard and screen readers meet the tiles in the order they are seen (the tiles are all one height).
   const rows = Array.from({ length: Math.ceil(tiles.length / 2) }, (_, r) => tiles.slice(r * 2, r * 2 + 2));
@@ -94,13 +97,13 @@ export function captionLines(fontScale: number): number {
 // Below this window width (a phone zoomed to 200 %) a tile is too narrow for its caption's usual size.
 const NARROW_WIDTH = 300;
 
-function Tile({ item }: { item: TileItem }) {
+function Tile({ item, after }: { item: TileItem; after: boolean }) {
   const { fontScale, width } = useWindowDimensions();
   const narrow = width < NARROW_WIDTH;
   return (
     <Pressable onPress={() => item.onPress?.()} accessibilityRole="button" accessibilityLabel={item.name}>
       <View style={styles.tile}>
-        {item.image ? <Image accessibilityLabel="" source={{ uri: item.image }} style={styles.picture} contentFit="cover" /> : null}
+        {item.image ? <Image accessibilityLabel="" source={{ uri: item.image }} style={styles.picture} contentFit="cover" {...(after ? picturePriority(false) : {})} /> : null}
         <View style={styles.shade} />
         {/* A long name is cut with an ellipsis inside the box; the tile's label still holds all of it. */}
         <Text testID="tile-name" style={[styles.name, narrow && styles.narrowName]} numberOfLines={captionLines(fontScale)} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>

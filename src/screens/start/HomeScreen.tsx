@@ -11,6 +11,7 @@ import { Carousel } from '@/components/Carousel';
 import { Hideable } from '@/components/Hideable';
 import { ControlNames, Icon } from '@/components/Icon';
 import { Palette } from '@/components/Palette';
+import { picturePriority } from '@/components/picturePriority';
 import { TileGrid, type TileItem } from '@/components/TileGrid';
 import { Toolbar } from '@/components/Toolbar';
 import { ToolbarStyles } from '@/components/ToolbarStyles';
@@ -138,12 +139,13 @@ export function HomeScreen({ navigator }: ScreenProps) {
         autoPlay={posts.length >= 1}
         autoPlayInterval={PINNED_INTERVAL_MS}
         keyOf={(post, index) => `${asText(asRecord(post).id)}:${index}`}
-        renderItem={(post) => {
+        renderItem={(post, index) => {
           const fields = asRecord(post);
           const image = asImage(fields.image);
           return (
             <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
-              {image ? <Image accessibilityLabel="" source={{ uri: image }} style={styles.slideImage} contentFit="cover" /> : null}
+              {/* The first page's picture is the largest one of home's first screen. */}
+              {image ? <Image accessibilityLabel="" source={{ uri: image }} style={styles.slideImage} contentFit="cover" {...picturePriority(index === 0)} /> : null}
               <Text style={styles.slideTitle}>{asText(fields.title)}</Text>
             </Pressable>
           );
@@ -242,7 +244,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
               if (position === 1) openSearchPage();
             }}
           />
-          <TileGrid noRefreshControl header={header} items={items} />
+          <TileGrid noRefreshControl header={header} items={items} picturesAfterHeader />
         </Hideable>
       </Drawer>
     </View>
