@@ -171,7 +171,7 @@ describe('a login flood from many addresses', { timeout: 120_000 }, () => {
   });
 
   test('a client refused often has its further connections held and refused before HTTP reads them; the member gets in', async () => {
-    const { app, port } = await inProcess({ limits: { floodingHoldMs: 200 } });
+    const { app, port } = await inProcess({ limits: { holdMs: 200 } });
     try {
       assert.equal((await register(port, 'ester@contoh.id', '127.0.57.1')).status, 200);
       // connections the client had open before it flooded

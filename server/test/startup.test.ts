@@ -135,8 +135,10 @@ test('settings: defaults, values, and one line naming a bad one', () => {
     keepAliveTimeoutMs: 5_000,
     idleTimeoutMs: 30_000,
     perClient: 128,
+    perNewClient: 8,
+    newClientMs: 10_000,
     perFloodingClient: 4,
-    floodingHoldMs: 2_000,
+    holdMs: 2_000,
     total: defaultTotalConnections(descriptorLimit()),
     pendingPerConnection: 16,
   });
