@@ -138,6 +138,7 @@ test('settings: defaults, values, and one line naming a bad one', () => {
     perNewClient: 8,
     newClientMs: 10_000,
     perFloodingClient: 4,
+    floodingHoldMs: 10_000,
     holdMs: 2_000,
     total: defaultTotalConnections(descriptorLimit()),
     pendingPerConnection: 16,

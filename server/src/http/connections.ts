@@ -26,8 +26,12 @@ export interface ConnectionLimits {
    */
   perNewClient: number;
   newClientMs: number;
-  /** the same for a client flooding the logins lately: its further ones are held `holdMs`, then answered 429 and closed */
+  /**
+   * the same for a client flooding the logins lately: its further ones are held `floodingHoldMs`, then
+   * answered 429 and closed; a refusal keeps its turn taken as long
+   */
   perFloodingClient: number;
+  floodingHoldMs: number;
   /** how long a held connection waits for its turn before it is answered 429 and closed */
   holdMs: number;
   /** open connections of the process; at the bound an idle one is closed for a new one, else the new one is answered 429 */
@@ -61,6 +65,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   perNewClient: 8,
   newClientMs: 10_000,
   perFloodingClient: 4,
+  floodingHoldMs: 10_000,
   holdMs: 2_000,
   total: defaultTotalConnections(),
   pendingPerConnection: 16,
@@ -78,6 +83,8 @@ interface Connection {
   client?: Client;
   /** counted among its client's connections under way: not yet answered, or a request in flight */
   busy: boolean;
+  /** still counted so for a while after a refusal */
+  waiting?: boolean;
 }
 
 /** A client with open connections; forgotten when its last one closes. */
@@ -156,7 +163,11 @@ export function limitedServer(
         }
         res.once('close', () => {
           connection.pending--;
-          if (connection.pending === 0 && connections.has(socket) && !socket.destroyed) {
+          if (connection.pending > 0) return;
+          // a flooding client refused keeps its turn a while: given back at once, it would be
+          // taken again at once by the next of its connections
+          if (res.statusCode === 429 && client && flooding(client.key)) wait(connection);
+          if (connections.has(socket) && !socket.destroyed) {
             keptAlive.add(socket);
             // waiting for its next request it costs nothing: the client's next connection may go
             done(connection);
@@ -202,6 +213,15 @@ export function limitedServer(
       socket.on('error', () => {});
       socket.end(answer, () => socket.destroy());
     };
+    // A held connection is answered, and what it sent is read and dropped: closed with bytes
+    // unread, it would be reset, and its client might lose the answer. (One refused as it comes has
+    // had no time to send much.)
+    const refuseUnread = (socket: Socket, answer: Buffer) => {
+      socket.on('error', () => {});
+      socket.resume();
+      // closed a turn after the answer went out: the reading started with it is done by then
+      socket.end(answer, () => setImmediate(() => socket.destroy()));
+    };
 
     /** Connections under way a client may have: few while it is new or floods, else its share of the process's. */
     const boundOf = (client: Client): number => {
@@ -225,9 +245,13 @@ export function limitedServer(
     /** One of the client's connections is no longer under way: its oldest held one takes the turn. */
     const done = (connection: Connection) => {
       const { client } = connection;
-      if (!connection.busy || !client) return;
+      if (!connection.busy || !client || connection.waiting) return;
       connection.busy = false;
       client.busy--;
+      if (client.open === 0 && client.busy === 0) {
+        clients.delete(client.key);
+        return;
+      }
       // a flooding client's held connections wait out their time and are refused
       while (client.waiting.length > 0 && client.busy < boundOf(client) && !flooding(client.key)) {
         const next = client.waiting.shift()!;
@@ -237,19 +261,39 @@ export function limitedServer(
       }
     };
 
+    const wait = (connection: Connection) => {
+      if (connection.waiting) return;
+      connection.waiting = true;
+      setTimeout(() => {
+        connection.waiting = false;
+        done(connection);
+      }, limits.floodingHoldMs).unref();
+    };
+
     // A client's connections past its bound are held, unread, until one of its own is done, or
-    // answered 429 after `holdMs`. Answered at once, each would be back at once, and the queue of
-    // connections not yet accepted, where a member's new connection waits (or is dropped when it is
-    // full), would stay full of them; handed to HTTP, each costs the event loop a fraction of a
-    // millisecond, and a flood of them keeps it busy. Held, each costs a descriptor and a timer.
-    // The times are spread a little, so a wave held at once is not refused in one go.
+    // answered 429 after `holdMs`; a flooding client's are held longer and never get a turn.
+    // Answered at once, each would be back at once, and the queue of connections not yet accepted,
+    // where a member's new connection waits (or is dropped when it is full), would stay full of
+    // them: the event loop takes one from it per turn. Handed to HTTP, each costs the loop a
+    // fraction of a millisecond, and a flood of them keeps it busy. Held, each costs a descriptor
+    // and a timer. The times are spread a little, so a wave held at once is not refused in one go.
+    const spread = (ms: number) => ms * (0.75 + Math.random() / 2);
     const hold = (socket: Socket, client: Client) => {
       client.waiting.push(socket);
-      const timer = setTimeout(() => {
+      const since = performance.now();
+      const expire = () => {
+        const entry = held.get(socket);
+        if (!entry) return;
+        // found flooding while it waited: it waits out a flooder's time
+        const left = limits.floodingHoldMs - (performance.now() - since);
+        if (left > 1 && flooding(client.key)) {
+          entry.timer = setTimeout(expire, spread(left));
+          return;
+        }
         release(socket);
-        refuse(socket, TOO_MANY_CONNECTIONS);
-      }, limits.holdMs * (0.75 + Math.random() / 2));
-      held.set(socket, { client, timer });
+        refuseUnread(socket, TOO_MANY_CONNECTIONS);
+      };
+      held.set(socket, { client, timer: setTimeout(expire, spread(flooding(client.key) ? limits.floodingHoldMs : limits.holdMs)) });
     };
     const release = (socket: Socket) => {
       const entry = held.get(socket);
@@ -270,7 +314,7 @@ export function limitedServer(
       const [waiting] = held.keys();
       if (waiting) {
         release(waiting);
-        refuse(waiting, TOO_MANY_CONNECTIONS);
+        refuseUnread(waiting, TOO_MANY_CONNECTIONS);
         return true;
       }
       const [silent] = fresh;
@@ -320,8 +364,9 @@ export function limitedServer(
         release(socket);
         forget(socket);
         const connection = admitted.get(socket);
-        if (connection) done(connection);
-        if (--counted.open === 0) clients.delete(key);
+        counted.open--;
+        if (connection?.busy) done(connection);
+        else if (counted.open === 0 && counted.busy === 0) clients.delete(key);
       });
       if (served) admit(socket, client);
       else hold(socket, client);
