@@ -135,7 +135,7 @@ test('settings: defaults, values, and one line naming a bad one', () => {
     keepAliveTimeoutMs: 5_000,
     idleTimeoutMs: 30_000,
     perClient: 128,
-    perNewClient: 8,
+    perNewClient: 16,
     newClientMs: 10_000,
     perFloodingClient: 4,
     floodingHoldMs: 10_000,

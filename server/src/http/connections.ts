@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   perClient: 128,
-  perNewClient: 8,
+  perNewClient: 16,
   newClientMs: 10_000,
   perFloodingClient: 4,
   floodingHoldMs: 10_000,

@@ -74,7 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     drainMs: whole(env, 'DRAIN_MS', 5_000, 0, 3_600_000),
     stopTimeoutMs: ms('STOP_TIMEOUT_MS', 15_000),
-    acceptPerTurn: whole(env, 'ACCEPT_PER_TURN', 16, 1, 64),
+    acceptPerTurn: whole(env, 'ACCEPT_PER_TURN', 1, 1, 64),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     logLevel: logLevel(env),
     metricsAllow: addressList(env, 'METRICS_ALLOW'),
