@@ -136,13 +136,13 @@ export async function runFloods({ start, seconds, workDir, check }) {
       addresses: 100,
       inFlightPerAddress: 64,
       attackerAnswers: flood.statuses,
-      member: { logins: memberLogins.length, statuses: countBy(memberLogins), maxMs: round(Math.max(...memberMs), 0), p50Ms: round(percentile(memberMs, 50), 0) },
+      member: { logins: memberLogins.length, statuses: countBy(memberLogins), firstMs: round(memberMs[0], 0), maxMs: round(Math.max(...memberMs), 0), p50Ms: round(percentile(memberMs, 50), 0), eachMs: memberMs.map((ms) => round(ms, 0)) },
       ready: { statuses: countBy(ready), maxMs: round(Math.max(...readyMs), 0) },
       content: summary(loginContent),
     };
     console.log(
       `login flood (100 fresh addresses x 64 logins in flight on unknown e-mails) for ${seconds} s: attacker answers ${JSON.stringify(flood.statuses)}; ` +
-        `the member's ${memberLogins.length} logins ${JSON.stringify(countBy(memberLogins))}, at most ${round(Math.max(...memberMs), 0)} ms; ` +
+        `the member's ${memberLogins.length} logins ${JSON.stringify(countBy(memberLogins))}, the first (1 s in) ${round(memberMs[0], 0)} ms, p50 ${round(percentile(memberMs, 50), 0)} ms, at most ${round(Math.max(...memberMs), 0)} ms; ` +
         `/ready ${JSON.stringify(countBy(ready))} at most ${round(Math.max(...readyMs), 0)} ms; content ${contentLine(loginContent)}`,
     );
     check("login flood: the member's correct logins answered 200 under 2 s", memberOk, `${memberLogins.length} logins, at most ${round(Math.max(...memberMs), 0)} ms, ${JSON.stringify(countBy(memberLogins))}`);

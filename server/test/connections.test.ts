@@ -86,3 +86,36 @@ describe('connections of one client address', { timeout: 20_000 }, () => {
     await Promise.all(crowd.map((c) => c.closed));
   });
 });
+
+describe('connections under way of a new client', { timeout: 20_000 }, () => {
+  const TOO_MANY_CONNECTIONS = { message: 'Terlalu banyak koneksi dari alamat Anda, silakan coba lagi nanti' };
+  const request = 'GET /about HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+  test('past a few, wait unread for one of its own to be done, or are refused after the hold; other addresses are answered meanwhile', async () => {
+    const cases: [string, number][] = [
+      // nothing of its own finishes: refused before HTTP ever reads it
+      ['refused after the hold', 150],
+      // one of its own closes: its turn comes
+      ['served in its turn', 60_000],
+    ];
+    for (const [what, holdMs] of cases) {
+      const own = await makeApp(tmp.path(`new-client-${holdMs}.sqlite`), { limits: { perNewClient: 2, holdMs, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 } });
+      const ownPort = await listen(own);
+      try {
+        // two connections that send nothing take the client's turns
+        const silent = await Promise.all([connect(ownPort, '127.0.9.1'), connect(ownPort, '127.0.9.1')]);
+        const third = await connect(ownPort, '127.0.9.1');
+        third.socket.write(request);
+        // a member elsewhere, while the third waits
+        assert.equal((await call(ownPort, { path: '/cabang', from: '127.0.9.2' })).status, 200, what);
+        if (holdMs > 1000) silent[0]!.socket.destroy();
+        const answer = parseAnswer(await third.closed);
+        if (holdMs > 1000) assert.equal(answer.status, 200, what);
+        else assert.deepEqual([answer.status, JSON.parse(answer.body)], [429, TOO_MANY_CONNECTIONS], what);
+        for (const s of silent) s.socket.destroy();
+      } finally {
+        await own.close();
+      }
+    }
+  });
+});

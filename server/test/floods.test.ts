@@ -128,7 +128,8 @@ function loginFlood(port: number, from: string, width: number) {
 describe('a login flood from many addresses', { timeout: 120_000 }, () => {
   test('password checks past the bound are refused at once; the member and the content get in', async () => {
     const waits = heldWaits();
-    const { app, port } = await inProcess({ slowDownWait: waits.wait, passwordChecks: 4 });
+    // a flooder's connections are held a second, not ten: the floods' loops end sooner
+    const { app, port } = await inProcess({ slowDownWait: waits.wait, passwordChecks: 4, limits: { floodingHoldMs: 1000 } });
     try {
       assert.equal((await register(port, 'ester@contoh.id', '127.0.50.1')).status, 200);
       // 40 fresh addresses at once: far more than the checks the process takes at a time

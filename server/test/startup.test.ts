@@ -135,8 +135,11 @@ test('settings: defaults, values, and one line naming a bad one', () => {
     keepAliveTimeoutMs: 5_000,
     idleTimeoutMs: 30_000,
     perClient: 128,
+    perNewClient: 16,
+    newClientMs: 10_000,
     perFloodingClient: 4,
-    floodingHoldMs: 2_000,
+    floodingHoldMs: 10_000,
+    holdMs: 2_000,
     total: defaultTotalConnections(descriptorLimit()),
     pendingPerConnection: 16,
   });

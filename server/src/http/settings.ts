@@ -25,6 +25,8 @@ export interface Settings {
   drainMs: number;
   /** then: how long the requests in flight may take to finish before the process ends anyway */
   stopTimeoutMs: number;
+  /** new connections the event loop takes from the listening socket per turn (descriptors of it) */
+  acceptPerTurn: number;
   publicUrl: string;
   /** the JSON log's level (LOG_LEVEL; LOG=1 is `debug`, one line per answer) */
   logLevel: LogLevel;
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     drainMs: whole(env, 'DRAIN_MS', 5_000, 0, 3_600_000),
     stopTimeoutMs: ms('STOP_TIMEOUT_MS', 15_000),
+    acceptPerTurn: whole(env, 'ACCEPT_PER_TURN', 1, 1, 64),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     logLevel: logLevel(env),
     metricsAllow: addressList(env, 'METRICS_ALLOW'),
@@ -82,8 +85,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', 5_000),
       idleTimeoutMs: ms('IDLE_TIMEOUT_MS', 30_000),
       perClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 1, 1_000_000),
+      perNewClient: whole(env, 'MAX_CONNECTIONS_PER_NEW_CLIENT', DEFAULT_LIMITS.perNewClient, 1, 1_000_000),
+      newClientMs: ms('NEW_CLIENT_MS', DEFAULT_LIMITS.newClientMs),
       perFloodingClient: whole(env, 'MAX_CONNECTIONS_PER_FLOODING_CLIENT', 4, 1, 1_000_000),
-      floodingHoldMs: DEFAULT_LIMITS.floodingHoldMs,
+      floodingHoldMs: ms('FLOODING_HOLD_MS', DEFAULT_LIMITS.floodingHoldMs),
+      holdMs: ms('CONNECTION_HOLD_MS', DEFAULT_LIMITS.holdMs),
       total: whole(env, 'MAX_CONNECTIONS', defaultTotalConnections(), 1, 10_000_000),
       pendingPerConnection: whole(env, 'MAX_PENDING_PER_CONNECTION', 16, 1, 10_000),
     },

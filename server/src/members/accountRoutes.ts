@@ -17,6 +17,7 @@ type AsAttempt = <T>(
   throttle: Throttle,
   keys: ThrottleKey[],
   work: (attempt: Attempt, checked: Checked) => Promise<T>,
+  withCheck?: boolean,
 ) => Promise<T | FastifyReply>;
 
 export interface AccountRouteOptions {
@@ -70,7 +71,7 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
         });
       }
       return { message: 'Jika email tersebut terdaftar, tautan untuk mengatur ulang password telah dikirim. Periksa kotak masuk Anda.' };
-    });
+    }, false);
   });
 
   app.post<{ Body: { kode?: string; password?: string } | undefined }>(

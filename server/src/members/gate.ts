@@ -7,6 +7,11 @@ export class Gate {
 
   constructor(readonly capacity: number) {}
 
+  /** Whether `enter` would find room now (within `capacity`, when lower). */
+  hasRoom(capacity = this.capacity): boolean {
+    return this.active < Math.min(capacity, this.capacity);
+  }
+
   /** A way out when there is room (within `capacity`, when lower), else undefined; leaving twice counts once. */
   enter(capacity = this.capacity): (() => void) | undefined {
     if (this.active >= Math.min(capacity, this.capacity)) return undefined;

@@ -96,6 +96,8 @@ export function memberRoutes(
     throttle: Throttle,
     keys: ThrottleKey[],
     work: (attempt: Attempt, checked: <C>(check: () => Promise<C>) => Promise<{ value: C } | undefined>) => Promise<T>,
+    /** whether `work` checks a password: without room for one now, the database is not asked */
+    withCheck = true,
   ) => {
     // counted here before the database is asked anything: a flood's excess costs nothing
     // a client whose logins failed lately, or that floods them, gets half the room of the process's
@@ -111,6 +113,9 @@ export function memberRoutes(
     let leaveDatabase = atDatabase.enter(half(atDatabase));
     const attemptWithin = async () => {
       if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
+      // refused now rather than after the slow-down's bookkeeping, a dozen statements: under a
+      // flood nearly every attempt would find no room for its check
+      if (withCheck && !passwordChecks.hasRoom(half(passwordChecks))) return reply.code(429).send(TOO_MANY);
       const attempt = await throttle.begin(keys);
       if (!attempt) return reply.code(429).send(TOO_MANY);
       try {

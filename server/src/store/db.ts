@@ -2,7 +2,7 @@
 // start; both behind Kysely, so every query is built with bound parameters in the store's dialect.
 // The routes and their helpers only see a Store.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -435,6 +435,31 @@ export async function openStore(options: OpenOptions): Promise<Store> {
     : openSqlite(options.dbPath, now);
 }
 
+/**
+ * The file's connection with its statements kept by their text: preparing one costs more than
+ * running most of ours, and a login runs a dozen. Statements run to their end at once (no
+ * streaming), so one is never busy when asked for again.
+ */
+function keptStatements(raw: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close: () => raw.close(),
+    prepare: (text) => {
+      let statement = kept.get(text);
+      if (!statement) {
+        // texts made for a number of values (a list of ids) are many: past a bound all go
+        if (kept.size >= 500) kept.clear();
+        statement = raw.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 async function openSqlite(path: string, now: Date | undefined): Promise<Store> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
@@ -443,7 +468,7 @@ async function openSqlite(path: string, now: Date | undefined): Promise<Store> {
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
-    db = new Kysely<any>({ dialect: new SqliteDialect({ database: raw }) });
+    db = new Kysely<any>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) });
     const store: Store = {
       dialect: 'sqlite',
       db,
