@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, shown, slidIn, test, toolbarTitle } from './fixtures';
+import { expect, picturesLoaded, shown, slidIn, test, toolbarTitle } from './fixtures';
 
 // The carousels under a desktop mouse: a drag turns the page and presses nothing, and ends wherever the
 // button comes up; those that turn by themselves can be paused.
@@ -133,16 +133,7 @@ test.describe("home's pictures", () => {
     const [first] = (await (await fetch(`${app.server}/pinned`)).json()) as { image: string }[];
     const firstPath = new URL(first.image).pathname;
 
-    const inViewLoaded = () =>
-      page.evaluate(() =>
-        Array.from(document.images)
-          .filter((img) => {
-            const r = img.getBoundingClientRect();
-            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
-          })
-          .every((img) => img.complete && img.naturalWidth > 0),
-      );
-    await expect.poll(inViewLoaded).toBe(true);
+    await picturesLoaded(page);
     const content = () => [...priorities.values()].filter((a) => a.path.startsWith('/media/'));
     expect(content()[0]).toEqual({ path: firstPath, priority: 'High' });
     expect(content().filter((a) => a.path !== firstPath && a.priority !== 'Low')).toEqual([]);

@@ -19,6 +19,22 @@ export async function slidIn(page: Page) {
   await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
 }
 
+/** Waits until every picture in the part of the page in view has loaded. */
+export async function picturesLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+          })
+          .every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
 /** Taps a home tile and waits until its screen, titled as the tile, has slid in. */
 export async function openTile(page: Page, name: string) {
   await shown(page.getByRole('button', { name, exact: true })).first().click();

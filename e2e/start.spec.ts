@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, picturesLoaded, slidIn, test } from './fixtures';
 
 // Screens further down the stack stay in the page: act on what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -31,27 +31,6 @@ const DRAWER_ENTRIES = [
   'Tentang Velunda Korimba',
   'Login',
 ];
-
-/** Waits until the screen on top has slid in whole: its toolbar (the last one shown) at the left edge. */
-async function slidIn(page: Page) {
-  await expect.poll(async () => (await shown(page.getByTestId('toolbar')).last().boundingBox())?.x).toBe(0);
-}
-
-/** Waits until every picture in the part of the page in view has loaded. */
-async function picturesLoaded(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.images)
-          .filter((img) => {
-            const r = img.getBoundingClientRect();
-            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
-          })
-          .every((img) => img.complete && img.naturalWidth > 0),
-      ),
-    )
-    .toBe(true);
-}
 
 /** The document that the article view on top renders. */
 async function shownDocument(page: Page): Promise<string> {
