@@ -66,7 +66,11 @@ try {
 }
 app.server.on('connection', (socket: Socket) => {
   openSockets.add(socket);
-  socket.once('close', () => openSockets.delete(socket));
+  socket.once('close', () => {
+    openSockets.delete(socket);
+    // a connection cut with pipelined requests unanswered never closes their answers
+    answering.delete(socket);
+  });
 });
 app.server.on('request', (req, res: ServerResponse) => {
   answering.set(req.socket, res);

@@ -87,6 +87,28 @@ describe('pipelined requests never read', { timeout: 120_000 }, () => {
     }
   });
 
+  test('connections cut with requests unanswered leave nothing behind: wave after wave fits in a small heap', async () => {
+    // each cut connection once kept its unanswered answers for good: 6,144 of them outgrew it
+    const server = await startProcess({ NODE_OPTIONS: '--max-old-space-size=256' });
+    try {
+      const flood = Buffer.from('GET /cabang HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(200));
+      for (let wave = 0; wave < 6; wave++) {
+        // 64 addresses, 16 connections each: all served at once, each cut at the 17th request
+        await Promise.all(
+          Array.from({ length: 1024 }, async (_, i) => {
+            const raw = await connect(server.port, `127.0.${50 + wave}.${(i % 64) + 1}`);
+            raw.socket.write(flood);
+            return raw.closed;
+          }),
+        );
+        assert.equal(server.child.exitCode, null, `the server is still running after wave ${wave}`);
+      }
+      assert.equal((await call(server.port, { path: '/cabang', from: '127.0.60.1' })).status, 200);
+    } finally {
+      await server.stop();
+    }
+  });
+
   test('a client pipelining a few requests is answered in order', async () => {
     const { app, port } = await inProcess();
     try {
