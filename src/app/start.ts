@@ -66,6 +66,7 @@ export function start(): void {
   // tasks, not one long one: the root's code runs in a task of its own (its modules run when first
   // used), then the first render. Expo's runtime starts now all the same: it sets up the loader of
   // the later chunks, which chunks.ts replaces with its own when its module runs.
+  // (the bundle requires a module where its import is first used: naming it runs that module here)
   void registerRootComponent;
   setTimeout(() => {
     void Root;
