@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { PUBLIC_URL, SEED_NOW, type TestDb, allPages, assertShape, getJson, makeApp, openTestDb, parseTanggal, tempDir } from './helpers.ts';
+import { AnswerCache } from '../src/content/answers.ts';
+import { openStore } from '../src/store/db.ts';
+import { PUBLIC_URL, SEED_NOW, type TestDb, allPages, assertShape, databaseFor, getJson, makeApp, openTestDb, parseTanggal, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
 const dbPath = tmp.path('content.sqlite');
@@ -375,4 +377,45 @@ test('unknown addresses and methods answer 404 {message: "Tidak ditemukan"}', as
     assert.equal(res.statusCode, 404, `${method} ${url}`);
     assert.deepEqual(res.json(), { message: 'Tidak ditemukan' });
   }
+});
+
+describe('kept answers', () => {
+  test('a flood of requests for an answer not kept builds it once; after a change meanwhile it is built anew', async () => {
+    const path = tmp.path('answers.sqlite');
+    const store = await openStore({ ...(await databaseFor(path)), now: SEED_NOW });
+    const other = await openTestDb(path);
+    try {
+      let clock = 0;
+      const cache = new AnswerCache(store, { clock: () => clock, recheckMs: 100 });
+      const builds: ((value: unknown) => void)[] = [];
+      const build = () => new Promise((resolve) => builds.push(resolve));
+      const started = async (n: number) => {
+        while (builds.length < n) await new Promise((resolve) => setImmediate(resolve));
+      };
+
+      const flood = Array.from({ length: 200 }, () => cache.get('cabang', build));
+      await started(1);
+      builds[0]!(['lama']);
+      const answers = await Promise.all(flood);
+      assert.equal(builds.length, 1, 'one build for the whole flood');
+      assert.ok(answers.every((bytes) => bytes?.toString() === '["lama"]'));
+
+      const before = cache.get('posts', build);
+      await started(2);
+      // the content changes elsewhere while that build is in flight
+      await other.run("UPDATE meta SET value = value || ' ' WHERE key = 'about'");
+      clock += 200;
+      const after = cache.get('posts', build);
+      await started(3);
+      builds[1]!(['lama']);
+      builds[2]!(['baru']);
+      assert.equal((await before)?.toString(), '["lama"]');
+      assert.equal((await after)?.toString(), '["baru"]', 'asked after the change: built from the new content');
+      assert.equal((await cache.get('posts', build))?.toString(), '["baru"]', 'and the new one is kept');
+      assert.equal(builds.length, 3);
+    } finally {
+      await other.close();
+      await store.close();
+    }
+  });
 });

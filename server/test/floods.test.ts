@@ -25,7 +25,7 @@ let dbCount = 0;
 const dbPath = () => tmp.path(`flood-${dbCount++}.sqlite`);
 
 /** The server as `npm start` runs it, in a process of its own (a flood that kills it must not kill the tests); `shell` runs before it. */
-async function startProcess(env: Record<string, string> = {}, shell = ''): Promise<{ child: ChildProcess; port: number; stop: () => Promise<void> }> {
+async function startProcess(env: Record<string, string> = {}, shell = ''): Promise<{ child: ChildProcess; port: number; output: () => string; stop: () => Promise<void> }> {
   const where = await databaseFor(dbPath());
   const child = spawn('sh', ['-c', `${shell} exec "${process.execPath}" --import tsx src/main.ts`], {
     cwd: SERVER_DIR,
@@ -46,6 +46,7 @@ async function startProcess(env: Record<string, string> = {}, shell = ''): Promi
   return {
     child,
     port,
+    output: () => output,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
@@ -103,7 +104,8 @@ describe('pipelined requests never read', { timeout: 120_000 }, () => {
         );
         assert.equal(server.child.exitCode, null, `the server is still running after wave ${wave}`);
       }
-      assert.equal((await call(server.port, { path: '/cabang', from: '127.0.60.1' })).status, 200);
+      const probe = await call(server.port, { path: '/cabang', from: '127.0.60.1' });
+      assert.equal(probe.status, 200, `answered ${probe.status}: ${probe.text}\n${server.output().slice(-3000)}`);
     } finally {
       await server.stop();
     }

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { openStore } from '../src/store/db.ts';
 import { Throttle } from '../src/members/throttle.ts';
-import { SEED_NOW, type TestDb, databaseFor, makeApp, openTestDb, postJson, tempDir } from './helpers.ts';
+import { SEED_NOW, type TestDb, databaseFor, makeApp, onPostgres, openTestDb, postJson, tempDir } from './helpers.ts';
 
 const tmp = tempDir();
 const dbPath = tmp.path('members.sqlite');
@@ -273,6 +273,33 @@ describe('login slow-down', () => {
       await attempt(server, 'salah', '10.5.5.5', 'tamu9@contoh.id');
       assert.deepEqual(waits, [1000], 'four failures from the address are known now');
     });
+  });
+
+  test('an answer leaves only once its attempt has ended: a retry at once never meets it in flight', { skip: !onPostgres && 'a row lock of PostgreSQL holds the attempt open' }, async () => {
+    const path = tmp.path('throttle-answer.sqlite');
+    const server = await makeApp(path, { slowDownWait: async () => {} });
+    const db = await openTestDb(path);
+    try {
+      await postJson(server, '/kaj/members', form({ email: 'ester@contoh.id', password: 'benar-sekali' }));
+      let answered = false;
+      const answer = postJson(server, '/kaj/login', { email: 'ester@contoh.id', password: 'salah' }).finally(() => (answered = true));
+      // hold the attempt's rows while the password is checked, so its end waits for this transaction
+      let held = 0;
+      for (let tries = 0; held === 0 && !answered && tries < 2000; tries++) {
+        await db.run('BEGIN');
+        held = (await db.all('SELECT attempt FROM throttle_attempt FOR UPDATE')).length;
+        if (held === 0) await db.run('COMMIT');
+      }
+      assert.ok(held > 0, 'the attempt was held before its answer');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(answered, false, 'no answer while the attempt is still in flight');
+      await db.run('COMMIT');
+      assert.equal((await answer).status, 401);
+      assert.equal(await db.value('SELECT count(*) FROM throttle_attempt'), 0);
+    } finally {
+      await db.close();
+      await server.close();
+    }
   });
 
   test('attempts that end leave nothing in flight; counts are kept only for counted attempts', async () => {

@@ -28,6 +28,8 @@ export interface AnswerCacheOptions {
 
 export class AnswerCache {
   private readonly entries = new Map<string, Buffer>();
+  /** builds in flight, shared by every request for the key meanwhile: a flood of misses asks the database once */
+  private readonly building = new Map<string, Promise<Buffer | undefined>>();
   private readonly clock: () => number;
   private readonly recheckMs: number;
   private readonly maxEntries: number;
@@ -53,18 +55,30 @@ export class AnswerCache {
   async get(key: string, build: () => Promise<unknown>): Promise<Buffer | undefined> {
     const check = this.recheck();
     if (check) await (this.entries.has(key) ? within(check, this.checkWaitMs) : check);
-    let bytes = this.entries.get(key);
-    if (bytes === undefined) {
-      const seen = this.version;
+    const bytes = this.entries.get(key);
+    if (bytes !== undefined) return bytes;
+    let shared = this.building.get(key);
+    if (!shared) {
+      shared = this.build(key, build);
+      this.building.set(key, shared);
+    }
+    return shared;
+  }
+
+  private async build(key: string, build: () => Promise<unknown>): Promise<Buffer | undefined> {
+    const seen = this.version;
+    try {
       const answer = await build();
       if (answer === undefined) return undefined;
-      bytes = Buffer.from(JSON.stringify(answer));
+      const bytes = Buffer.from(JSON.stringify(answer));
       // built from content older than a change seen meanwhile: answered, not kept
       if (seen !== this.version) return bytes;
       this.entries.set(key, bytes);
       if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      return bytes;
+    } finally {
+      if (seen === this.version) this.building.delete(key);
     }
-    return bytes;
   }
 
   /**
@@ -73,6 +87,7 @@ export class AnswerCache {
    */
   forget(): void {
     this.entries.clear();
+    this.building.clear();
     this.version = Symbol('forgotten');
   }
 
@@ -95,6 +110,8 @@ export class AnswerCache {
             // the first read is no change
             if (this.version !== undefined) this.onRebuild?.();
             this.entries.clear();
+            // a build in flight is of the old content: those asking from now on build anew
+            this.building.clear();
             this.version = version;
           }
         },

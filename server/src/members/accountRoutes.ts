@@ -18,7 +18,7 @@ type AsAttempt = <T>(
   keys: ThrottleKey[],
   work: (attempt: Attempt, checked: Checked) => Promise<T>,
   withCheck?: boolean,
-) => Promise<T | FastifyReply>;
+) => Promise<T | FastifyReply | { message: string }>;
 
 export interface AccountRouteOptions {
   accounts: Accounts;
@@ -42,6 +42,16 @@ const WRONG_PASSWORD = { message: 'Password salah' };
 const SECRET = /^[0-9a-f]{64}$/;
 
 const body = (properties: Record<string, unknown>) => ({ body: { type: 'object', properties } }) as const;
+
+/**
+ * An attempt's answer: the status set, the body given back for the handler to return. The answer
+ * then leaves once the attempt has ended, so a client retrying the moment it is answered never
+ * finds its own last attempt still in flight (refused, or slowed once more).
+ */
+export const answer = <B>(reply: FastifyReply, status: number, body: B): B => {
+  reply.code(status);
+  return body;
+};
 
 export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): void {
   const { accounts, members, mailer, now, asAttempt, signedIn, loginThrottle } = o;
@@ -87,8 +97,8 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
       const client = clientKey(req.ip);
       return asAttempt(reply, client, loginThrottle, [{ key: `ip:${client}`, pendingCounts: false, inFlight: o.loginsPerClient }], async (_attempt, checked) => {
         const hashed = await checked(() => hashPassword(password));
-        if (!hashed) return reply.code(429).send(TOO_MANY);
-        if (!(await accounts.useReset(kode, hashed.value, now()))) return reply.code(400).send(BAD_LINK);
+        if (!hashed) return answer(reply, 429, TOO_MANY);
+        if (!(await accounts.useReset(kode, hashed.value, now()))) return answer(reply, 400, BAD_LINK);
         return { message: 'Password baru tersimpan. Silakan login.' };
       });
     },
@@ -137,10 +147,10 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
     ];
     return asAttempt(reply, client, loginThrottle, keys, async (attempt, checked) => {
       const right = await checked(() => accounts.checkPassword(session.member.id, password));
-      if (!right) return reply.code(429).send(TOO_MANY);
+      if (!right) return answer(reply, 429, TOO_MANY);
       if (!right.value) {
         await attempt.count();
-        return reply.code(403).send(WRONG_PASSWORD);
+        return answer(reply, 403, WRONG_PASSWORD);
       }
       await attempt.clearFirst();
       return work(session, checked);
@@ -157,7 +167,7 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
       if (short) return reply.code(400).send({ message: `Password baru minimal ${o.minPassword} karakter` });
       return withPassword(req, reply, req.body?.password ?? '', async (session, checked) => {
         const changed = await checked(() => accounts.changePassword(session.member.id, next, session.sessionHash));
-        if (!changed) return reply.code(429).send(TOO_MANY);
+        if (!changed) return answer(reply, 429, TOO_MANY);
         return { message: 'Password berhasil diubah' };
       });
     },

@@ -8,7 +8,7 @@ import { Gate, KeyedGate, RecentKeys, type Refusals } from './gate.ts';
 import { hashToken, type Members } from './members.ts';
 import type { PushStore } from '../push/pushstore.ts';
 import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from './throttle.ts';
-import { type AccountRouteOptions, accountRoutes } from './accountRoutes.ts';
+import { type AccountRouteOptions, accountRoutes, answer } from './accountRoutes.ts';
 
 
 // Types and lengths are checked by the schema; what is missing is told by the
@@ -124,7 +124,7 @@ export function memberRoutes(
           leaveDatabase();
           await wait(attempt.delayMs);
           leaveDatabase = atDatabase.enter(half(atDatabase));
-          if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
+          if (!leaveDatabase) return answer(reply, 429, TOO_MANY);
         }
         return await work(attempt, (check) => checked(check, half(passwordChecks)));
       } finally {
@@ -183,13 +183,13 @@ export function memberRoutes(
     const client = clientKey(req.ip);
     return asAttempt(reply, client, registerThrottle, [{ key: `register:${client}`, pendingCounts: true }], async (attempt, checked) => {
       await attempt.count();
-      if (await members.emailTaken(email)) return reply.code(409).send({ message: 'Email sudah terdaftar' });
+      if (await members.emailTaken(email)) return answer(reply, 409, { message: 'Email sudah terdaftar' });
       const registered = await checked(() =>
         members.register({ nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() }, now()),
       );
-      if (!registered) return reply.code(429).send(TOO_MANY);
+      if (!registered) return answer(reply, 429, TOO_MANY);
       const member = registered.value;
-      if (!member) return reply.code(409).send({ message: 'Email sudah terdaftar' });
+      if (!member) return answer(reply, 409, { message: 'Email sudah terdaftar' });
       return { message: 'Pendaftaran berhasil', member };
     });
   });
@@ -208,12 +208,12 @@ export function memberRoutes(
     return asAttempt(reply, client, loginThrottle, keys, async (attempt, checked) => {
       // an attempt without room for its check is not counted: it was never tried
       const found = await checked(() => members.authenticate(email, password));
-      if (!found) return reply.code(429).send(TOO_MANY);
+      if (!found) return answer(reply, 429, TOO_MANY);
       const member = found.value;
       if (!member) {
         failed.add(client);
         await attempt.count();
-        return reply.code(401).send({ message: 'Email atau password salah' });
+        return answer(reply, 401, { message: 'Email atau password salah' });
       }
       await attempt.clearFirst();
       return { ...member, token: await members.issueToken(member.id, now()) };
