@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { acceptMore } from './http/accepting.ts';
+import { descriptorLimit } from './http/connections.ts';
 import { buildApp } from './http/app.ts';
 import { redactSecrets, redactUrl } from './http/redact.ts';
 import { appOptions, readSettings, type Settings } from './http/settings.ts';
@@ -27,6 +29,7 @@ try {
 // Ctrl-C at a terminal skips the drain; a second signal ends the process at once.
 // Installed before the database is reached, so a stop while the start waits for it ends at once.
 let app: FastifyInstance | undefined;
+const BACKLOG = 4096;
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
@@ -87,9 +90,13 @@ try {
   await app.listen({
     port: settings.port,
     host: settings.host,
-    backlog: 4096,
+    backlog: BACKLOG,
     listenTextResolver: (address) => `Content server listening on ${address} (database ${database}, pictures at ${settings.publicUrl}/media/)`,
   });
 } catch (error) {
   stop(`cannot listen on ${settings.host}:${settings.port} (${reason(error)})`);
-}
+}// more than one new connection taken per turn of the event loop, so a flood of them cannot keep a
+// member's waiting in the kernel's queue (src/http/accepting.ts); each one taken holds a descriptor
+// until it is answered, so a process with few of them takes fewer
+await acceptMore(app.server, Math.min(settings.acceptPerTurn, Math.floor(descriptorLimit() / 256)) - 1, BACKLOG);
+

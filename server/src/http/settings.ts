@@ -25,6 +25,8 @@ export interface Settings {
   drainMs: number;
   /** then: how long the requests in flight may take to finish before the process ends anyway */
   stopTimeoutMs: number;
+  /** new connections the event loop takes from the listening socket per turn (descriptors of it) */
+  acceptPerTurn: number;
   publicUrl: string;
   /** the JSON log's level (LOG_LEVEL; LOG=1 is `debug`, one line per answer) */
   logLevel: LogLevel;
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     drainMs: whole(env, 'DRAIN_MS', 5_000, 0, 3_600_000),
     stopTimeoutMs: ms('STOP_TIMEOUT_MS', 15_000),
+    acceptPerTurn: whole(env, 'ACCEPT_PER_TURN', 16, 1, 64),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     logLevel: logLevel(env),
     metricsAllow: addressList(env, 'METRICS_ALLOW'),
