@@ -150,18 +150,17 @@ function loginFlood(port: number, from: string, width: number) {
 }
 
 describe('a login flood from many addresses', { timeout: 120_000 }, () => {
-  test('password checks past the bound are refused at once; the member and the content get in', async () => {
+  test('past the bound of password checks a fresh address waits its turn, a flood is refused at once; the member and the content get in', async () => {
     const waits = heldWaits();
-    // a flooder's connections are held a second, not ten: the floods' loops end sooner
-    const { app, port } = await inProcess({ slowDownWait: waits.wait, passwordChecks: 4, limits: { floodingHoldMs: 1000 } });
+    // a flooder's connections are held a second, not ten: the floods' loops end sooner; the turns
+    // are waited for as long as they take on a busy machine
+    const { app, port } = await inProcess({ slowDownWait: waits.wait, passwordChecks: 4, attemptWaitMs: 60_000, limits: { floodingHoldMs: 1000 } });
     try {
       assert.equal((await register(port, 'ester@contoh.id', '127.0.50.1')).status, 200);
-      // 40 fresh addresses at once: far more than the checks the process takes at a time
+      // 40 fresh addresses at once, far more than the checks the process takes at a time: each
+      // first attempt is checked in its turn, as a member's would be
       const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => login(port, `tamu${i}@contoh.id`, 'salah', `127.0.51.${i + 1}`)));
-      const refused = burst.filter((a) => a.status === 429);
-      assert.ok(refused.length > 0, 'some are refused');
-      for (const a of refused) assert.deepEqual(a.body, TOO_MANY);
-      assert.deepEqual([...new Set(burst.map((a) => a.status))].sort(), [401, 429]);
+      assert.deepEqual([...new Set(burst.map((a) => a.status))], [401]);
 
       // then 20 addresses keep 8 logins each in flight; an address may have 4 at once, and once it
       // has failed, 2 that wait (held here)

@@ -7,7 +7,7 @@ import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connecti
 import { Content } from '../content/content.ts';
 import { openStore, type PostgresLimits } from '../store/db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
-import { Gate, Refusals } from '../members/gate.ts';
+import { Refusals, SharedGate } from '../members/gate.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from '../members/members.ts';
 import { Accounts } from '../members/account.ts';
 import { DEFAULT_WEB_URL } from '../members/accountSettings.ts';
@@ -71,6 +71,8 @@ export interface AppOptions {
   passwordChecks?: number;
   /** logins of one client (IPv4 address, IPv6 /64) in flight at once before it has failed */
   loginsPerClient?: number;
+  /** how long a client's first login may wait its turn for a place when the process's attempts at the database are full */
+  attemptWaitMs?: number;
   /** connections of the PostgreSQL pool kept for logins and registrations, apart from the content's */
   loginPoolMax?: number;
   /** the app's web address (the reset links open it) and the mail server; no mail without one */
@@ -78,6 +80,7 @@ export interface AppOptions {
 }
 
 export const DEFAULT_PASSWORD_CHECKS = 16;
+export const DEFAULT_ATTEMPT_WAIT_MS = 1000;
 export const DEFAULT_LOGINS_PER_CLIENT = 4;
 /**
  * A client refused this often for too many logins under way at once floods them: no member's phone,
@@ -235,8 +238,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       loginThrottle: new Throttle(memberStore, loginSettings, clock),
       slowedFor: loginSettings,
       registerThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
-      passwordChecks: new Gate(options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS),
+      passwordChecks: new SharedGate(options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS, { waitMs: options.attemptWaitMs ?? DEFAULT_ATTEMPT_WAIT_MS, maxWaiting: 4 * (options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS) }),
       loginsPerClient: options.loginsPerClient ?? DEFAULT_LOGINS_PER_CLIENT,
+      attemptWaitMs: options.attemptWaitMs ?? DEFAULT_ATTEMPT_WAIT_MS,
       flooding,
       wait: options.slowDownWait ?? sleep,
       now,

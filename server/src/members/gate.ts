@@ -1,24 +1,7 @@
-// Bounds on work in flight that never queue: past them the caller is refused at
-// once. A password check (scrypt) takes a core's worth of work for tens of
-// milliseconds; queued without a bound, a flood of logins keeps the process busy
-// long after it ends, and everything waits behind it.
-export class Gate {
-  private active = 0;
-
-  constructor(readonly capacity: number) {}
-
-  /** Whether `enter` would find room now (within `capacity`, when lower). */
-  hasRoom(capacity = this.capacity): boolean {
-    return this.active < Math.min(capacity, this.capacity);
-  }
-
-  /** A way out when there is room (within `capacity`, when lower), else undefined; leaving twice counts once. */
-  enter(capacity = this.capacity): (() => void) | undefined {
-    if (this.active >= Math.min(capacity, this.capacity)) return undefined;
-    this.active++;
-    return once(() => this.active--);
-  }
-}
+// Bounds on work in flight, past which the caller is refused at once (or waits a
+// moment, one place per client, in a short line). A password check (scrypt) takes
+// a core's worth of work for tens of milliseconds; queued without a bound, a flood
+// of logins keeps the process busy long after it ends, and everything waits behind it.
 
 /** The same bound for each key apart (a client), in this process; keys with nothing in flight are not kept. */
 export class KeyedGate {
@@ -35,6 +18,76 @@ export class KeyedGate {
       const left = (this.active.get(key) ?? 1) - 1;
       if (left > 0) this.active.set(key, left);
       else this.active.delete(key);
+    });
+  }
+}
+
+/**
+ * A bound shared fairly between clients: when it is full, a client with nothing inside may wait
+ * for a place a short while, places going to the waiting clients in their turn, one each. A client
+ * with something inside, or past the waiting room, is refused at once: a flood's many attempts from
+ * one client never crowd out another client's first.
+ */
+export class SharedGate {
+  private active = 0;
+  private readonly inside = new Map<string, number>();
+  private readonly waiting = new Map<string, { welcome: () => boolean; grant: (leave: (() => void) | undefined) => void }>();
+
+  constructor(
+    readonly capacity: number,
+    private readonly settings: { waitMs: number; maxWaiting: number },
+  ) {}
+
+  /** A way out when there is room (within `capacity`, when lower), else undefined. */
+  enter(key: string, capacity = this.capacity): (() => void) | undefined {
+    if (this.active >= Math.min(capacity, this.capacity)) return undefined;
+    return this.take(key);
+  }
+
+  /** Whether `enter` would find room now, or (`inTurn`) `enterInTurn` could wait for it. */
+  mayEnter(key: string, capacity = this.capacity, inTurn = false): boolean {
+    if (this.active < Math.min(capacity, this.capacity)) return true;
+    return inTurn && this.mayWait(key);
+  }
+
+  private mayWait(key: string): boolean {
+    return !this.inside.has(key) && !this.waiting.has(key) && this.waiting.size < this.settings.maxWaiting;
+  }
+
+  /**
+   * As `enter`, but a client with nothing inside waits its turn for a place, at most `waitMs`;
+   * refused when its turn comes if it is no longer `welcome` (it flooded meanwhile).
+   */
+  async enterInTurn(key: string, welcome: () => boolean = () => true): Promise<(() => void) | undefined> {
+    const now = this.enter(key);
+    if (now) return now;
+    if (!this.mayWait(key)) return undefined;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(key);
+        resolve(undefined);
+      }, this.settings.waitMs);
+      this.waiting.set(key, { welcome, grant: (leave) => {
+        clearTimeout(timer);
+        resolve(leave);
+      } });
+    });
+  }
+
+  private take(key: string): () => void {
+    this.active++;
+    this.inside.set(key, (this.inside.get(key) ?? 0) + 1);
+    return once(() => {
+      this.active--;
+      const left = (this.inside.get(key) ?? 1) - 1;
+      if (left > 0) this.inside.set(key, left);
+      else this.inside.delete(key);
+      // the place goes to the client that has waited longest (a Map keeps its order)
+      for (const [next, { welcome, grant }] of this.waiting) {
+        if (this.active >= this.capacity) break;
+        this.waiting.delete(next);
+        grant(welcome() ? this.take(next) : undefined);
+      }
     });
   }
 }

@@ -4,7 +4,7 @@ import { isForeignKeyViolation } from '../store/db.ts';
 import { emailKey, normalEmail } from './email.ts';
 import { joinLabels } from '../http/errors.ts';
 import { text } from '../http/inputs.ts';
-import { Gate, KeyedGate, RecentKeys, type Refusals } from './gate.ts';
+import { KeyedGate, RecentKeys, type Refusals, SharedGate } from './gate.ts';
 import { hashToken, type Members } from './members.ts';
 import type { PushStore } from '../push/pushstore.ts';
 import type { Attempt, Throttle, ThrottleKey, ThrottleSettings } from './throttle.ts';
@@ -60,10 +60,12 @@ export interface MemberRouteOptions {
   push: PushStore;
   /** push tokens kept per member (their newest phones) */
   pushTokensPerMember: number;
-  /** the password checks (logins, registrations) of the process in flight; past it 429 at once */
-  passwordChecks: Gate;
+  /** the password checks (logins, registrations) of the process in flight; past it 429 at once, but for a client's only check, which may wait its turn */
+  passwordChecks: SharedGate;
   /** logins and registrations of one client under way at once (and logins in flight before it has failed) */
   loginsPerClient: number;
+  /** how long a client's first login or registration may wait for a place at the database when the process has none free */
+  attemptWaitMs: number;
   /** refusals for too many logins or registrations of one client under way at once, counted here; the clients they mark flood (their connections are bounded by it too) */
   flooding: Refusals;
   /** the login slow-down's settings, for the bound kept in the process */
@@ -79,10 +81,15 @@ const pushTokenSchema = { body: { type: 'object', properties: { token: text(256)
 
 export function memberRoutes(
   app: FastifyInstance,
-  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, flooding, slowedFor, account }: MemberRouteOptions,
+  { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, attemptWaitMs, flooding, slowedFor, account }: MemberRouteOptions,
 ): void {
   const perClient = new KeyedGate(loginsPerClient);
-  const atDatabase = new Gate(passwordChecks.capacity * 4);
+  // Attempts at the database at once: as many as may check a password. More only queue for the
+  // logins' few pool connections, where a flood's attempts sit ahead of a member's first, and the
+  // attempts of one address behind each other's locks. A client's first attempt may wait its turn
+  // a moment here instead (the member's address is as fresh as a flood's); each of a flood's
+  // addresses may hold one place in that line, so it is long: a place in it costs no database work.
+  const atDatabase = new SharedGate(passwordChecks.capacity, { waitMs: attemptWaitMs, maxWaiting: passwordChecks.capacity * 64 });
   // Clients whose logins failed lately, in this process: they may have as many attempts under way
   // as the slow-down lets wait, and the rest are refused here without asking the database.
   const failed = new RecentKeys(100_000, slowedFor.forgetAfterMs, () => now().getTime());
@@ -102,20 +109,24 @@ export function memberRoutes(
     // counted here before the database is asked anything: a flood's excess costs nothing
     // a client whose logins failed lately, or that floods them, gets half the room of the process's
     // bounds: the rest is kept for clients that have not, the members among them
-    const suspect = failed.has(client) || flooding.has(client);
-    const half = (gate: Gate) => (suspect ? Math.max(1, Math.floor(gate.capacity / 2)) : gate.capacity);
+    const isSuspect = () => failed.has(client) || flooding.has(client);
+    const suspect = isSuspect();
+    const half = (gate: { capacity: number }) => (suspect ? Math.max(1, Math.floor(gate.capacity / 2)) : gate.capacity);
     const leave = perClient.enter(client, suspect ? slowedFor.slowedInFlight : loginsPerClient);
     if (!leave) {
       flooding.add(client);
       return reply.code(429).send(TOO_MANY);
     }
-    // and the attempts at the database at once, so a flood's queue for its connections stays short
-    let leaveDatabase = atDatabase.enter(half(atDatabase));
+    // and the attempts at the database at once, so a flood's queue for its connections stays short;
+    // a client that has neither failed nor flooded may wait its turn for its first place
+    const enter = (gate: SharedGate) => (suspect ? Promise.resolve(gate.enter(client, half(gate))) : gate.enterInTurn(client, () => !isSuspect()));
+    const enterDatabase = () => enter(atDatabase);
+    let leaveDatabase = await enterDatabase();
     const attemptWithin = async () => {
       if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
       // refused now rather than after the slow-down's bookkeeping, a dozen statements: under a
       // flood nearly every attempt would find no room for its check
-      if (withCheck && !passwordChecks.hasRoom(half(passwordChecks))) return reply.code(429).send(TOO_MANY);
+      if (withCheck && !passwordChecks.mayEnter(client, half(passwordChecks), !suspect)) return reply.code(429).send(TOO_MANY);
       const attempt = await throttle.begin(keys);
       if (!attempt) return reply.code(429).send(TOO_MANY);
       try {
@@ -123,10 +134,10 @@ export function memberRoutes(
           // a slowed attempt holds no room while it waits
           leaveDatabase();
           await wait(attempt.delayMs);
-          leaveDatabase = atDatabase.enter(half(atDatabase));
+          leaveDatabase = await enterDatabase();
           if (!leaveDatabase) return answer(reply, 429, TOO_MANY);
         }
-        return await work(attempt, (check) => checked(check, half(passwordChecks)));
+        return await work(attempt, (check) => checked(check, () => enter(passwordChecks)));
       } finally {
         await attempt.release();
       }
@@ -143,8 +154,8 @@ export function memberRoutes(
   };
 
   /** Runs a password check (scrypt) within the process's bound; undefined when there is no room. */
-  const checked = async <T>(check: () => Promise<T>, capacity: number): Promise<{ value: T } | undefined> => {
-    const leave = passwordChecks.enter(capacity);
+  const checked = async <T>(check: () => Promise<T>, enter: () => Promise<(() => void) | undefined>): Promise<{ value: T } | undefined> => {
+    const leave = await enter();
     if (!leave) return undefined;
     try {
       return { value: await check() };
