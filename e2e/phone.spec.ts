@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './fixtures';
+import { expect, picturesLoaded, test, type App } from './fixtures';
 
 // Journeys of a member who opens the app in a phone's browser (the phone project of the config).
 
@@ -357,5 +357,43 @@ test.describe('carousels under a finger', () => {
     await expect.poll(async () => Math.round((await cards.boundingBox())?.width ?? 0)).toBe(height);
     await slidIn(page);
     await app.screenshot(`${test.info().project.name}-branches-turned`);
+  });
+});
+
+test.describe('pictures in the size the phone draws them', () => {
+  test("home's tiles come from the server's narrower copies, chosen by the width they are drawn at", async ({ app }) => {
+    const { page } = app;
+    const asked: { url: string; type: string | undefined }[] = [];
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.startsWith('/media/')) asked.push({ url: res.url(), type: res.headers()['content-type'] });
+    });
+    await app.open();
+    await app.enterHome('Arvena');
+    await picturesLoaded(page);
+    const dpr = await page.evaluate(() => devicePixelRatio);
+    const tiles = await shown(page.locator('[data-testid^="tile-row-"]'))
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+          })
+          .map((img) => ({ width: img.getBoundingClientRect().width, srcset: img.srcset, src: img.currentSrc })),
+      );
+    expect(tiles.length).toBeGreaterThanOrEqual(4);
+    for (const tile of tiles) {
+      expect(tile.srcset).toContain('?w=320 320w');
+      expect(tile.src).toMatch(/\?w=\d+$/);
+      // the narrowest kept width that fills the tile at the phone's pixels
+      const w = Number(/\?w=(\d+)$/.exec(tile.src)?.[1]);
+      expect(w).toBeGreaterThanOrEqual(tile.width * dpr);
+      expect(w).toBeLessThan(tile.width * dpr * 2);
+      if (dpr <= 2) expect(w).toBeLessThanOrEqual(480);
+    }
+    // what came over the network for them: the copies, as WebP
+    const tilesAsked = asked.filter((a) => tiles.some((t) => t.src === a.url));
+    expect(tilesAsked.length).toBeGreaterThan(0);
+    expect(tilesAsked.every((a) => a.type === 'image/webp')).toBe(true);
   });
 });
