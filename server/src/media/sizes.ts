@@ -23,7 +23,7 @@ export function sizedName(name: string, width: number): string {
   return name.replace(/\.webp$/, `-${width}.webp`);
 }
 
-export const SIZED_QUALITY = 80;
+const SIZED_QUALITY = 80;
 
 /** Draws `pixels` (an upright picture) `width` wide as WebP, never wider than it is. */
 export function drawWidth(pixels: ReturnType<typeof sharp>, width: number): Promise<Buffer> {
