@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, picturesLoaded, test, type App } from './fixtures';
+import { expect, test, type App } from './fixtures';
 
 // Journeys of a member who opens the app in a phone's browser (the phone project of the config).
 
@@ -369,30 +369,36 @@ test.describe('pictures in the size the phone draws them', () => {
     });
     await app.open();
     await app.enterHome('Arvena');
-    await picturesLoaded(page);
     const dpr = await page.evaluate(() => devicePixelRatio);
-    const tiles = await shown(page.locator('[data-testid^="tile-row-"]'))
-      .locator('img')
-      .evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[])
+    // the pictures in view once drawn: the tiles' and the carousel's pages
+    const drawn = () =>
+      page.evaluate(() =>
+        Array.from(document.images)
           .filter((img) => {
             const r = img.getBoundingClientRect();
-            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+            return img.complete && img.naturalWidth > 0 && r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.left < window.innerWidth && r.right > 0;
           })
-          .map((img) => ({ width: img.getBoundingClientRect().width, srcset: img.srcset, src: img.currentSrc })),
+          .map((img) => ({ width: img.getBoundingClientRect().width, srcset: img.srcset, src: img.currentSrc, tile: !!img.closest('[data-testid^="tile-row-"]') })),
       );
-    expect(tiles.length).toBeGreaterThanOrEqual(4);
-    for (const tile of tiles) {
+    await expect.poll(async () => (await drawn()).filter((p) => p.tile).length).toBeGreaterThanOrEqual(4);
+    const pictures = await drawn();
+    const base = (src: string) => src.split('?')[0];
+    const elsewhere = new Set(pictures.filter((p) => !p.tile).map((p) => base(p.src)));
+    for (const tile of pictures.filter((p) => p.tile)) {
       expect(tile.srcset).toContain('?w=320 320w');
       expect(tile.src).toMatch(/\?w=\d+$/);
-      // the narrowest kept width that fills the tile at the phone's pixels
       const w = Number(/\?w=(\d+)$/.exec(tile.src)?.[1]);
+      // sharp at the phone's pixels
       expect(w).toBeGreaterThanOrEqual(tile.width * dpr);
-      expect(w).toBeLessThan(tile.width * dpr * 2);
-      if (dpr <= 2) expect(w).toBeLessThanOrEqual(480);
+      // and the narrowest such width of the list, unless the browser holds a wider one of the same picture
+      // already (the carousel's page of the same post)
+      if (!elsewhere.has(base(tile.src))) {
+        expect(w).toBeLessThan(tile.width * dpr * 2);
+        if (dpr <= 2) expect(w).toBeLessThanOrEqual(480);
+      }
     }
     // what came over the network for them: the copies, as WebP
-    const tilesAsked = asked.filter((a) => tiles.some((t) => t.src === a.url));
+    const tilesAsked = asked.filter((a) => pictures.some((p) => p.tile && p.src === a.url));
     expect(tilesAsked.length).toBeGreaterThan(0);
     expect(tilesAsked.every((a) => a.type === 'image/webp')).toBe(true);
   });
