@@ -359,3 +359,47 @@ test.describe('carousels under a finger', () => {
     await app.screenshot(`${test.info().project.name}-branches-turned`);
   });
 });
+
+test.describe('pictures in the size the phone draws them', () => {
+  test("home's tiles come from the server's narrower copies, chosen by the width they are drawn at", async ({ app }) => {
+    const { page } = app;
+    const asked: { url: string; type: string | undefined }[] = [];
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.startsWith('/media/')) asked.push({ url: res.url(), type: res.headers()['content-type'] });
+    });
+    await app.open();
+    await app.enterHome('Arvena');
+    const dpr = await page.evaluate(() => devicePixelRatio);
+    // the pictures in view once drawn: the tiles' and the carousel's pages
+    const drawn = () =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return img.complete && img.naturalWidth > 0 && r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.left < window.innerWidth && r.right > 0;
+          })
+          .map((img) => ({ width: img.getBoundingClientRect().width, srcset: img.srcset, src: img.currentSrc, tile: !!img.closest('[data-testid^="tile-row-"]') })),
+      );
+    await expect.poll(async () => (await drawn()).filter((p) => p.tile).length).toBeGreaterThanOrEqual(4);
+    const pictures = await drawn();
+    const base = (src: string) => src.split('?')[0];
+    const elsewhere = new Set(pictures.filter((p) => !p.tile).map((p) => base(p.src)));
+    for (const tile of pictures.filter((p) => p.tile)) {
+      expect(tile.srcset).toContain('?w=320 320w');
+      expect(tile.src).toMatch(/\?w=\d+$/);
+      const w = Number(/\?w=(\d+)$/.exec(tile.src)?.[1]);
+      // sharp at the phone's pixels
+      expect(w).toBeGreaterThanOrEqual(tile.width * dpr);
+      // and the narrowest such width of the list, unless the browser holds a wider one of the same picture
+      // already (the carousel's page of the same post)
+      if (!elsewhere.has(base(tile.src))) {
+        expect(w).toBeLessThan(tile.width * dpr * 2);
+        if (dpr <= 2) expect(w).toBeLessThanOrEqual(480);
+      }
+    }
+    // what came over the network for them: the copies, as WebP
+    const tilesAsked = asked.filter((a) => pictures.some((p) => p.tile && p.src === a.url));
+    expect(tilesAsked.length).toBeGreaterThan(0);
+    expect(tilesAsked.every((a) => a.type === 'image/webp')).toBe(true);
+  });
+});

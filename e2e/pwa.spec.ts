@@ -94,12 +94,19 @@ test.describe('installable and offline', () => {
     await expect
       .poll(() =>
         page.evaluate(
-          (image) => Array.from(document.images).some((img) => img.currentSrc === image && img.complete && img.naturalWidth > 0),
+          // in one of the widths the server keeps of it: offline, one the worker does not hold is drawn from one it does
+          (image) => Array.from(document.images).some((img) => img.currentSrc.split('?w=')[0] === image && img.complete && img.naturalWidth > 0),
           pinned.image,
         ),
       )
       .toBe(true);
     expect(String(pinned.image).startsWith(BUNDLE_API)).toBe(true);
+    // A width of it never asked for (the window turned meanwhile) is drawn from the one the worker holds.
+    const narrow = await page.evaluate(async (image) => {
+      const res = await fetch(`${image}?w=160`).catch(() => undefined);
+      return res?.ok ? (await res.blob()).size : 0;
+    }, pinned.image);
+    expect(narrow).toBeGreaterThan(0);
     await page.context().setOffline(false);
   });
 });

@@ -116,7 +116,10 @@ const { count, size, warnings } = await generateSW({
             // frame, which the worker never sees. A host that refuses CORS still gets its picture
             // drawn, uncached.
             requestWillFetch: async ({ request }) => (request.mode === 'no-cors' ? new Request(request.url, { mode: 'cors', credentials: 'omit' }) : request),
-            handlerDidError: async ({ request }) => fetch(request).catch(() => undefined),
+            // Offline, a width of a picture not kept (the window changed since) is drawn from another kept width.
+            handlerDidError: async ({ request }) =>
+              (await fetch(request).catch(() => undefined)) ??
+              (await caches.open('content-pictures').then((cache) => cache.match(request.url, { ignoreSearch: true }))),
           },
         ],
         expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },

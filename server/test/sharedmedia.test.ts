@@ -52,6 +52,8 @@ test('a picture uploaded through one instance is served by another from the shar
       const meta = await sharp(served.rawPayload).metadata();
       assert.equal(meta.format, 'webp');
     }
+    const narrow = await two.inject({ method: 'GET', url: `/media/${res.body.image}?w=320` });
+    assert.deepEqual([narrow.statusCode, (await sharp(narrow.rawPayload).metadata()).width], [200, 320], 'the kept widths are in the bucket too');
     assert.equal((await two.inject({ method: 'GET', url: '/media/u/0123456789abcdef0123456789abcdef.webp' })).statusCode, 404, 'a name not in the bucket');
   } finally {
     await one.close();

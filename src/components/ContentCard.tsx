@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { pictureSource } from './pictureSource';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cleanText } from './cleanText';
@@ -43,7 +44,7 @@ function Card<T extends CardRecord>({ record, imageField = 'image', badge, dateO
     <Pressable style={styles.card} onPress={() => onPress?.(record)} accessibilityRole="button" testID={testID}>
       <View style={RowStyles.rowWrap}>
         <View style={RowStyles.rowImageWrap}>
-          {image !== '' ? <Image accessibilityLabel="" source={{ uri: image }} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
+          {image !== '' ? <Image accessibilityLabel="" source={pictureSource(image)} style={RowStyles.rowImage} contentFit="cover" testID="card-image" /> : null}
           <View style={RowStyles.rowItem}>
             {/* Date 10 from the top left, badge 10 from the top right, both inside the picture. A badge that
                 does not fit beside the date goes under it, still at the right, so it stays readable; only a

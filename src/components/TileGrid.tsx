@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, typ
 import { FIXED_BOX_FONT_SCALE } from './fontScale';
 import { Palette } from './Palette';
 import { picturePriority } from './picturePriority';
+import { pictureSource } from './pictureSource';
 import { RefreshControl } from './RefreshControl';
 import { createScrollTracker } from './scrollTracker';
 
@@ -103,7 +104,7 @@ function Tile({ item, after }: { item: TileItem; after: boolean }) {
   return (
     <Pressable onPress={() => item.onPress?.()} accessibilityRole="button" accessibilityLabel={item.name}>
       <View style={styles.tile}>
-        {item.image ? <Image accessibilityLabel="" source={{ uri: item.image }} style={styles.picture} contentFit="cover" {...(after ? picturePriority(false) : {})} /> : null}
+        {item.image ? <Image accessibilityLabel="" source={pictureSource(item.image)} style={styles.picture} contentFit="cover" {...(after ? picturePriority(false) : {})} /> : null}
         <View style={styles.shade} />
         {/* A long name is cut with an ellipsis inside the box; the tile's label still holds all of it. */}
         <Text testID="tile-name" style={[styles.name, narrow && styles.narrowName]} numberOfLines={captionLines(fontScale)} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>

@@ -15,6 +15,7 @@ import { type SmtpSettings, smtpMailer } from '../members/mail.ts';
 import { type LogOptions, Repeats, installRequestLog, loggerOptions, requestId } from './logging.ts';
 import { Metrics, type MetricsOptions, installMetrics } from './metrics.ts';
 import { MEDIA_DIR } from '../store/paths.ts';
+import { FolderSizes, askedWidth } from '../media/sizes.ts';
 import { type PushOptions, PushWorker } from '../push/push.ts';
 import { DbPushStore } from '../push/pushstore.ts';
 import { contentRoutes } from '../content/routes.ts';
@@ -210,14 +211,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     strictPreflight: false,
   });
 
-  void app.register(fastifyStatic, {
-    root: options.mediaDir ?? MEDIA_DIR,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: MEDIA_MAX_AGE_MS,
+  const mediaDir = options.mediaDir ?? MEDIA_DIR;
+  void app.register(async (scope) => {
+    // `?w=` of the list: a narrower copy of the file, kept; anything else the file as it is
+    const sizes = new FolderSizes(mediaDir);
+    scope.addHook('onRequest', async (req, reply) => {
+      const width = askedWidth(req.query);
+      const name = (req.params as { '*'?: string })['*'];
+      if (width === undefined || !name) return;
+      const copy = await sizes.get(name, width);
+      if (!copy) return;
+      void reply.header('cache-control', `public, max-age=${MEDIA_MAX_AGE_MS / 1000}`).header('etag', copy.etag);
+      if (req.headers['if-none-match'] === copy.etag) return reply.code(304).send();
+      return reply.type('image/webp').send(copy.bytes);
+    });
+    await scope.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: MEDIA_MAX_AGE_MS,
+    });
   });
 
   // registered after CORS, so its headers reach every answer

@@ -7,6 +7,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import decodeHeic from 'heic-decode';
 import sharp from 'sharp';
+import { PICTURE_WIDTHS, drawWidth, sizedName } from './sizes.ts';
 
 export interface MediaStore {
   put(name: string, bytes: Buffer): Promise<void>;
@@ -100,20 +101,44 @@ export async function storePicture(store: MediaStore, input: Buffer, limits: Pic
     }
   }
 
+  // rotate() with no angle turns the picture upright by its EXIF orientation; sharp writes no
+  // metadata unless asked to
+  const source = () => (raw ? sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 4 }, limitInputPixels: limits.maxPixels }) : sharp(input, { ...options, animated: false }).rotate());
+  const unreadable = () => new PictureError(415, 'Berkas ini bukan gambar yang dapat dibaca (JPEG, PNG atau WebP)');
   const names = {} as Record<keyof typeof PICTURE_SIZES, string>;
   for (const [size, width] of Object.entries(PICTURE_SIZES) as [keyof typeof PICTURE_SIZES, number][]) {
     let bytes: Buffer;
     try {
-      // rotate() with no angle turns the picture upright by its EXIF orientation; sharp writes no
-      // metadata unless asked to
-      const source = raw ? sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 4 }, limitInputPixels: limits.maxPixels }) : sharp(input, { ...options, animated: false }).rotate();
-      bytes = await source.resize({ width, withoutEnlargement: true }).webp({ quality: 82 }).toBuffer();
+      bytes = await source().resize({ width, withoutEnlargement: true }).webp({ quality: 82 }).toBuffer();
     } catch {
-      throw new PictureError(415, 'Berkas ini bukan gambar yang dapat dibaca (JPEG, PNG atau WebP)');
+      throw unreadable();
     }
     const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.webp`;
     await store.put(name, bytes);
     names[size] = UPLOAD_PREFIX + name;
   }
+
+  // The narrower copies the app may ask for (`?w=`), under the large picture's name: drawn from its
+  // pixels once decoded, each width of the list below its own (a wider ask gets the picture itself).
+  let upright: { data: Buffer; info: { width: number; height: number; channels: 1 | 2 | 3 | 4 } };
+  try {
+    upright = await source().resize({ width: PICTURE_SIZES.large, withoutEnlargement: true }).raw().toBuffer({ resolveWithObject: true });
+  } catch {
+    throw unreadable();
+  }
+  const { width, height, channels } = upright.info;
+  const drawn = sharp(upright.data, { raw: { width, height, channels } });
+  for (const w of PICTURE_WIDTHS.filter((w) => w < width)) {
+    await store.put(sizedName(names.large.slice(UPLOAD_PREFIX.length), w), await drawWidth(drawn, w));
+  }
   return names;
+}
+
+/** An upload's copy `width` wide, or the picture itself when it has none (a wider ask, one stored before copies were kept). */
+export async function sizedPicture(store: MediaStore, name: string, width: number | undefined): Promise<Buffer | undefined> {
+  if (width !== undefined && width < PICTURE_SIZES.large) {
+    const copy = await store.get(sizedName(name, width));
+    if (copy) return copy;
+  }
+  return store.get(name);
 }

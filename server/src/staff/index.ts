@@ -7,7 +7,8 @@ import type { Store } from '../store/db.ts';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../members/throttle.ts';
 import { StaffAccounts } from './accounts.ts';
 import { pruneAudit } from './audit.ts';
-import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, MEDIA_AWAY, type MediaStore, type PictureLimits, STORED_NAME } from '../media/media.ts';
+import { DEFAULT_PICTURE_LIMITS, LocalMediaStore, MEDIA_AWAY, type MediaStore, type PictureLimits, STORED_NAME, sizedPicture } from '../media/media.ts';
+import { askedWidth } from '../media/sizes.ts';
 import { ItemEditor } from './items.ts';
 import { KINDS, RECORDS } from './kinds.ts';
 import { noticeRoutes, publishWithPush } from './noticeRoutes.ts';
@@ -88,17 +89,19 @@ export function installStaff(app: FastifyInstance, context: StaffContext, option
   });
 
   // uploaded pictures: named by their content, so an address never changes what it shows
+  // `?w=` of the list: a narrower copy kept beside it (the same address and query, the same bytes for good)
   app.get<{ Params: { name: string } }>('/media/u/:name', async (req, reply) => {
     let bytes: Buffer | undefined;
+    const width = askedWidth(req.query);
     try {
-      bytes = STORED_NAME.test(req.params.name) ? await media.get(req.params.name) : undefined;
+      bytes = STORED_NAME.test(req.params.name) ? await sizedPicture(media, req.params.name, width) : undefined;
     } catch (error) {
       if (!(error instanceof MediaStoreUnavailable)) throw error;
       req.log.error(error.message);
       return reply.code(503).header('retry-after', '5').send({ message: MEDIA_AWAY });
     }
     if (!bytes) return reply.code(404).send({ message: 'Tidak ditemukan' });
-    return reply.type('image/webp').header('cache-control', `public, max-age=${YEAR_S}, immutable`).header('etag', `"${req.params.name.slice(0, 32)}"`).send(bytes);
+    return reply.type('image/webp').header('cache-control', `public, max-age=${YEAR_S}, immutable`).header('etag', `"${req.params.name.slice(0, 32)}${width ? `-${width}` : ''}"`).send(bytes);
   });
 
   const consoleDir = options.consoleDir ?? CONSOLE_DIR;

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { pictureSource } from '@/components/pictureSource';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -64,7 +65,7 @@ export function BranchSelectScreen({ navigator }: ScreenProps) {
       <View style={{ width: size.width, height: slideHeight }} key={asText(fields.id)}>
         <View style={[styles.card, narrow && styles.narrowCard]} testID="cabang-card">
           {image ? (
-            <Image accessibilityLabel="" source={{ uri: image }} style={styles.image} contentFit="cover" testID="cabang-image" />
+            <Image accessibilityLabel="" source={pictureSource(image)} style={styles.image} contentFit="cover" testID="cabang-image" />
           ) : (
             <View style={styles.image} />
           )}

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { pictureSource } from '@/components/pictureSource';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -145,7 +146,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
           return (
             <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
               {/* The first page's picture is the largest one of home's first screen. */}
-              {image ? <Image accessibilityLabel="" source={{ uri: image }} style={styles.slideImage} contentFit="cover" {...picturePriority(index === 0)} /> : null}
+              {image ? <Image accessibilityLabel="" source={pictureSource(image)} style={styles.slideImage} contentFit="cover" {...picturePriority(index === 0)} /> : null}
               <Text style={styles.slideTitle}>{asText(fields.title)}</Text>
             </Pressable>
           );

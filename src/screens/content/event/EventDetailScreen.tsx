@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { pictureSource } from '@/components/pictureSource';
 import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
@@ -69,7 +70,7 @@ export function EventDetailScreen({ navigator, event: given }: ScreenProps & { e
             accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
             accessibilityLabel={asText(event.title)}>
             <Image accessibilityLabel=""
-              source={{ uri: image }}
+              source={pictureSource(image)}
               style={[styles.picture, { height: imageHeight }]}
               contentFit={imageResize}
               testID="event-picture"

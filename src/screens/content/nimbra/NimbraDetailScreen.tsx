@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { pictureSource } from '@/components/pictureSource';
 import { useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/screenProps';
@@ -83,7 +84,7 @@ export function NimbraDetailScreen({ navigator, nimbra }: ScreenProps & { nimbra
             accessibilityLabel={text(group.title)}>
             <Image accessibilityLabel=""
               testID="nimbra-picture"
-              source={{ uri: image }}
+              source={pictureSource(image)}
               style={[styles.picture, { height: imageHeight }]}
               contentFit={imageResize}
             />

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { pictureSource } from '@/components/pictureSource';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { LabelledSwitch } from '@/components/LabelledSwitch';
@@ -173,7 +174,7 @@ export function NimbraScreen({ navigator }: ScreenProps) {
         renderItem={(post) => (
           <Pressable style={styles.slide} onPress={() => selectPost(post)} accessibilityRole="button">
             {typeof post.image === 'string' && post.image !== '' ? (
-              <Image accessibilityLabel="" source={{ uri: post.image }} style={styles.slideImage} contentFit="cover" />
+              <Image accessibilityLabel="" source={pictureSource(post.image)} style={styles.slideImage} contentFit="cover" />
             ) : null}
             <Text style={styles.slideTitle} numberOfLines={2}>
               {text(post.title)}
