@@ -95,8 +95,9 @@ try {
   });
 } catch (error) {
   stop(`cannot listen on ${settings.host}:${settings.port} (${reason(error)})`);
-}// more than one new connection taken per turn of the event loop, so a flood of them cannot keep a
+}
+
+// more than one new connection taken per turn of the event loop, so a flood of them cannot keep a
 // member's waiting in the kernel's queue (src/http/accepting.ts); each one taken holds a descriptor
 // until it is answered, so a process with few of them takes fewer
 await acceptMore(app.server, Math.min(settings.acceptPerTurn, Math.floor(descriptorLimit() / 256)) - 1, BACKLOG);
-

@@ -14,7 +14,6 @@ describe('a bound shared between clients', () => {
     assert.equal(await gate.enterInTurn('a'), undefined, 'a client with a place inside does not wait');
     assert.equal(await gate.enterInTurn('b'), undefined, 'one place in the line per client');
     assert.equal(await gate.enterInTurn('e'), undefined, 'the line is full');
-    assert.equal(gate.mayEnter('e', undefined, true), false);
 
     a();
     a(); // leaving twice frees one place
@@ -49,9 +48,9 @@ describe('a bound shared between clients', () => {
     const gate = new SharedGate(1, { waitMs: 5, maxWaiting: 1 });
     const inside = gate.enter('a')!;
     assert.equal(await gate.enterInTurn('b'), undefined);
-    assert.equal(gate.mayEnter('c', undefined, true), true, 'its place in the line is free again');
+    const next = gate.enterInTurn('c');
     inside();
-    assert.ok(gate.enter('c'));
+    assert.ok(await next, 'its place in the line is free again');
   });
 
   test('a lower capacity given by the caller (half the room for a suspect client) is kept', () => {
@@ -59,7 +58,6 @@ describe('a bound shared between clients', () => {
     assert.ok(gate.enter('a', 2));
     assert.ok(gate.enter('b', 2));
     assert.equal(gate.enter('c', 2), undefined);
-    assert.equal(gate.mayEnter('c', 2), false);
     assert.ok(gate.enter('c'), 'the other half is kept for the others');
   });
 });

@@ -7,7 +7,7 @@ import { type ConnectionLimits, DEFAULT_LIMITS, limitedServer } from './connecti
 import { Content } from '../content/content.ts';
 import { openStore, type PostgresLimits } from '../store/db.ts';
 import { ALWAYS_HEADERS, clientErrorHandler, frameworkErrors, installErrorHandlers, installProtocolRefusals } from './errors.ts';
-import { Refusals, SharedGate } from '../members/gate.ts';
+import { Refusals } from '../members/gate.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, Members } from '../members/members.ts';
 import { Accounts } from '../members/account.ts';
 import { DEFAULT_WEB_URL } from '../members/accountSettings.ts';
@@ -254,7 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       loginThrottle: new Throttle(memberStore, loginSettings, clock),
       slowedFor: loginSettings,
       registerThrottle: new Throttle(memberStore, { ...DEFAULT_THROTTLE, ...options.registerThrottle }, clock),
-      passwordChecks: new SharedGate(options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS, { waitMs: options.attemptWaitMs ?? DEFAULT_ATTEMPT_WAIT_MS, maxWaiting: 4 * (options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS) }),
+      passwordChecks: options.passwordChecks ?? DEFAULT_PASSWORD_CHECKS,
       loginsPerClient: options.loginsPerClient ?? DEFAULT_LOGINS_PER_CLIENT,
       attemptWaitMs: options.attemptWaitMs ?? DEFAULT_ATTEMPT_WAIT_MS,
       flooding,

@@ -10,14 +10,12 @@ import type { Mailer } from './mail.ts';
 import { hashPassword, type Member, type Members } from './members.ts';
 import type { Attempt, Throttle, ThrottleKey } from './throttle.ts';
 
-type Checked = <C>(check: () => Promise<C>) => Promise<{ value: C } | undefined>;
 type AsAttempt = <T>(
   reply: FastifyReply,
   client: string,
   throttle: Throttle,
   keys: ThrottleKey[],
-  work: (attempt: Attempt, checked: Checked) => Promise<T>,
-  withCheck?: boolean,
+  work: (attempt: Attempt) => Promise<T>,
 ) => Promise<T | FastifyReply | { message: string }>;
 
 export interface AccountRouteOptions {
@@ -36,7 +34,6 @@ export interface AccountRouteOptions {
   minPassword: number;
 }
 
-const TOO_MANY = { message: 'Terlalu banyak percobaan, silakan coba lagi beberapa saat lagi' };
 const BAD_LINK = { message: 'Tautan tidak berlaku lagi. Silakan minta tautan baru.' };
 const WRONG_PASSWORD = { message: 'Password salah' };
 const SECRET = /^[0-9a-f]{64}$/;
@@ -81,7 +78,7 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
         });
       }
       return { message: 'Jika email tersebut terdaftar, tautan untuk mengatur ulang password telah dikirim. Periksa kotak masuk Anda.' };
-    }, false);
+    });
   });
 
   app.post<{ Body: { kode?: string; password?: string } | undefined }>(
@@ -95,10 +92,8 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
       if (short) return reply.code(400).send(short);
       if (!SECRET.test(kode)) return reply.code(400).send(BAD_LINK);
       const client = clientKey(req.ip);
-      return asAttempt(reply, client, loginThrottle, [{ key: `ip:${client}`, pendingCounts: false, inFlight: o.loginsPerClient }], async (_attempt, checked) => {
-        const hashed = await checked(() => hashPassword(password));
-        if (!hashed) return answer(reply, 429, TOO_MANY);
-        if (!(await accounts.useReset(kode, hashed.value, now()))) return answer(reply, 400, BAD_LINK);
+      return asAttempt(reply, client, loginThrottle, [{ key: `ip:${client}`, pendingCounts: false, inFlight: o.loginsPerClient }], async () => {
+        if (!(await accounts.useReset(kode, await hashPassword(password), now()))) return answer(reply, 400, BAD_LINK);
         return { message: 'Password baru tersimpan. Silakan login.' };
       });
     },
@@ -135,7 +130,7 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
     req: FastifyRequest,
     reply: FastifyReply,
     password: string,
-    work: (session: { member: Member; sessionHash: string }, checked: Checked) => Promise<unknown>,
+    work: (session: { member: Member; sessionHash: string }) => Promise<unknown>,
   ) => {
     const session = await signedIn(req, reply);
     if (!session) return reply;
@@ -145,15 +140,13 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
       { key: `email:${emailKey(session.member.email)}`, pendingCounts: true, apartBy: `ip:${client}` },
       { key: `ip:${client}`, pendingCounts: false, inFlight: o.loginsPerClient },
     ];
-    return asAttempt(reply, client, loginThrottle, keys, async (attempt, checked) => {
-      const right = await checked(() => accounts.checkPassword(session.member.id, password));
-      if (!right) return answer(reply, 429, TOO_MANY);
-      if (!right.value) {
+    return asAttempt(reply, client, loginThrottle, keys, async (attempt) => {
+      if (!(await accounts.checkPassword(session.member.id, password))) {
         await attempt.count();
         return answer(reply, 403, WRONG_PASSWORD);
       }
       await attempt.clearFirst();
-      return work(session, checked);
+      return work(session);
     });
   };
 
@@ -165,9 +158,8 @@ export function accountRoutes(app: FastifyInstance, o: AccountRouteOptions): voi
       if (next === '') return reply.code(400).send({ message: 'Password baru wajib diisi' });
       const short = shortPassword(next);
       if (short) return reply.code(400).send({ message: `Password baru minimal ${o.minPassword} karakter` });
-      return withPassword(req, reply, req.body?.password ?? '', async (session, checked) => {
-        const changed = await checked(() => accounts.changePassword(session.member.id, next, session.sessionHash));
-        if (!changed) return answer(reply, 429, TOO_MANY);
+      return withPassword(req, reply, req.body?.password ?? '', async (session) => {
+        await accounts.changePassword(session.member.id, next, session.sessionHash);
         return { message: 'Password berhasil diubah' };
       });
     },

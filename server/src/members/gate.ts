@@ -44,12 +44,6 @@ export class SharedGate {
     return this.take(key);
   }
 
-  /** Whether `enter` would find room now, or (`inTurn`) `enterInTurn` could wait for it. */
-  mayEnter(key: string, capacity = this.capacity, inTurn = false): boolean {
-    if (this.active < Math.min(capacity, this.capacity)) return true;
-    return inTurn && this.mayWait(key);
-  }
-
   private mayWait(key: string): boolean {
     return !this.inside.has(key) && !this.waiting.has(key) && this.waiting.size < this.settings.maxWaiting;
   }

@@ -60,8 +60,8 @@ export interface MemberRouteOptions {
   push: PushStore;
   /** push tokens kept per member (their newest phones) */
   pushTokensPerMember: number;
-  /** the password checks (logins, registrations) of the process in flight; past it 429 at once, but for a client's only check, which may wait its turn */
-  passwordChecks: SharedGate;
+  /** the logins and registrations of the process at the database at once, each with its password check (scrypt); past it 429 at once, but for a client's only one, which may wait its turn */
+  passwordChecks: number;
   /** logins and registrations of one client under way at once (and logins in flight before it has failed) */
   loginsPerClient: number;
   /** how long a client's first login or registration may wait for a place at the database when the process has none free */
@@ -84,12 +84,13 @@ export function memberRoutes(
   { members, loginThrottle, registerThrottle, wait, now, push, pushTokensPerMember, passwordChecks, loginsPerClient, attemptWaitMs, flooding, slowedFor, account }: MemberRouteOptions,
 ): void {
   const perClient = new KeyedGate(loginsPerClient);
-  // Attempts at the database at once: as many as may check a password. More only queue for the
-  // logins' few pool connections, where a flood's attempts sit ahead of a member's first, and the
-  // attempts of one address behind each other's locks. A client's first attempt may wait its turn
-  // a moment here instead (the member's address is as fresh as a flood's); each of a flood's
-  // addresses may hold one place in that line, so it is long: a place in it costs no database work.
-  const atDatabase = new SharedGate(passwordChecks.capacity, { waitMs: attemptWaitMs, maxWaiting: passwordChecks.capacity * 64 });
+  // Attempts at the database at once, each with its password check: so the checks in flight are
+  // bounded too. More would only queue for the logins' few pool connections, where a flood's attempts
+  // sit ahead of a member's first, and the attempts of one address behind each other's locks. A
+  // client's first attempt may wait its turn a moment here instead (the member's address is as fresh
+  // as a flood's); each of a flood's addresses may hold one place in that line, so it is long: a
+  // place in it costs no database work.
+  const atDatabase = new SharedGate(passwordChecks, { waitMs: attemptWaitMs, maxWaiting: passwordChecks * 64 });
   // Clients whose logins failed lately, in this process: they may have as many attempts under way
   // as the slow-down lets wait, and the rest are refused here without asking the database.
   const failed = new RecentKeys(100_000, slowedFor.forgetAfterMs, () => now().getTime());
@@ -102,31 +103,26 @@ export function memberRoutes(
     client: string,
     throttle: Throttle,
     keys: ThrottleKey[],
-    work: (attempt: Attempt, checked: <C>(check: () => Promise<C>) => Promise<{ value: C } | undefined>) => Promise<T>,
-    /** whether `work` checks a password: without room for one now, the database is not asked */
-    withCheck = true,
+    work: (attempt: Attempt) => Promise<T>,
   ) => {
     // counted here before the database is asked anything: a flood's excess costs nothing
     // a client whose logins failed lately, or that floods them, gets half the room of the process's
-    // bounds: the rest is kept for clients that have not, the members among them
+    // bound: the rest is kept for clients that have not, the members among them
     const isSuspect = () => failed.has(client) || flooding.has(client);
     const suspect = isSuspect();
-    const half = (gate: { capacity: number }) => (suspect ? Math.max(1, Math.floor(gate.capacity / 2)) : gate.capacity);
     const leave = perClient.enter(client, suspect ? slowedFor.slowedInFlight : loginsPerClient);
     if (!leave) {
       flooding.add(client);
       return reply.code(429).send(TOO_MANY);
     }
     // and the attempts at the database at once, so a flood's queue for its connections stays short;
-    // a client that has neither failed nor flooded may wait its turn for its first place
-    const enter = (gate: SharedGate) => (suspect ? Promise.resolve(gate.enter(client, half(gate))) : gate.enterInTurn(client, () => !isSuspect()));
-    const enterDatabase = () => enter(atDatabase);
+    // a client that has neither failed nor flooded may wait its turn for its first place. Refused
+    // here, before the slow-down's bookkeeping (a dozen statements), a flood's excess costs nothing.
+    const enterDatabase = () =>
+      suspect ? Promise.resolve(atDatabase.enter(client, Math.max(1, Math.floor(atDatabase.capacity / 2)))) : atDatabase.enterInTurn(client, () => !isSuspect());
     let leaveDatabase = await enterDatabase();
     const attemptWithin = async () => {
       if (!leaveDatabase) return reply.code(429).send(TOO_MANY);
-      // refused now rather than after the slow-down's bookkeeping, a dozen statements: under a
-      // flood nearly every attempt would find no room for its check
-      if (withCheck && !passwordChecks.mayEnter(client, half(passwordChecks), !suspect)) return reply.code(429).send(TOO_MANY);
       const attempt = await throttle.begin(keys);
       if (!attempt) return reply.code(429).send(TOO_MANY);
       try {
@@ -137,7 +133,7 @@ export function memberRoutes(
           leaveDatabase = await enterDatabase();
           if (!leaveDatabase) return answer(reply, 429, TOO_MANY);
         }
-        return await work(attempt, (check) => checked(check, () => enter(passwordChecks)));
+        return await work(attempt);
       } finally {
         await attempt.release();
       }
@@ -150,17 +146,6 @@ export function memberRoutes(
       // whichever bound refused it: a flood's connections wait their turn in the queue of those not
       // yet accepted, so its attempts in flight here can be few
       if (reply.statusCode === 429) flooding.add(client);
-    }
-  };
-
-  /** Runs a password check (scrypt) within the process's bound; undefined when there is no room. */
-  const checked = async <T>(check: () => Promise<T>, enter: () => Promise<(() => void) | undefined>): Promise<{ value: T } | undefined> => {
-    const leave = await enter();
-    if (!leave) return undefined;
-    try {
-      return { value: await check() };
-    } finally {
-      leave();
     }
   };
 
@@ -192,14 +177,10 @@ export function memberRoutes(
 
     // every registration counts, a taken address too: each one tells whether an address is a member's
     const client = clientKey(req.ip);
-    return asAttempt(reply, client, registerThrottle, [{ key: `register:${client}`, pendingCounts: true }], async (attempt, checked) => {
+    return asAttempt(reply, client, registerThrottle, [{ key: `register:${client}`, pendingCounts: true }], async (attempt) => {
       await attempt.count();
       if (await members.emailTaken(email)) return answer(reply, 409, { message: 'Email sudah terdaftar' });
-      const registered = await checked(() =>
-        members.register({ nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() }, now()),
-      );
-      if (!registered) return answer(reply, 429, TOO_MANY);
-      const member = registered.value;
+      const member = await members.register({ nama, email, password, cabangId, alamat: (body.alamat ?? '').trim(), handphone: (body.handphone ?? '').trim() }, now());
       if (!member) return answer(reply, 409, { message: 'Email sudah terdaftar' });
       return { message: 'Pendaftaran berhasil', member };
     });
@@ -216,11 +197,8 @@ export function memberRoutes(
       { key: `email:${emailKey(email)}`, pendingCounts: true, apartBy: `ip:${client}` },
       { key: `ip:${client}`, pendingCounts: false, inFlight: loginsPerClient },
     ];
-    return asAttempt(reply, client, loginThrottle, keys, async (attempt, checked) => {
-      // an attempt without room for its check is not counted: it was never tried
-      const found = await checked(() => members.authenticate(email, password));
-      if (!found) return answer(reply, 429, TOO_MANY);
-      const member = found.value;
+    return asAttempt(reply, client, loginThrottle, keys, async (attempt) => {
+      const member = await members.authenticate(email, password);
       if (!member) {
         failed.add(client);
         await attempt.count();
