@@ -11,10 +11,16 @@ config.transformer.getTransformOptions = async () => ({
 // The web stack reads InteractionManager off `import * as` react-native, which keeps every export of
 // react-native-web (lists, pickers, modals...) in the first script. Its own module, as the stack sees it.
 const stackInteractionManager = require.resolve('./src/platform/stackInteractionManager.web.js');
+// The web's icon font holds only the glyphs the app draws (scripts/make-icon-font.mjs); without that
+// copy, the whole font.
+const iconFontCopy = require('node:path').join(__dirname, 'img', 'Ionicons.subset.generated.ttf');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '../InteractionManager' && /@react-navigation[\\/]stack[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: stackInteractionManager };
+  }
+  if (platform === 'web' && /[\\/]Fonts[\\/]Ionicons\.ttf$/.test(moduleName) && /@expo[\\/]vector-icons[\\/]/.test(context.originModulePath) && require('node:fs').existsSync(iconFontCopy)) {
+    return { type: 'assetFiles', filePaths: [iconFontCopy] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

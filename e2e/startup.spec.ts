@@ -132,3 +132,19 @@ test.describe('the intro before the script', () => {
     release();
   });
 });
+
+test.describe('the icon font', () => {
+  test("the web build's icon font holds only the app's glyphs, and home's icons are drawn with it", async ({ app }) => {
+    const { page } = app;
+    const fonts: number[] = [];
+    page.on('response', async (res) => {
+      if (/\.ttf(\?|$)/.test(res.url())) fonts.push((await res.body()).length);
+    });
+    await app.open();
+    await app.enterHome('Arvena');
+    await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'ionicons' && f.status === 'loaded'))).toBe(true);
+    // the whole icon set's font is some 390 KB
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const size of fonts) expect(size).toBeLessThan(20_000);
+  });
+});

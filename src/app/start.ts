@@ -1,15 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { createElement, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { keepRevoking } from '@/api/revocation';
-import { AppRegistry, AppState, Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
+import { log } from '@/platform/log';
 import { createSaveCounter, createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { withUpdates } from '@/platform/updates';
 import { installBackKeyHandler } from './backKey';
 import { STORAGE_KEY } from './persistence';
 import { Root } from './Root';
+import { registerApp } from './registerApp';
 import { preloadHome } from './routes';
 import { setStoredTreeLoad } from './storedTree';
+import { FIRST_RENDER_MODULES } from './firstRenderModules';
 import { createAppStore } from './store';
 
 /** The start sequence, run once when the app's code is loaded. */
@@ -39,39 +42,69 @@ export function start(): void {
       });
     }
   }
-  // Logouts the server has not confirmed yet are sent again: now, when the app is back in the
-  // foreground or the browser back online, and after a back-off.
-  keepRevoking((again) => {
-    const foreground = AppState.addEventListener('change', (next) => {
-      if (next === 'active') again();
-    });
-    const web = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
-    if (web) window.addEventListener('online', again);
-    return () => {
-      foreground.remove();
-      if (web) window.removeEventListener('online', again);
-    };
-  });
-  installBackKeyHandler();
   const web = Platform.OS === 'web';
   const App = withUpdates(() => (web ? createElement(InSlices, null, createElement(Root, { store, loaded })) : createElement(Root, { store, loaded })));
-  AppRegistry.registerComponent('tavoru', () => App);
-  registerServiceWorker();
+  const steps = [
+    // Logouts the server has not confirmed yet are sent again: now, when the app is back in the
+    // foreground or the browser back online, and after a back-off.
+    () =>
+      keepRevoking((again) => {
+        const foreground = AppState.addEventListener('change', (next) => {
+          if (next === 'active') again();
+        });
+        const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+        if (online) window.addEventListener('online', again);
+        return () => {
+          foreground.remove();
+          if (online) window.removeEventListener('online', again);
+        };
+      }),
+    installBackKeyHandler,
+    () => registerApp(App),
+    registerServiceWorker,
+  ];
   if (!web) {
+    for (const step of steps) step();
     // Expo's runtime starts the component registered as "main".
     registerRootComponent(App);
     return;
   }
   // Web: the page's frame stands while the app starts, so a slow phone's thread is held in short
-  // tasks, not one long one: the root's code runs in a task of its own (its modules run when first
-  // used), then the first render. Expo's runtime starts now all the same: it sets up the loader of
-  // the later chunks, which chunks.ts replaces with its own when its module runs.
-  // (the bundle requires a module where its import is first used: naming it runs that module here)
-  void registerRootComponent;
-  setTimeout(() => {
-    void Root;
-    setTimeout(() => registerRootComponent(App), 0);
-  }, 0);
+  // tasks, not long ones. A module's code runs when it is first used: the steps above, the libraries
+  // the first render needs (naming an import runs its module) and the root's own modules run one
+  // task each, then the first render, itself in slices. Expo's runtime comes before the root's
+  // modules: it sets up the loader of the later chunks, which chunks.ts replaces with its own when
+  // its module runs.
+  inTasks([...FIRST_RENDER_MODULES, ...steps, () => void registerRootComponent, () => void Root, () => registerRootComponent(App)]);
+}
+
+/** Runs each step in a task of its own, in turn, the page free between them. */
+function inTasks(steps: (() => void)[]): void {
+  let next = 0;
+  // one step's fault does not keep the app from starting
+  const runNext = () => {
+    try {
+      steps[next++]();
+    } catch (error) {
+      log.error('A start step failed ', String(error));
+    }
+  };
+  if (typeof MessageChannel !== 'function') {
+    const run = () => {
+      runNext();
+      if (next < steps.length) setTimeout(run, 0);
+    };
+    setTimeout(run, 0);
+    return;
+  }
+  // A message's task, unlike a timer's, is not held back 4 ms once timers nest.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    runNext();
+    if (next < steps.length) channel.port2.postMessage(null);
+    else channel.port1.close();
+  };
+  channel.port2.postMessage(null);
 }
 
 /** Renders its children as a transition, which React renders in slices with the page free between them. */

@@ -1,36 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ControlNames } from './controlNames';
+import { ICON_GLYPHS } from './iconGlyphs';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-// The app names icons the way the old icon set did ("md-…", "ios-…"); the current set dropped the
-// prefixes and renamed a few glyphs.
-const glyphs: Record<string, Glyph> = {
-  'md-arrow-back': 'arrow-back',
-  'md-menu': 'menu',
-  'md-refresh': 'refresh',
-  'md-cloud-download': 'cloud-download',
-  'md-compass': 'compass',
-  'ios-people': 'people-outline',
-  'md-repeat': 'repeat',
-  'md-play': 'play',
-  'md-document': 'document',
-  'md-calendar': 'calendar',
-  'md-image': 'image',
-  'md-information-circle': 'information-circle',
-  'md-notifications': 'notifications',
-  'md-settings': 'settings',
-  'md-help-circle': 'help-circle',
-  'md-lock': 'lock-closed',
-  'md-log-in': 'log-in',
-  'md-clock': 'time',
-  'md-pin': 'location',
-  'md-list': 'list',
-  'md-share': 'share-social',
-  'md-search': 'search',
-  'md-close': 'close',
-};
+const glyphs: Record<string, Glyph> = ICON_GLYPHS;
 
 export { ControlNames };
 
