@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { log } from '@/platform/log';
 import { reloadIntoNewRelease } from '@/platform/serviceWorker';
+import { inTasks } from './inTasks';
 import { noticeGone } from './releaseGone';
 import { installScriptLoader, loadScript } from './scriptLoader';
 
@@ -43,7 +44,11 @@ function loadCommon(): Promise<void> {
   return loadScript(url);
 }
 
-export const homeChunk = chunk(() => loadCommon().then(() => import('./homeScreens')));
+export const homeChunk = chunk(() =>
+  loadCommon()
+    .then(() => import('./homeScreens'))
+    .then((m) => inTasks(m.HOME_MODULES).then(() => m)),
+);
 export const laterChunk = chunk(() => loadCommon().then(() => import('./routeScreens')));
 
 /** The longest wait before a chunk that did not come is asked for again. */

@@ -3,6 +3,12 @@ import { Header } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createRoot } from 'react-dom/client';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { Carousel } from '@/components/Carousel';
+import { AlertHost } from '@/platform/alert';
+import { IntroScreen } from '@/screens/start/IntroScreen';
+import { createLinking } from './linking';
 
 /**
  * The modules the web's first render needs, each run by the start in a task of its own, in the order
@@ -25,4 +31,13 @@ export const FIRST_RENDER_MODULES: (() => void)[] = [
   () => void Header,
   () => void NavigationContainer,
   () => void createStackNavigator,
+  // the root's and the intro's own
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => void SafeAreaProvider,
+  () => void Provider,
+  () => void AlertHost,
+  () => void createLinking,
+  () => void Carousel,
+  () => void IntroScreen,
 ];

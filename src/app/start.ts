@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import { createElement, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { keepRevoking } from '@/api/revocation';
 import { AppState, Platform } from 'react-native';
-import { log } from '@/platform/log';
 import { createSaveCounter, createSyncCopy, createTabShare, kvStorage } from '@/platform/kvStorage';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { withUpdates } from '@/platform/updates';
@@ -13,6 +12,7 @@ import { registerApp } from './registerApp';
 import { preloadHome } from './routes';
 import { setStoredTreeLoad } from './storedTree';
 import { FIRST_RENDER_MODULES } from './firstRenderModules';
+import { inTasks } from './inTasks';
 import { createAppStore } from './store';
 
 /** The start sequence, run once when the app's code is loaded. */
@@ -75,36 +75,7 @@ export function start(): void {
   // task each, then the first render, itself in slices. Expo's runtime comes before the root's
   // modules: it sets up the loader of the later chunks, which chunks.ts replaces with its own when
   // its module runs.
-  inTasks([...FIRST_RENDER_MODULES, ...steps, () => void registerRootComponent, () => void Root, () => registerRootComponent(App)]);
-}
-
-/** Runs each step in a task of its own, in turn, the page free between them. */
-function inTasks(steps: (() => void)[]): void {
-  let next = 0;
-  // one step's fault does not keep the app from starting
-  const runNext = () => {
-    try {
-      steps[next++]();
-    } catch (error) {
-      log.error('A start step failed ', String(error));
-    }
-  };
-  if (typeof MessageChannel !== 'function') {
-    const run = () => {
-      runNext();
-      if (next < steps.length) setTimeout(run, 0);
-    };
-    setTimeout(run, 0);
-    return;
-  }
-  // A message's task, unlike a timer's, is not held back 4 ms once timers nest.
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    runNext();
-    if (next < steps.length) channel.port2.postMessage(null);
-    else channel.port1.close();
-  };
-  channel.port2.postMessage(null);
+  void inTasks([...FIRST_RENDER_MODULES, ...steps, () => void registerRootComponent, () => void Root, () => registerRootComponent(App)]);
 }
 
 /** Renders its children as a transition, which React renders in slices with the page free between them. */

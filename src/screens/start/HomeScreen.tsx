@@ -53,8 +53,13 @@ export function HomeScreen({ navigator }: ScreenProps) {
 
   useEffect(() => {
     log.debug('MEMBER', member);
-    const first = setTimeout(onRefresh, 0);
-    return () => clearTimeout(first);
+    // After the screen has been drawn: on a slow network its requests would hold back the first paint.
+    let first: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (first = setTimeout(onRefresh, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (first !== undefined) clearTimeout(first);
+    };
     // First showing only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
