@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import handler from 'serve-handler';
 import { BUNDLE_API } from './env';
-import { expect, openTile, shown, test } from './fixtures';
+import { expect, openTile, shown, test, toolbarTitle } from './fixtures';
 
 // Two builds served one after the other from one address: the journeys' build, then a release made
 // from it with every script renamed (as a changed build's hashes would be) and a marker in its page.
@@ -265,6 +265,31 @@ test.describe('a release while an old build is loading', () => {
       expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     });
   }
+
+  test('with a branch stored, a later screen whose script comes as the page is asked for again and comes once the script is back', async ({ app }) => {
+    const { page } = app;
+    const broken = path.join(root, 'broken-stored');
+    fs.cpSync(first, broken, { recursive: true });
+    const later = fs.readdirSync(path.join(broken, SCRIPTS)).find((n) => n.startsWith('routeScreens-'))!;
+    const kept = path.join(root, `stored-${later}`);
+    s.serve(first);
+    await page.goto(s.url);
+    await expect(page.getByText('Masuk Aplikasi')).toBeVisible({ timeout: 20_000 });
+    await app.enterHome();
+    // the next start comes straight to home, with the later screens' script gone
+    fs.renameSync(path.join(broken, SCRIPTS, later), kept);
+    s.serve(broken, 'html');
+    const tries: string[] = [];
+    page.on('request', (r) => r.url().endsWith(later) && tries.push(r.url()));
+    await page.reload();
+    await expect(page.getByText('Korimba Arvena').first()).toBeVisible({ timeout: 20_000 });
+    await shown(page.getByRole('button', { name: 'Video', exact: true })).first().click();
+    await expect.poll(() => tries.length, { timeout: 30_000 }).toBeGreaterThan(3);
+
+    fs.renameSync(kept, path.join(broken, SCRIPTS, later));
+    await expect(toolbarTitle(page, 'Video')).toBeVisible({ timeout: 40_000 });
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
 
   test('a script that stays gone after the reload: no second reload; the screen waits and comes once the script is back', async ({ app }) => {
     const { page } = app;

@@ -23,8 +23,11 @@ function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   let loaded: T | undefined;
   return {
     loaded: () => loaded,
-    load: () =>
-      (pending ??= fetch().then(
+    load: () => {
+      // The bundler's runtime puts its own loader in place when its module first runs, which may be
+      // after this module's (a start with a branch stored fetches home's chunk at once): ours again.
+      installScriptLoader();
+      return (pending ??= fetch().then(
         (m) => (loaded = m),
         (error: unknown) => {
           // a chunk that did not come is asked for again by the next one that needs it
@@ -32,7 +35,8 @@ function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
           void noticeGone(error, reloadIntoNewRelease);
           throw error;
         },
-      )),
+      ));
+    },
   };
 }
 

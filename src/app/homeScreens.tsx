@@ -1,3 +1,4 @@
+import { EventEmitter } from 'expo-modules-core';
 import { Image } from 'expo-image';
 import { Drawer } from 'react-native-drawer-layout';
 import { Icon } from '@/components/Icon';
@@ -13,6 +14,7 @@ export const homeScreens = { home: HomeScreen };
  * an import runs its module): run all at once by the render, they hold a slow phone's thread too long.
  */
 export const HOME_MODULES: (() => void)[] = [
+  () => void EventEmitter,
   () => void Image,
   () => void Drawer,
   () => void Icon,

@@ -67,8 +67,9 @@ describe('push notifications', () => {
     const { stack } = await renderApp({ routes: [{ name: 'home' }] });
     debug.mockClear();
     await act(async () => listeners.received!({ request: { content: { title: 'Hai' } } }));
-    expect(debug).toHaveBeenCalledTimes(1);
-    expect(debug).toHaveBeenCalledWith('Notification received: ', { request: { content: { title: 'Hai' } } });
+    // home's own first refresh, after its first draw, fails here without a server and says so meanwhile
+    const lines = debug.mock.calls.filter(([label]) => !String(label).endsWith(' failed'));
+    expect(lines).toEqual([['Notification received: ', { request: { content: { title: 'Hai' } } }]]);
     expect(stack.getCurrentRoutes().map((r) => r.name)).toEqual(['home']);
   });
 

@@ -14,8 +14,5 @@ export const routeTable: Record<string, ComponentType<ScreenProps>> = {
 
 export const routeNames: ReadonlySet<string> = new Set(Object.keys(routeTable));
 
-/** Phones load every screen with the app. */
-export function preloadHome(): void {}
-
 /** The screen of an address no route has. */
 export const NotFoundRoute: ComponentType<ScreenProps> = NotFoundScreen;

@@ -44,11 +44,6 @@ function preloadLater() {
   else setTimeout(preloadChunks, 1);
 }
 
-/** Fetches home's chunk now (no-op on phones, which load every screen with the app). */
-export function preloadHome(): void {
-  homeChunk.load().catch(() => undefined);
-}
-
 function Intro(props: ScreenProps) {
   useEffect(preloadLater, []);
   return <IntroScreen {...props} />;

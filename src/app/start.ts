@@ -9,7 +9,7 @@ import { installBackKeyHandler } from './backKey';
 import { STORAGE_KEY } from './persistence';
 import { Root } from './Root';
 import { registerApp } from './registerApp';
-import { preloadHome } from './routes';
+import { preloadHome } from './preloadHome';
 import { setStoredTreeLoad } from './storedTree';
 import { FIRST_RENDER_MODULES } from './firstRenderModules';
 import { inTasks } from './inTasks';

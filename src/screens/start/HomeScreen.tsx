@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { pictureSource } from '@/components/pictureSource';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { cabangOperations } from '@/api/cabang';
@@ -41,6 +41,10 @@ export function HomeScreen({ navigator }: ScreenProps) {
   // The carousel is as wide as the window, as it is now (resized, turned).
   const { width } = useWindowDimensions();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The closed drawer's entries come after the screen's first draw, rendered in slices: drawn with it,
+  // they lengthen the one task that puts home on a slow phone's screen.
+  const [entriesShown, setEntriesShown] = useState(false);
+  useEffect(() => startTransition(() => setEntriesShown(true)), []);
 
   const onRefresh = () => {
     setRefresh(true);
@@ -191,7 +195,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
         </View>
         <View style={styles.entries}>
           <ScrollView style={styles.entryScroll}>
-            {entries.map((entry) => (
+            {(entriesShown || drawerOpen ? entries : []).map((entry) => (
               <Pressable key={entry.icon} style={styles.entry} onPress={entry.onPress} accessibilityRole="button" accessibilityLabel={entry.label}>
                 <View style={styles.entryIcon}>
                   <Icon name={entry.icon} size={28} color="#fff" />
