@@ -7,7 +7,6 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(import.meta.dirname, '..');
@@ -34,6 +33,8 @@ export async function subsetIconFont(fontBytes, glyphNames, glyphMap) {
 }
 
 export async function makeIconFont(out = ICON_FONT_COPY) {
+  // Build tools, imported here: an install without them gets the whole font, not a failed install.
+  const { tsImport } = await import('tsx/esm/api');
   const { ICON_GLYPHS } = await tsImport(pathToFileURL(join(ROOT, 'src', 'components', 'iconGlyphs.ts')).href, import.meta.url);
   const dir = iconSetDir();
   const glyphMap = JSON.parse(readFileSync(join(dir, 'glyphmaps', 'Ionicons.json'), 'utf8'));
