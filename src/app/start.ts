@@ -70,11 +70,9 @@ export function start(): void {
     return;
   }
   // Web: the page's frame stands while the app starts, so a slow phone's thread is held in short
-  // tasks, not long ones. A module's code runs when it is first used: the steps above, the libraries
-  // the first render needs (naming an import runs its module) and the root's own modules run one
-  // task each, then the first render, itself in slices. Expo's runtime comes before the root's
-  // modules: it sets up the loader of the later chunks, which chunks.ts replaces with its own when
-  // its module runs.
+  // tasks, not long ones. A module's code runs when it is first used: the modules the first render
+  // needs run one task each (naming an import runs its module), then the steps above, Expo's runtime,
+  // the root's module, and the first render, itself in slices.
   void inTasks([...FIRST_RENDER_MODULES, ...steps, () => void registerRootComponent, () => void Root, () => registerRootComponent(App)]);
 }
 
