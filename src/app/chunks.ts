@@ -18,7 +18,8 @@ declare global {
 
 export type Chunk<T> = { load: () => Promise<T>; loaded: () => T | undefined };
 
-function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
+/** A later chunk: fetched once at its first `load`, asked for again after a failure. */
+export function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   let pending: Promise<T> | undefined;
   let loaded: T | undefined;
   return {

@@ -2,6 +2,12 @@ import { act } from 'react';
 import { MapView, type MapMarker } from './MapView';
 import { domRoot } from '@/test/domRoot';
 
+// Jest loads no chunks: the map's Leaflet part is there at once, as it is once its chunk has come.
+jest.mock('@/app/chunks', () => {
+  const leafletMap = jest.requireActual('./leafletMap');
+  return { chunk: () => ({ load: async () => leafletMap, loaded: () => leafletMap }), useChunk: (c: { loaded: () => unknown }) => c.loaded() };
+});
+
 const region = { latitude: -6.2, longitude: 106.82, latitudeDelta: 0.08, longitudeDelta: 0.08 };
 const own: MapMarker = { key: 'own', latitude: 0, longitude: 0, title: 'Posisi Saya', description: 'Posisi Sekarang', pinColor: 'green', testID: 'own' };
 const group = (n: number, extra: Partial<MapMarker> = {}): MapMarker => ({
