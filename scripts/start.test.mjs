@@ -171,7 +171,10 @@ describe('npm start stops both servers', { concurrency: true, timeout: 600_000 }
       try {
         assert.ok(tree.length >= 2, 'it runs its two servers');
         // The app's server address is where the pictures are too.
-        await until("the content server's start line", async () => /pictures at \S+/.test(run.output()), 30_000);
+        // what the run printed goes with a failure: a port taken meanwhile, or a server that did not start
+        await until("the content server's start line", async () => /pictures at \S+/.test(run.output()), 30_000).catch((error) => {
+          throw new Error(`${error.message}; the run printed:\n${run.output()}`);
+        });
         assert.match(run.output(), new RegExp(`pictures at http://127\\.0\\.0\\.1:${run.serverPort}/media/`));
         stop(run, tree);
         const ended = await run.exit;
