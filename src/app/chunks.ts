@@ -41,8 +41,6 @@ export function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   };
 }
 
-installScriptLoader();
-
 function loadCommon(): Promise<void> {
   const url = typeof window !== 'undefined' ? window.__commonChunk : undefined;
   if (!url || typeof document === 'undefined') return Promise.resolve();

@@ -12,6 +12,7 @@ export const homeScreens = { home: HomeScreen };
 /**
  * The modules home's first render needs, run by the web one task each once the chunk has come (naming
  * an import runs its module): run all at once by the render, they hold a slow phone's thread too long.
+ * Home's own module runs with this one.
  */
 export const HOME_MODULES: (() => void)[] = [
   () => void EventEmitter,
@@ -20,5 +21,4 @@ export const HOME_MODULES: (() => void)[] = [
   () => void Icon,
   () => void TileGrid,
   () => void Toolbar,
-  () => void HomeScreen,
 ];
